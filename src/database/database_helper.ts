@@ -1,0 +1,110 @@
+import type { DriverFactory, SqlDriver, SqlExecutor } from './driver/types';
+import { createSchema, DATABASE_FILE, DATABASE_VERSION } from './schema';
+import { upgradeSchema } from './migrations';
+import { companyQueries } from './queries/companies';
+import { userQueries } from './queries/users';
+import { customerQueries } from './queries/customers';
+import { referenceQueries } from './queries/reference';
+import { syncQueries } from './queries/sync';
+import { catalogueQueries } from './queries/catalogue';
+import { orderQueries } from './queries/orders';
+import { invoiceQueries } from './queries/invoices';
+import { voucherQueries } from './queries/vouchers';
+import { gestionQueries } from './queries/gestiones';
+import { planQueries } from './queries/plans';
+import { agendaQueries } from './queries/agenda';
+import { alertQueries } from './queries/alerts';
+import { locationQueries } from './queries/locations';
+
+/** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
+const queryModules = [
+  companyQueries, userQueries, customerQueries, referenceQueries, syncQueries, catalogueQueries,
+  orderQueries, invoiceQueries, voucherQueries, gestionQueries, planQueries, agendaQueries,
+  alertQueries, locationQueries,
+] as const;
+
+type QueryOperations = typeof companyQueries & typeof userQueries & typeof customerQueries &
+  typeof referenceQueries & typeof syncQueries & typeof catalogueQueries & typeof orderQueries &
+  typeof invoiceQueries & typeof voucherQueries & typeof gestionQueries & typeof planQueries &
+  typeof agendaQueries & typeof alertQueries & typeof locationQueries;
+
+export type LogSink = (line: string) => void;
+
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface DatabaseHelper extends QueryOperations {}
+
+/**
+ * The one store object. It owns the database handle, opened on first use of `database` (creating or
+ * upgrading the file) and kept for the life of the process. A failed open leaves it unopened, so the
+ * next use tries again.
+ */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class DatabaseHelper {
+  private static shared: DatabaseHelper | undefined;
+  private static sharedFactory: DriverFactory | undefined;
+  private opening: Promise<SqlDriver> | undefined;
+
+  constructor(private readonly openDriver: DriverFactory, readonly log: LogSink = (line) => console.log(line)) {}
+
+  /** Sets how the shared instance opens its file; called once at start-up by the platform layer. */
+  static configure(factory: DriverFactory): void {
+    DatabaseHelper.sharedFactory = factory;
+    DatabaseHelper.shared = undefined;
+  }
+
+  static get instance(): DatabaseHelper {
+    if (!DatabaseHelper.shared) {
+      const factory = DatabaseHelper.sharedFactory;
+      if (!factory) throw new Error('La base de datos no está configurada en esta plataforma.');
+      DatabaseHelper.shared = new DatabaseHelper(factory);
+    }
+    return DatabaseHelper.shared;
+  }
+
+  get database(): Promise<SqlDriver> {
+    if (!this.opening) {
+      this.opening = this.open();
+      this.opening.catch(() => { this.opening = undefined; });
+    }
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlDriver> {
+    const driver = await this.openDriver(DATABASE_FILE);
+    try {
+      const version = await driver.getUserVersion();
+      if (version === 0) {
+        await driver.transaction(async (tx) => {
+          await this.onCreate(tx, DATABASE_VERSION);
+          await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        });
+      } else if (version < DATABASE_VERSION) {
+        await driver.transaction(async (tx) => {
+          await this.onUpgrade(tx, version, DATABASE_VERSION);
+          await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
+        });
+      }
+      return driver;
+    } catch (error) {
+      await driver.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  onCreate(db: SqlExecutor, _version: number): Promise<void> {
+    return createSchema(db);
+  }
+
+  onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    return upgradeSchema(db, oldVersion, newVersion, this.log);
+  }
+
+  /** Closes the handle (tests and tools only; the app keeps it for the process). */
+  async close(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (opening) await (await opening.catch(() => undefined))?.close();
+  }
+}
+
+for (const module of queryModules) Object.assign(DatabaseHelper.prototype, module);

@@ -1,0 +1,2 @@
+// Store operations of this domain; mixed into DatabaseHelper (`this` is the helper).
+export const userQueries = {};
