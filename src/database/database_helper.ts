@@ -72,6 +72,8 @@ export class DatabaseHelper {
   private async open(): Promise<SqlDriver> {
     const driver = await this.openDriver(DATABASE_FILE);
     try {
+      // The foreign key of detalle_visitas is declarative only; some engines enforce keys unless told not to.
+      await driver.execute('PRAGMA foreign_keys = OFF');
       const version = await driver.getUserVersion();
       if (version === 0) {
         await driver.transaction(async (tx) => {

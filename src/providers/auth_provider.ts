@@ -1,0 +1,177 @@
+import { DatabaseHelper } from '../database/database_helper';
+import { Usuario } from '../models/Usuario';
+import { type Preferences, preferences as platformPreferences } from '../platform/preferences';
+import { type SecureStore, secureStore as platformSecureStore } from '../platform/secure_store';
+
+/** The two store operations the session needs (DatabaseHelper provides them). */
+export interface SessionUserStore {
+  disableUsers(): Promise<number>;
+  updateUser(usuario: Usuario): Promise<number>;
+}
+
+export interface AuthProviderOptions {
+  /** The preferences store, or a promise of it (the session waits for it before its first read). */
+  preferences?: Preferences | Promise<Preferences>;
+  secureStore?: SecureStore;
+  /** Defaults to the shared DatabaseHelper, taken when first needed. */
+  store?: SessionUserStore;
+  log?: (line: string) => void;
+}
+
+export type AuthListener = () => void;
+
+const SELECTED_CLIENT_KEYS = ['selected_client_tipoprec', 'selected_client_id'] as const;
+
+/**
+ * The session: which user of which company is signed in. Identity lives in the secure store (user name, API
+ * key) and the preferences (company, user id, seller code); the API key is never written anywhere else.
+ * Every operation writes first, then changes the fields and notifies once, so listeners never see a
+ * half-changed identity; a failing write leaves the fields as they were.
+ */
+export class AuthProvider {
+  username: string | undefined;
+  apiKey: string | undefined;
+  empresa: string | undefined;
+  iduser: string | undefined;
+  vendedor: string | undefined;
+  avatar: string | undefined;
+  private authenticated = false;
+
+  private readonly listeners = new Set<AuthListener>();
+  private readonly prefsReady: Promise<Preferences>;
+  private readonly secure: SecureStore;
+  private readonly storeOverride: SessionUserStore | undefined;
+  private readonly log: (line: string) => void;
+  /** Bumped by every change of identity, so a load that started before one does not undo it. */
+  private generation = 0;
+  /** Bumped on every notification; lets React tell one snapshot from the next. */
+  private version = 0;
+
+  constructor(options: AuthProviderOptions = {}) {
+    this.log = options.log ?? ((line) => console.log(line));
+    this.prefsReady = Promise.resolve(options.preferences ?? platformPreferences());
+    this.secure = options.secureStore ?? platformSecureStore();
+    this.storeOverride = options.store;
+    // The first load is not awaited here; checkAuthStatus() runs its own after the same wait.
+    this.prefsReady.then(() => this.loadSavedData()).catch((error: unknown) => {
+      this.log(`No se pudo cargar la sesión guardada: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+
+  get isAuthenticated(): boolean {
+    return this.authenticated;
+  }
+
+  /** Changes with every notification (for useSyncExternalStore). */
+  get snapshot(): number {
+    return this.version;
+  }
+
+  subscribe(listener: AuthListener): () => void {
+    this.listeners.add(listener);
+    return () => { this.listeners.delete(listener); };
+  }
+
+  private notify(): void {
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get store(): SessionUserStore {
+    return this.storeOverride ?? DatabaseHelper.instance;
+  }
+
+  async checkAuthStatus(): Promise<boolean> {
+    await this.loadSavedData();
+    return this.authenticated;
+  }
+
+  async loadSavedData(): Promise<void> {
+    const prefs = await this.prefsReady;
+    const startedAt = this.generation;
+    const username = await this.secure.read('username');
+    const apiKey = await this.secure.read('apiKey');
+    const empresa = await prefs.getString('empresa');
+    const iduser = await prefs.getString('iduser');
+    const vendedor = await prefs.getString('vendedor');
+    const avatar = await prefs.getString('avatar');
+    if (startedAt !== this.generation) return; // a session change finished meanwhile; what we read is stale
+    this.generation++;
+    this.username = username ?? undefined;
+    this.apiKey = apiKey ?? undefined;
+    this.empresa = empresa ?? undefined;
+    this.iduser = iduser ?? undefined;
+    this.vendedor = vendedor ?? undefined;
+    this.avatar = avatar ?? undefined;
+    this.authenticated = !!username && !!apiKey;
+    this.notify();
+  }
+
+  async saveSession(usuario: Usuario): Promise<void> {
+    const prefs = await this.prefsReady;
+    await this.secure.write('username', usuario.username);
+    await this.secure.write('apiKey', usuario.api);
+    await prefs.setString('empresa', usuario.empresa);
+    await prefs.setString('iduser', String(usuario.iduser));
+    await prefs.setString('vendedor', usuario.vendedor);
+    this.setIdentity(usuario);
+    this.notify();
+  }
+
+  async switchUser(usuario: Usuario): Promise<void> {
+    const prefs = await this.prefsReady;
+    await this.store.disableUsers();
+    await this.store.updateUser(Usuario.fromMap({ ...usuario.toMap(), activo: 1 }));
+    await this.secure.write('username', usuario.username);
+    await this.secure.write('apiKey', usuario.api);
+    await prefs.setString('empresa', usuario.empresa);
+    await prefs.setString('iduser', String(usuario.iduser));
+    await prefs.setString('vendedor', usuario.vendedor);
+    const avatar = await prefs.getString(`avatar_${usuario.iduser}`);
+    for (const key of SELECTED_CLIENT_KEYS) await prefs.remove(key);
+    this.avatar = avatar ?? undefined;
+    this.setIdentity(usuario);
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    const prefs = await this.prefsReady;
+    await this.secure.delete('username');
+    await this.secure.delete('apiKey');
+    await prefs.remove('empresa');
+    await prefs.remove('iduser');
+    await prefs.remove('vendedor');
+    this.generation++;
+    this.username = undefined;
+    this.apiKey = undefined;
+    this.empresa = undefined;
+    this.iduser = undefined;
+    this.vendedor = undefined;
+    this.authenticated = false;
+    this.notify();
+  }
+
+  /** Kept in memory only: no operation of the app stores the avatar path. */
+  async setAvatar(path: string): Promise<void> {
+    this.avatar = path;
+    this.notify();
+  }
+
+  private setIdentity(usuario: Usuario): void {
+    this.generation++;
+    this.username = usuario.username;
+    this.apiKey = usuario.api;
+    this.empresa = usuario.empresa;
+    this.iduser = String(usuario.iduser);
+    this.vendedor = usuario.vendedor;
+    this.authenticated = true;
+  }
+}
+
+let shared: AuthProvider | undefined;
+
+/** The one session of the app, created at start-up (after the platform layer is ready). */
+export function authProvider(): AuthProvider {
+  shared ??= new AuthProvider();
+  return shared;
+}
