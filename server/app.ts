@@ -1,33 +1,132 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyFormbody from '@fastify/formbody';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { openServerData } from './data/index';
+import type { Profile, ServerData } from './data/types';
+import { DeviceStore } from './device_store';
+import { FaultSwitches, installFaultHooks } from './faults';
+import { PushHub } from './push';
+import { requestLogLine } from './redact';
+import { registerAdminRoutes } from './routes/admin';
+import { registerCentralRoutes } from './routes/central';
+import { registerCompanyRoutes } from './routes/company';
+import { registerDownloadRoute } from './routes/download';
+import { routeContext, type CoreState } from './state';
 
 export interface ServerOptions {
   port?: number;
   host?: string;
   /** Folder of the built app served at "/" (defaults to dist/ when it exists). */
   staticDir?: string;
+  /** Folder of the server database and the uploaded files (default .data/). */
+  dataDir?: string;
+  profile?: Profile;
+  /** Drop the stored data and seed again. */
+  reset?: boolean;
+  /** Receives one redacted line per finished request; nothing is logged without it. */
+  log?: (line: string) => void;
 }
 
 export interface RunningServer {
   url: string;
   app: FastifyInstance;
+  data: ServerData;
   close(): Promise<void>;
 }
 
+/** The central service base path; the company configured by key is served here too. */
+export const CENTRAL_BASE = '/api';
+const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    rutamax: CoreState;
+  }
+}
+
+function spanishMessage(error: FastifyError): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'El cuerpo de la petición no es JSON válido';
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return 'Tipo de contenido no admitido';
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'La petición es demasiado grande';
+    default:
+      return error.message || 'Petición no válida';
+  }
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
-  const staticDir = options.staticDir ?? join(import.meta.dirname, '..', 'dist');
-  if (existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: false });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api') && !request.url.startsWith('/admin')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ mensaje: 'Recurso no encontrado' });
+  const dataDir = options.dataDir ?? join(import.meta.dirname, '..', '.data');
+  const uploadsDir = join(dataDir, 'uploads');
+  if (options.reset) rmSync(uploadsDir, { recursive: true, force: true });
+  mkdirSync(uploadsDir, { recursive: true });
+  const data = openServerData({ dataDir, profile: options.profile ?? 'demo', reset: options.reset });
+  const state: CoreState = {
+    data,
+    store: new DeviceStore(data.db, { reset: options.reset }),
+    push: new PushHub(),
+    faults: new FaultSwitches(),
+    uploadsDir,
+  };
+
+  const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 });
+  app.decorate('rutamax', state);
+  app.addHook('onClose', async () => {
+    state.push.closeAll();
+    data.close();
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      options.log?.(`Error en ${request.method} ${request.url.split('?')[0]}: ${error.message}`);
+      return reply.code(500).send({ mensaje: 'Error interno del servidor' });
+    }
+    return reply.code(status === 413 ? 413 : 400).send({ mensaje: spanishMessage(error) });
+  });
+
+  if (options.log) {
+    const log = options.log;
+    app.addHook('onResponse', async (request, reply) => {
+      log(requestLogLine(request.method, request.url, reply.statusCode, reply.elapsedTime, request.body));
     });
   }
+
+  // Browsers may call the API from another origin (the app on a dev server); the admin API stays same-origin.
+  await app.register(fastifyCors, () => (request: { url?: string }, callback: (e: Error | null, o: object) => void) => {
+    callback(null, { origin: !(request.url ?? '').startsWith('/admin'), methods: ['GET', 'POST', 'DELETE'] });
+  });
+  await app.register(fastifyFormbody);
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 30, fields: 50 } });
+
+  installFaultHooks(app, state.faults);
+  registerAdminRoutes(app, state);
+  registerCentralRoutes(app, state, CENTRAL_BASE);
+
+  const bases = new Set([CENTRAL_BASE, ...data.companies().map((c) => c.basePath)]);
+  for (const base of bases) {
+    const ctx = routeContext(state, base);
+    registerCompanyRoutes(app, state, ctx);
+    registerDownloadRoute(app, ctx);
+    app.get(`${base}/push/stream`, (request, reply) => state.push.open(request, reply));
+  }
+
+  const staticDir = options.staticDir ?? join(import.meta.dirname, '..', 'dist');
+  const hasApp = existsSync(join(staticDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith('/api') || request.url.startsWith('/c/') || request.url.startsWith('/admin');
+    if (hasApp && request.method === 'GET' && !isApi) return reply.sendFile('index.html');
+    return reply.code(404).send({ mensaje: 'Recurso no encontrado' });
+  });
   return app;
 }
 
@@ -37,5 +136,6 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   await app.listen({ port: options.port ?? 0, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  return { url: `http://${host}:${port}`, app, close: () => app.close() };
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  return { url: `http://${shownHost}:${port}`, app, data: app.rutamax.data, close: () => app.close() };
 }

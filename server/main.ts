@@ -1,7 +1,55 @@
 import { startServer } from './app';
+import { DEMO_PASSWORD } from './data/index';
+import type { Profile } from './data/types';
+import { onboardingText } from './routes/admin';
+
+function argValue(args: string[], name: string): string | undefined {
+  const index = args.indexOf(name);
+  return index >= 0 ? args[index + 1] : undefined;
+}
 
 const args = process.argv.slice(2);
-const portArg = args.indexOf('--port');
-const port = portArg >= 0 ? Number(args[portArg + 1]) : Number(process.env.PORT ?? 8080);
-const server = await startServer({ port });
-console.log(`Rutamax: ${server.url}`);
+const port = Number(argValue(args, '--port') ?? process.env.PORT ?? 8080);
+const profileArg = argValue(args, '--profile') ?? 'demo';
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Puerto no válido: ${String(argValue(args, '--port') ?? process.env.PORT)}`);
+  process.exit(2);
+}
+if (profileArg !== 'demo' && profileArg !== 'large') {
+  console.error(`Perfil no válido: ${profileArg} (use demo o large)`);
+  process.exit(2);
+}
+const profile: Profile = profileArg;
+
+const server = await startServer({
+  port,
+  host: process.env.HOST,
+  dataDir: argValue(args, '--data') ?? process.env.DATA_DIR,
+  profile,
+  reset: args.includes('--reset'),
+  log: process.env.QUIET ? undefined : (line) => console.log(line),
+});
+
+const lines = [
+  `Rutamax (servidor de demostración, perfil ${profile}): ${server.url}`,
+  `  Administración: ${server.url}/admin`,
+];
+for (const company of server.data.companies()) {
+  lines.push(`  Empresa ${company.empresa} en ${server.url}${company.basePath}`
+    + (company.keypass ? ` — clave de empresa: ${company.keypass}` : ' — alta por código QR'));
+  for (const user of server.data.users(company.empresa)) {
+    lines.push(`    usuario ${user.username} / contraseña ${DEMO_PASSWORD} (id ${user.iduser}, tipo ${String(user.tipouser)})`);
+  }
+}
+const emp02Seller = server.data.users('EMP02').find((u) => String(u.tipouser) !== '5');
+const emp02 = server.data.company('EMP02');
+if (emp02 && emp02Seller) {
+  lines.push(`  Código QR de ${emp02Seller.username} (EMP02): ${onboardingText(`${server.url}${emp02.basePath}`, emp02Seller.apikey)}`);
+}
+console.log(lines.join('\n'));
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void server.close().then(() => process.exit(0));
+  });
+}

@@ -89,7 +89,10 @@ const asNumber = (value: unknown, fallback: number): number => {
   return Number.isFinite(n) ? n : fallback;
 };
 
-/** The user members of the login answers ("/loginapp", "/login", "syncuser"), with their JSON types. */
+/**
+ * The user members of the login answers ("/loginapp", "/login", "syncuser") with the JSON types the app reads:
+ * iduser, tipoprec and activo integers, limitcred a number, the rest texts; never the plain password.
+ */
 export function usuarioAnswer(user: DemoUser): Record<string, string | number> {
   return {
     idcomp: asText(user.idcomp, `${user.iduser}${user.empresa}`),

@@ -1,23 +1,55 @@
 import { createRoot } from 'react-dom/client';
-import { setupIonicReact, IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import './app/theme.css';
 import { initStore } from './database/boot';
+import { initPlatform } from './platform';
+import { preferences } from './platform/preferences';
+import { pushService } from './platform/push';
+import { permissions } from './platform/permissions';
+import { localNotifications } from './platform/notifications';
+import { authProvider } from './providers/auth_provider';
+import { installSpanishDefaults } from './app/spanish';
+import { startUp } from './app/startup';
+import { pushIntake } from './app/push_wiring';
+import { MyApp } from './app/MyApp';
 
-setupIonicReact({ mode: 'md' });
+const root = createRoot(document.getElementById('root')!);
+const log = (line: string) => console.log(line);
 
-function MyApp({ storeError }: { storeError?: string }) {
+function StartFailure({ message }: { message: string }) {
   return (
-    <IonApp>
-      <IonPage>
-        <IonHeader><IonToolbar color="primary"><IonTitle>Rutamax</IonTitle></IonToolbar></IonHeader>
-        <IonContent className="ion-padding">{storeError && <p role="alert">{storeError}</p>}</IonContent>
-      </IonPage>
-    </IonApp>
+    <div role="alert" style={{
+      position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 32,
+      textAlign: 'center', fontFamily: 'system-ui, sans-serif', fontSize: 18, lineHeight: 1.5, color: '#b71c1c',
+      background: '#fff',
+    }}>{message}</div>
   );
 }
 
-const root = createRoot(document.getElementById('root')!);
-initStore().then(
+startUp({
+  bindToolkit() {
+    document.documentElement.lang = 'es';
+    setupIonicReact({ mode: 'md', backButtonText: 'Atrás' });
+    installSpanishDefaults();
+    initPlatform();
+    // Every start begins at the first-screen choice, as an app restart does.
+    if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
+  },
+  openStore: initStore,
+  get push() { return pushService(); },
+  get permissions() { return permissions(); },
+  get intake() {
+    return pushIntake({ push: pushService(), notifications: localNotifications(), preferences: preferences(), log });
+  },
+  get session() { return authProvider(); },
+  log,
+}).then(
   () => root.render(<MyApp />),
-  (error: unknown) => root.render(<MyApp storeError={error instanceof Error ? error.message : String(error)} />),
+  (error: unknown) => root.render(<StartFailure message={error instanceof Error ? error.message : String(error)} />),
 );

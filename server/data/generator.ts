@@ -67,7 +67,7 @@ function inserter(db: Database.Database, table: string, columns: readonly string
     `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
   );
   return (row) => {
-    statement.run(columns.map((column) => row[column] ?? null));
+    statement.run(...columns.map((column) => row[column] ?? null));
   };
 }
 

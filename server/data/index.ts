@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMPANY_SEEDS, DEMO_PASSWORD, USER_SEEDS, md5Hex, newApiKey } from './companies';
 import { generateAlerts, generateCompanyData, type GenerateOptions } from './generator';
-import { SEEDED_TABLES, createSchema } from './schema';
+import { SEEDED_INDEXES, SEEDED_TABLES, createSchema, dropSeededIndexes } from './schema';
 import type { Company, DemoUser, Profile, ServerData, ServerDataOptions } from './types';
 
 export type { Company, DemoUser, Profile, ServerData, ServerDataOptions } from './types';
@@ -55,6 +55,7 @@ function seed(db: Database.Database, options: GenerateOptions): void {
         .map((row) => [`${row.empresa}/${row.username}`, row.apikey]),
     );
     for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
+    dropSeededIndexes(db);
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'alerts'").run();
 
     const insertCompany = db.prepare(`INSERT INTO companies (${COMPANY_COLUMNS.join(', ')})
@@ -81,6 +82,7 @@ function seed(db: Database.Database, options: GenerateOptions): void {
       generateCompanyData(db, company.empresa, index, company.TBEMP_Depo === '1', options);
     });
     generateAlerts(db, options);
+    db.exec(SEEDED_INDEXES);
 
     const info = db.prepare('INSERT INTO seed_info (key, value) VALUES (?, ?)');
     info.run('profile', options.profile);
@@ -121,16 +123,6 @@ function toCompany(row: CompanyRow): Company {
 function toUser(row: UserRow): DemoUser {
   const { plain_password: plainPassword, ...members } = row;
   return { ...members, plainPassword, api: row.apikey };
-}
-
-/** The members of a login answer for a user, as the app reads them (never the plain password). */
-export function usuarioAnswer(user: DemoUser): Record<string, unknown> {
-  return {
-    idcomp: user.idcomp, iduser: user.iduser, username: user.username, nombre: user.nombre, api: user.apikey,
-    password: user.password, tipoprec: user.tipoprec, limitcred: user.limitcred, empresa: user.empresa,
-    tipouser: user.tipouser, vendedor: user.vendedor, co_clie: user.co_clie, theme: user.theme, activo: user.activo,
-    avatar: user.avatar,
-  };
 }
 
 class SqliteServerData implements ServerData {

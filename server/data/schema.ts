@@ -97,6 +97,10 @@ CREATE TABLE IF NOT EXISTS download_log (
   sync TEXT NOT NULL, token TEXT NOT NULL, version TEXT NOT NULL
 );
 
+`;
+
+/** Indexes over the seeded tables: dropped while seeding (bulk inserts run faster without them), then rebuilt. */
+export const SEEDED_INDEXES = `
 CREATE INDEX IF NOT EXISTS idx_customers_empresa ON customers (empresa);
 CREATE INDEX IF NOT EXISTS idx_invoices_empresa ON invoices (empresa);
 CREATE INDEX IF NOT EXISTS idx_invoice_items_empresa ON invoice_items (empresa);
@@ -113,4 +117,9 @@ export const SEEDED_TABLES = [
 
 export function createSchema(db: Database.Database): void {
   db.exec(SCHEMA);
+  db.exec(SEEDED_INDEXES);
+}
+
+export function dropSeededIndexes(db: Database.Database): void {
+  for (const match of SEEDED_INDEXES.matchAll(/INDEX IF NOT EXISTS (\w+)/g)) db.exec(`DROP INDEX IF EXISTS ${match[1]}`);
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type WheelEvent } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { clampOffset, clampScale, zoomLimits, type Size, type ZoomLimits } from './zoom';
@@ -61,7 +61,7 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
   return (
     <>
       <IonHeader>
-        <IonToolbar style={{ '--background': '#000', '--border-width': 0 }}>
+        <IonToolbar style={{ '--background': '#000', '--border-width': 0 } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton onClick={onClose} aria-label="Volver" style={{ color: '#fff' }}>
               <IonIcon slot="icon-only" icon={arrowBack} />
@@ -69,7 +69,7 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent scrollY={false} style={{ '--background': '#000' }}>
+      <IonContent scrollY={false} style={{ '--background': '#000' } as CSSProperties}>
         <div
           ref={frame}
           onPointerDown={onPointerDown}

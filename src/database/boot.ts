@@ -1,2 +1,31 @@
+import { DatabaseHelper } from './database_helper';
+import { platformDriverFactory } from './driver/select';
+import { storeOpenMessage } from './driver/open_error';
+import type { RunResult, SqlParams, SqlRow } from './driver/types';
+
+/** What browser tests use to look into the open store (the page's own code could do the same). */
+export interface StoreProbe {
+  query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
+  execute(sql: string, params?: SqlParams): Promise<RunResult>;
+  userVersion(): Promise<number>;
+}
+
+declare global {
+  var __rutamaxStore: StoreProbe | undefined;
+}
+
 /** Configures the shared store for this platform and opens it. Rejects with a Spanish message when it cannot. */
-export async function initStore(): Promise<void> {}
+export async function initStore(): Promise<void> {
+  DatabaseHelper.configure(platformDriverFactory());
+  try {
+    await DatabaseHelper.instance.database;
+  } catch (error) {
+    throw new Error(storeOpenMessage(error), { cause: error });
+  }
+  const database = () => DatabaseHelper.instance.database;
+  globalThis.__rutamaxStore = {
+    query: async (sql, params) => (await database()).query(sql, params),
+    execute: async (sql, params) => (await database()).execute(sql, params),
+    userVersion: async () => (await database()).getUserVersion(),
+  };
+}

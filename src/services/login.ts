@@ -281,7 +281,7 @@ export async function proccessDataCode(deps: LoginDeps, screen: LoginScreen, tex
 
     const existing = (await store.getUsuarios())
       .find((u) => u.iduser === built.iduser && u.empresa === built.empresa) ?? Usuario.empty();
-    if (existing.found) await store.updateUsuario(new Usuario({ ...existing, api: payload.usuario }));
+    if (existing.isFound()) await store.updateUsuario(new Usuario({ ...existing, api: payload.usuario }));
     else await store.insertUsuario(built);
 
     if (!screen.shown) return;

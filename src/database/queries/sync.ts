@@ -142,7 +142,8 @@ export const syncQueries = {
 
   async insertSincronizador(this: DatabaseHelper, entry: Writable): Promise<number> {
     const db = await this.database;
-    const params = ['descripcion', 'fecha', 'empresa'].map((column) => sqlValue(entry[column], column));
+    const row = entry.toMap();
+    const params = ['descripcion', 'fecha', 'empresa'].map((column) => sqlValue(row[column], column));
     return (await db.execute('INSERT INTO sincronizador (descripcion, fecha, empresa) VALUES (?, ?, ?)', params)).lastInsertRowid;
   },
 };

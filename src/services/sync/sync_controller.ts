@@ -2,7 +2,7 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import type { Writable } from '../../database/queries/sync';
 import { ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
-import { type RowMap, asRowMap, textOf } from '../../models/read';
+import { type RowMap, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
 import { UrlPage } from '../../models/UrlPage';
 import type { Preferences } from '../../platform/preferences';
@@ -364,5 +364,3 @@ function parseObject(body: string): RowMap {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RunFailure(MESSAGES.unreadable);
   return value as RowMap;
 }
-
-export { textOf };

@@ -8,7 +8,8 @@ export type WorkerRequest =
   | { id: number; type: 'executeBatch'; sql: string; paramRows: readonly SqlParams[] }
   | { id: number; type: 'close' };
 
-export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+/** A request before the channel numbers it. */
+export type WorkerRequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
 /** Rows travel as column names plus value arrays (cheaper to copy than one object per row). */
 export interface QueryResult {
@@ -48,8 +49,17 @@ export function rowsToObjects(result: QueryResult): Record<string, SqlValue>[] {
   });
 }
 
-export const STORE_BUSY_MESSAGE =
-  'Rutamax ya está abierta en otra pestaña o ventana. Ciérrela y vuelva a cargar esta página.';
-export const STORE_UNSUPPORTED_MESSAGE =
-  'Este navegador no permite guardar los datos de Rutamax en el dispositivo. Use una versión reciente de Chrome, Edge, Firefox o Safari.';
-export const STORE_OPEN_FAILED_PREFIX = 'No se pudo abrir la base de datos: ';
+/** An engine refusal, carrying SQLite's own error text and result code name (as the Node driver does). */
+export class SqliteError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+    this.name = 'SqliteError';
+  }
+}
+
+/** Either end of the protocol: a Worker, a worker's global scope or a MessagePort. */
+export interface MessageEndpoint {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
+  start?(): void;
+}

@@ -1,0 +1,148 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { existsSync, readFileSync } from 'node:fs';
+import { join, normalize, sep } from 'node:path';
+import { BadRequest } from '../context';
+import { pushDataOf } from '../device_store';
+import { parseFault } from '../faults';
+import type { CoreState } from '../state';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+export function isLoopback(address: string | undefined): boolean {
+  return !!address && (LOOPBACK.has(address) || /^(::ffff:)?127\./.test(address));
+}
+
+/** The QR onboarding text: Base64 of the UTF-8 JSON {"url", "usuario"}. */
+export function onboardingText(url: string, apikey: string): string {
+  return Buffer.from(JSON.stringify({ url, usuario: apikey }), 'utf8').toString('base64');
+}
+
+/** The QR text for the first seller of a company (the first user otherwise), served from this origin. */
+export function onboardingFor(state: CoreState, origin: string, empresa: string, username?: string) {
+  const company = state.data.company(empresa);
+  if (!company) return undefined;
+  const users = state.data.users(empresa);
+  const user = username ? users.find((u) => u.username === username)
+    : users.find((u) => String(u.tipouser) !== '5') ?? users[0];
+  if (!user) return undefined;
+  return { user, url: `${origin}${company.basePath}`, text: onboardingText(`${origin}${company.basePath}`, user.apikey) };
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Sends an alert: stored for "/getnotificacionesmovil" and pushed to the user's registered devices. */
+function sendAlert(state: CoreState, body: unknown) {
+  const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const iduser = typeof b.iduser === 'number' ? b.iduser : Number.parseInt(String(b.iduser ?? ''), 10);
+  const empresa = typeof b.empresa === 'string' ? b.empresa.trim() : '';
+  const message = typeof b.message === 'string' ? b.message.trim() : '';
+  const idopen = b.idopen === undefined || b.idopen === null ? '' : String(b.idopen).trim();
+  if (!Number.isInteger(iduser)) throw new BadRequest('"iduser" debe ser un número de usuario');
+  if (!message) throw new BadRequest('Falta el texto "message" de la alerta');
+  const user = state.data.users(empresa).find((u) => u.iduser === iduser);
+  if (!user) throw new BadRequest(`No existe el usuario ${iduser} en la empresa "${empresa}"`);
+  const alert = state.store.addAlert({ empresa, iduser, message, idopen, sender: 'admin' });
+  const delivered = state.push.send(state.store.pushTokens(empresa, iduser), pushDataOf(alert), String(alert.ALERTS_Id));
+  return { alert, delivered };
+}
+
+/** The admin page and its JSON API: only for clients on this machine. */
+export function registerAdminRoutes(app: FastifyInstance, state: CoreState): void {
+  const { store } = state;
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/admin')) return;
+    if (!isLoopback(request.socket.remoteAddress)) {
+      return reply.code(403).send({ mensaje: 'La administración solo está disponible desde este equipo' });
+    }
+  });
+
+  app.get('/admin/api/orders', async () => store.orders());
+  app.get('/admin/api/payments', async () => store.payments());
+  app.get('/admin/api/gestiones', async () => store.gestiones());
+  app.get('/admin/api/plans', async () => store.plans('dev_plans'));
+  app.get('/admin/api/visits', async () => store.plans('dev_visits'));
+  app.get('/admin/api/locations', async () => store.locations());
+  app.get('/admin/api/avatars', async () => store.avatars());
+  app.get('/admin/api/alerts', async () => store.alerts());
+  app.post('/admin/api/alerts', async (request) => sendAlert(state, request.body));
+
+  app.get('/admin/api/faults', async () => state.faults.list());
+  app.post('/admin/api/faults', async (request) => {
+    const fault = parseFault(request.body);
+    state.faults.add(fault);
+    return { ok: true, fault };
+  });
+  app.delete('/admin/api/faults', async () => {
+    state.faults.clear();
+    return { ok: true };
+  });
+
+  app.get<{ Querystring: { empresa?: string; usuario?: string } }>('/admin/api/qr', async (request, reply) => {
+    const found = onboardingFor(state, originOf(request), request.query.empresa ?? '', request.query.usuario);
+    if (!found) return reply.code(404).send({ mensaje: 'Empresa o usuario no encontrado' });
+    return { text: found.text, url: found.url, username: found.user.username };
+  });
+
+  app.get<{ Params: { '*': string } }>('/admin/files/*', async (request, reply) => {
+    const root = normalize(state.uploadsDir);
+    const path = normalize(join(root, request.params['*']));
+    if (!path.startsWith(root + sep) || !existsSync(path)) return reply.code(404).send({ mensaje: 'Archivo no encontrado' });
+    const type = /\.png$/i.test(path) ? 'image/png' : /\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream';
+    return reply.type(type).send(readFileSync(path));
+  });
+
+  app.get('/admin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(adminPage(state)));
+}
+
+const esc = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function adminPage(state: CoreState): string {
+  const options = state.data.users()
+    .map((u) => `<option value="${u.iduser}|${esc(u.empresa)}">${esc(u.username)} (${u.iduser}, ${esc(u.empresa)})</option>`)
+    .join('');
+  const sections = [
+    ['orders', 'Pedidos'], ['payments', 'Pagos'], ['gestiones', 'Gestiones'], ['plans', 'Planes de visita'],
+    ['visits', 'Visitas'], ['locations', 'Ubicaciones'], ['avatars', 'Avatares'], ['alerts', 'Alertas'],
+  ];
+  return `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Rutamax · Administración</title>
+<style>body{font-family:system-ui,sans-serif;margin:1.5rem;max-width:60rem}pre{background:#f4f4f4;padding:.5rem;
+max-height:16rem;overflow:auto;font-size:.8rem}form{display:grid;gap:.5rem;max-width:30rem}</style></head>
+<body>
+<h1>Rutamax · Servidor de demostración</h1>
+<h2>Enviar alerta</h2>
+<form id="alerta">
+  <label>Usuario <select name="user">${options}</select></label>
+  <label>Mensaje <textarea name="message" required rows="3"></textarea></label>
+  <label>Documento (opcional) <input name="idopen"></label>
+  <button type="submit">Enviar alerta</button>
+  <output id="resultado"></output>
+</form>
+${sections.map(([key, title]) => `<h2>${title}</h2><pre id="${key}">Cargando…</pre>`).join('\n')}
+<script>
+const sections = ${JSON.stringify(sections.map(([key]) => key))};
+async function load() {
+  for (const key of sections) {
+    const rows = await (await fetch('/admin/api/' + key)).json();
+    document.getElementById(key).textContent = rows.length ? JSON.stringify(rows, null, 2) : 'Sin registros';
+  }
+}
+document.getElementById('alerta').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const form = new FormData(event.target);
+  const [iduser, empresa] = String(form.get('user')).split('|');
+  const res = await fetch('/admin/api/alerts', { method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ iduser: Number(iduser), empresa, message: form.get('message'), idopen: form.get('idopen') }) });
+  const body = await res.json();
+  document.getElementById('resultado').textContent = res.ok
+    ? 'Alerta ' + body.alert.ALERTS_Id + ' enviada a ' + body.delivered + ' dispositivo(s)' : body.mensaje;
+  load();
+});
+load();
+</script>
+</body></html>`;
+}

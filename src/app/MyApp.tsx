@@ -1,0 +1,60 @@
+import { useEffect } from 'react';
+import {
+  IonApp, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar,
+  useIonRouter,
+} from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Route } from 'react-router-dom';
+import { LoginPage } from '../pages/LoginPage';
+import { HomePage } from '../pages/vendedores/HomePage';
+import { WelcomePage } from '../pages/vendedores/WelcomePage';
+import { MyAppContent } from './MyAppContent';
+import { navigatorKey } from './navigator';
+
+export const APP_TITLE = 'Rutamax';
+
+/** Hands the router to code that runs outside the screens (navigatorKey). */
+function NavigatorBridge() {
+  const router = useIonRouter();
+  useEffect(() => {
+    navigatorKey.current = {
+      push: (path) => router.push(path, 'forward', 'push'),
+      replace: (path) => router.push(path, 'root', 'replace'),
+    };
+    return () => { navigatorKey.current = undefined; };
+  }, [router]);
+  return null;
+}
+
+function ProfileRoute() {
+  return (
+    <IonPage>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start"><IonBackButton defaultHref="/home" /></IonButtons>
+          <IonTitle>Mi Perfil</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="ion-padding" />
+    </IonPage>
+  );
+}
+
+/** The application: its title, Spanish texts, blue theme and named routes; "/" picks the first screen. */
+export function MyApp() {
+  useEffect(() => { document.title = APP_TITLE; }, []);
+  return (
+    <IonApp>
+      <IonReactRouter>
+        <NavigatorBridge />
+        <IonRouterOutlet>
+          <Route path="/login" element={<LoginPage />} />
+          <Route path="/home" element={<HomePage />} />
+          <Route path="/welcome" element={<WelcomePage />} />
+          <Route path="/profile" element={<ProfileRoute />} />
+          <Route path="/" element={<MyAppContent />} />
+        </IonRouterOutlet>
+      </IonReactRouter>
+    </IonApp>
+  );
+}

@@ -1,0 +1,80 @@
+// Picks the device services once at start-up: Capacitor's on Android, the browser's stand-ins elsewhere.
+import { Capacitor } from '@capacitor/core';
+import { globalvars } from '../providers/globalvars';
+import { setAppBadge } from './badge';
+import { NativeAppBadge } from './badge/index.native';
+import { WebAppBadge } from './badge/index.web';
+import { setConnectivity } from './connectivity';
+import { NativeConnectivity } from './connectivity/index.native';
+import { WebConnectivity } from './connectivity/index.web';
+import { setLauncher } from './launcher';
+import { NativeLauncher } from './launcher/index.native';
+import { WebLauncher } from './launcher/index.web';
+import { setLocationService } from './location';
+import { NativeLocationService } from './location/index.native';
+import { WebLocationService } from './location/index.web';
+import { setLocalNotifications } from './notifications';
+import { NativeLocalNotifications } from './notifications/index.native';
+import { WebLocalNotifications } from './notifications/index.web';
+import { setPermissions } from './permissions';
+import { NativePermissions } from './permissions/index.native';
+import { WebPermissions } from './permissions/index.web';
+import { setPreferences } from './preferences';
+import { NativePreferences } from './preferences/index.native';
+import { WebPreferences } from './preferences/index.web';
+import { setPushService } from './push';
+import { NativePushService } from './push/index.native';
+import { WebPushService } from './push/index.web';
+import { setQrScanner } from './qr';
+import { NativeQrScanner } from './qr/index.native';
+import { WebQrScanner } from './qr/index.web';
+import { setSecureStore } from './secure_store';
+import { NativeSecureStore } from './secure_store/index.native';
+import { webSecureStore } from './secure_store/index.web';
+
+let started: 'native' | 'web' | undefined;
+
+/** Registers every service's implementation for this platform; later calls change nothing. */
+export function initPlatform(): 'native' | 'web' {
+  if (started) return started;
+  if (Capacitor.isNativePlatform()) {
+    const location = new NativeLocationService();
+    setPreferences(new NativePreferences());
+    setSecureStore(new NativeSecureStore());
+    setConnectivity(new NativeConnectivity());
+    setLocationService(location);
+    setPermissions(new NativePermissions(location));
+    setPushService(new NativePushService());
+    setLocalNotifications(new NativeLocalNotifications());
+    setAppBadge(new NativeAppBadge());
+    setLauncher(new NativeLauncher());
+    setQrScanner(new NativeQrScanner());
+    started = 'native';
+  } else {
+    const preferences = new WebPreferences();
+    const location = new WebLocationService();
+    setPreferences(preferences);
+    setSecureStore(webSecureStore());
+    setConnectivity(new WebConnectivity());
+    setLocationService(location);
+    setPermissions(new WebPermissions(location));
+    setPushService(new WebPushService({ preferences, streamUrl: (token) => globalvars.pushStreamUrl(token) }));
+    setLocalNotifications(new WebLocalNotifications());
+    setAppBadge(new WebAppBadge());
+    setLauncher(new WebLauncher());
+    setQrScanner(new WebQrScanner());
+    started = 'web';
+  }
+  return started;
+}
+
+export { preferences } from './preferences';
+export { secureStore } from './secure_store';
+export { connectivity } from './connectivity';
+export { locationService } from './location';
+export { permissions } from './permissions';
+export { pushService } from './push';
+export { localNotifications } from './notifications';
+export { appBadge } from './badge';
+export { launcher } from './launcher';
+export { qrScanner } from './qr';
