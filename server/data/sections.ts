@@ -78,6 +78,29 @@ function jsonObjectSql(keys: readonly string[], images: readonly string[] = []):
  * which keeps the large profile's tens of megabytes cheap to produce.
  */
 export function buildDownloadAnswer(db: Database.Database, empresa: string, origin: string): string {
+  let answers = cachedAnswers.get(db);
+  if (!answers) {
+    answers = new Map();
+    cachedAnswers.set(db, answers);
+  }
+  const key = `${empresa}\n${origin}`;
+  let answer = answers.get(key);
+  if (answer === undefined) {
+    answer = composeDownloadAnswer(db, empresa, origin);
+    if (answers.size >= MAX_CACHED_ANSWERS) answers.clear();
+    answers.set(key, answer);
+  }
+  return answer;
+}
+
+/**
+ * Answers already built, by database, company and origin. The company data only changes when a download brings
+ * locations (which clears them) or when the data is seeded again (a new database handle).
+ */
+const cachedAnswers = new WeakMap<Database.Database, Map<string, string>>();
+const MAX_CACHED_ANSWERS = 8;
+
+function composeDownloadAnswer(db: Database.Database, empresa: string, origin: string): string {
   const company = db.prepare(
     `SELECT ${jsonObjectSql(COMPANY_SECTION_KEYS, ['TBEMP_Logo'])} AS json FROM companies WHERE empresa = @empresa`,
   ).get({ empresa, origin }) as { json: string } | undefined;
@@ -101,12 +124,18 @@ export interface UploadedLocation {
   empresa: unknown;
 }
 
+const isCoordinate = (value: unknown): boolean =>
+  (typeof value === 'number' || typeof value === 'string') && String(value).trim() !== '' && Number.isFinite(Number(value));
+
 const bindable = (value: unknown): string | number | null =>
   value === null || value === undefined ? null
     : typeof value === 'number' || typeof value === 'string' ? value
       : typeof value === 'boolean' ? Number(value) : JSON.stringify(value);
 
-/** Keeps the locations a device uploaded with a download, and the request itself, in one transaction. */
+/**
+ * Keeps the request and the locations a device uploaded with it, and moves each located customer of the user's
+ * company to its new position, all in one transaction.
+ */
 export function recordDownloadRequest(
   db: Database.Database,
   request: { empresa: string; iduser: number; sync: string; token: string; version: string; locations: UploadedLocation[] },
@@ -114,12 +143,19 @@ export function recordDownloadRequest(
   const receivedAt = new Date().toISOString();
   const insertLocation = db.prepare(`INSERT INTO uploaded_locations
     (received_at, empresa, iduser, id, cliente, enviado, long, lat, location_empresa) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+  const moveCustomer = db.prepare('UPDATE customers SET TCLIE_Long = ?, TCLIE_Lat = ? WHERE empresa = ? AND iduser = ?');
   db.transaction(() => {
     db.prepare('INSERT INTO download_log (received_at, empresa, iduser, sync, token, version) VALUES (?, ?, ?, ?, ?, ?)')
       .run(receivedAt, request.empresa, request.iduser, request.sync, request.token, request.version);
+    let moved = 0;
     for (const location of request.locations) {
       insertLocation.run(receivedAt, request.empresa, request.iduser, bindable(location.id), bindable(location.cliente),
         bindable(location.enviado), bindable(location.long), bindable(location.lat), bindable(location.empresa));
+      const ofThisCompany = location.empresa === undefined || location.empresa === null || location.empresa === request.empresa;
+      if (ofThisCompany && isCoordinate(location.long) && isCoordinate(location.lat) && location.cliente !== undefined) {
+        moved += moveCustomer.run(String(location.long), String(location.lat), request.empresa, String(location.cliente)).changes;
+      }
     }
+    if (moved > 0) cachedAnswers.get(db)?.clear();
   })();
 }

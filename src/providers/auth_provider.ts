@@ -67,10 +67,11 @@ export class AuthProvider {
     return this.version;
   }
 
-  subscribe(listener: AuthListener): () => void {
+  /** Bound, so it keeps its identity when handed around (React resubscribes when it changes). */
+  readonly subscribe = (listener: AuthListener): (() => void) => {
     this.listeners.add(listener);
     return () => { this.listeners.delete(listener); };
-  }
+  };
 
   private notify(): void {
     this.version++;

@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { decodeQrPayload, passwordDigest } from './login';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
+import { startTestServer, type TestServer, getJson } from '../../server/testing';
+import { createHttpClient } from '../net/http';
+import { AuthProvider } from '../providers/auth_provider';
+import { MemoryPreferences, MemorySecureStore } from '../platform/testing';
+import { Usuario } from '../models/Usuario';
+import { UrlPage } from '../models/UrlPage';
+import {
+  type LoginDeps, type LoginScreen, activateByToken, decodeQrPayload, login, loginLocal, passwordDigest, proccessDataCode,
+} from './login';
 
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
@@ -35,5 +44,243 @@ describe('decodeQrPayload', () => {
     ['url not an address', base64(JSON.stringify({ url: 'servidor', usuario: 'k' })), /dirección/],
   ])('refuses %s', (_case, text, message) => {
     expect(() => decodeQrPayload(text)).toThrow(message);
+  });
+});
+
+// ---------------------------------------------------------------- against the store and the demo backend
+
+class RecordingScreen implements LoginScreen {
+  shown = true;
+  readonly notices: { text: string; isError: boolean }[] = [];
+  readonly busy: boolean[] = [];
+  homes = 0;
+  showSuccess(text: string) { this.notices.push({ text, isError: false }); }
+  showError(text: string) { this.notices.push({ text, isError: true }); }
+  setBusy(busy: boolean) { this.busy.push(busy); }
+  goHome() { this.homes++; }
+  get last() { return this.notices.at(-1); }
+}
+
+let server: TestServer;
+let db: TempDatabase;
+let prefs: MemoryPreferences;
+let secure: MemorySecureStore;
+let session: AuthProvider;
+let screen: RecordingScreen;
+let online = true;
+
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(async () => { await server.stop(); });
+beforeEach(async () => {
+  db = tempDatabase();
+  prefs = new MemoryPreferences();
+  secure = new MemorySecureStore();
+  session = new AuthProvider({ preferences: prefs, secureStore: secure, store: db.helper, log: () => undefined });
+  screen = new RecordingScreen();
+  online = true;
+  await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
+});
+afterEach(async () => { await db.dispose(); });
+
+const central = () => `${server.url}/api`;
+const deps = (over: Partial<LoginDeps> = {}): LoginDeps => ({
+  store: db.helper,
+  http: createHttpClient({ log: () => undefined }),
+  session,
+  preferences: prefs,
+  connectivity: { isOnline: async () => online },
+  centralBaseUrl: central(),
+  ...over,
+});
+const fault = (path: string, mode: string, status = 500) => fetch(`${server.url}/admin/api/faults`, {
+  method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, mode, status }),
+});
+const rows = (sql: string) => db.helper.database.then((d) => d.query(sql));
+const storedUser = (fields: Partial<Usuario>) => new Usuario({
+  ...Usuario.empty(), idcomp: '15EMP01', iduser: 15, username: 'vendedor1', api: 'k15', empresa: 'EMP01',
+  tipouser: '1', vendedor: 'V001', theme: '1', activo: 1, clave: passwordDigest('demo123'), ...fields,
+});
+
+describe('activateByToken', () => {
+  it('adds a new company, then re-activates it when configured again', async () => {
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    expect(screen.last).toEqual({ text: 'Empresa "Distribuidora El Sol C.A." configurada', isError: false });
+    await db.helper.disableUrlPage();
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    expect(screen.last).toEqual({
+      text: 'La empresa "Distribuidora El Sol C.A." ya esta configurada, ah sido activada', isError: false,
+    });
+    expect(await rows('SELECT pagina, empresa, status, name, keypass FROM urlpage')).toEqual([
+      { pagina: central(), empresa: 'EMP01', status: '1', name: 'Distribuidora El Sol C.A.', keypass: 'DEMO-EMP01' },
+    ]);
+  });
+
+  it('re-activating leaves exactly that company active; a new one leaves the others as they were', async () => {
+    await db.helper.insertUrlPage(new UrlPage({ pagina: 'https://otra.example/api', empresa: 'EMP09', status: '1' }));
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    expect(await rows('SELECT empresa, status FROM urlpage ORDER BY idurl'))
+      .toEqual([{ empresa: 'EMP09', status: '1' }, { empresa: 'EMP01', status: '1' }]);
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    expect(await rows('SELECT empresa, status FROM urlpage ORDER BY idurl'))
+      .toEqual([{ empresa: 'EMP09', status: '0' }, { empresa: 'EMP01', status: '1' }]);
+  });
+
+  it.each([
+    ['a refused key', undefined, 'NO-EXISTE', /^Clave de activación no válida$/],
+    ['HTTP 500', 'status', 'DEMO-EMP01', /^Clave de activación no válida$/],
+    ['a cut connection', 'cut', 'DEMO-EMP01', /^Error de conexión: .+/],
+    ['a body that is not JSON', 'garbage', 'DEMO-EMP01', /^Error de conexión: .+/],
+  ])('reports %s in red and stores nothing', async (_case, mode, key, message) => {
+    if (mode) await fault('/empresa', mode);
+    await activateByToken(deps(), screen, key);
+    expect(screen.last?.isError).toBe(true);
+    expect(screen.last?.text).toMatch(message);
+    expect(await rows('SELECT * FROM urlpage')).toEqual([]);
+  });
+
+  it('reports an unreachable service as a connection error', async () => {
+    await activateByToken(deps({ centralBaseUrl: 'http://127.0.0.1:9/api' }), screen, 'DEMO-EMP01');
+    expect(screen.last).toEqual({ text: expect.stringMatching(/^Error de conexión: /), isError: true });
+  });
+});
+
+describe('login', () => {
+  beforeEach(async () => { await activateByToken(deps(), screen, 'DEMO-EMP01'); });
+
+  it.each([
+    ['', 'demo123'], ['vendedor1', ''],
+  ])('refuses an empty field (%j, %j) without a request', async (username, password) => {
+    await login(deps({ centralBaseUrl: 'http://127.0.0.1:9/api' }), screen, { username, password, type: '1' });
+    expect(screen.last).toEqual({ text: 'Usuario y contraseña son obligatorios', isError: true });
+    expect(screen.busy).toEqual([]);
+  });
+
+  it('online: stores the user with the password digest, starts the session and goes home', async () => {
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(screen.homes).toBe(1);
+    expect(await rows('SELECT iduser, username, clave, empresa, vendedor FROM usuarios')).toEqual([
+      { iduser: '15', username: 'vendedor1', clave: passwordDigest('demo123'), empresa: 'EMP01', vendedor: 'V001' },
+    ]);
+    expect(session.isAuthenticated).toBe(true);
+    expect([session.username, session.empresa, session.iduser]).toEqual(['vendedor1', 'EMP01', '15']);
+    expect(secure.values.get('apiKey')).toBe(server.key('vendedor1'));
+  });
+
+  it('online: a user already stored is rewritten, not added again', async () => {
+    await db.helper.insertUsuario(storedUser({ nombre: 'Viejo', api: 'vieja' }));
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(await rows('SELECT nombre, api FROM usuarios')).toEqual([{ nombre: 'Carlos Pérez', api: server.key('vendedor1') }]);
+  });
+
+  it('online: wrong password leaves store and session unchanged', async () => {
+    await login(deps(), screen, { username: 'vendedor1', password: 'otra', type: '1' });
+    expect(screen.last).toEqual({ text: 'Usuario o contraseña incorrectos', isError: true });
+    expect(screen.busy).toEqual([true, false]);
+    expect(await rows('SELECT * FROM usuarios')).toEqual([]);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  it('online: no active company asks for the key', async () => {
+    await db.helper.disableUrlPage();
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(screen.last).toEqual({ text: 'Configure la clave de empresa en ajustes', isError: true });
+    expect(screen.busy).toEqual([true, false]);
+  });
+
+  it.each([
+    ['status', /^Error de servidor: 500$/],
+    ['cut', /^Error de conexión: .+/],
+    ['garbage', /^Error de conexión: .+/],
+  ])('online: a %s answer is reported and busy is cleared', async (mode, message) => {
+    await fault('/loginapp', mode);
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(screen.last?.text).toMatch(message);
+    expect(screen.busy).toEqual([true, false]);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  it.each([
+    ['the right password', 'vendedor1', 'demo123', true],
+    ['a wrong password', 'vendedor1', 'demo124', false],
+    ['the name in other letter case', 'Vendedor1', 'demo123', false],
+  ])('offline with %s', async (_case, username, password, accepted) => {
+    online = false;
+    await db.helper.insertUsuario(storedUser({ activo: 0 }));
+    // the offline path makes no request: a dead central service must not matter
+    await login(deps({ centralBaseUrl: 'http://127.0.0.1:9/api' }), screen, { username, password, type: '1' });
+    expect(session.isAuthenticated).toBe(accepted);
+    expect(screen.homes).toBe(accepted ? 1 : 0);
+    if (!accepted) expect(screen.last).toEqual({ text: 'Credenciales incorrectas (Modo Local)', isError: true });
+  });
+
+  it('offline picks the first stored user with that name and digest, of any company', async () => {
+    await db.helper.insertUsuario(storedUser({ idcomp: '40EMP07', iduser: 40, empresa: 'EMP07', clave: passwordDigest('x') }));
+    await db.helper.insertUsuario(storedUser({ idcomp: '41EMP08', iduser: 41, empresa: 'EMP08' }));
+    await loginLocal(deps(), screen, 'vendedor1', 'demo123');
+    expect([session.iduser, session.empresa]).toEqual(['41', 'EMP08']);
+  });
+
+  it('does not navigate when the screen has closed meanwhile', async () => {
+    screen = new RecordingScreen();
+    screen.shown = false;
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(session.isAuthenticated).toBe(true);
+    expect(screen.homes).toBe(0);
+    expect(screen.notices).toEqual([]);
+  });
+});
+
+describe('proccessDataCode', () => {
+  const onboarding = async (username = 'vendedor2') =>
+    (await getJson(`${server.url}/admin/api/qr?empresa=EMP02&usuario=${username}`)) as { text: string; url: string };
+
+  it('configures the company of the code, stores its user and signs in', async () => {
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    await db.helper.insertUsuario(storedUser({}));
+    const code = await onboarding();
+    await proccessDataCode(deps(), screen, code.text);
+    expect(screen.homes).toBe(1);
+    expect(await rows('SELECT pagina, empresa, status, name FROM urlpage ORDER BY idurl')).toEqual([
+      { pagina: central(), empresa: 'EMP01', status: '0', name: 'Distribuidora El Sol C.A.' },
+      { pagina: code.url, empresa: 'EMP02', status: '1', name: 'Comercial Los Andes S.A.' },
+    ]);
+    expect(await rows('SELECT idcomp, username, empresa, activo FROM usuarios ORDER BY rowid')).toEqual([
+      { idcomp: '15EMP01', username: 'vendedor1', empresa: 'EMP01', activo: 0 },
+      { idcomp: '25EMP02', username: 'vendedor2', empresa: 'EMP02', activo: 1 },
+    ]);
+    expect([session.username, session.empresa, session.iduser]).toEqual(['vendedor2', 'EMP02', '25']);
+    expect(db.logs).toContain('Insertando nueva URL');
+  });
+
+  it('a user already stored under that company gets the key of the code and keeps its other values', async () => {
+    const code = await onboarding();
+    const key = (JSON.parse(Buffer.from(code.text, 'base64').toString('utf8')) as { usuario: string }).usuario;
+    await db.helper.insertUsuario(storedUser({
+      idcomp: '25EMP02', iduser: 25, username: 'vendedor2', empresa: 'EMP02', nombre: 'Guardado', api: 'vieja',
+    }));
+    await db.helper.insertUrlPage(new UrlPage({ pagina: 'https://antes.example/api', empresa: 'EMP02', status: '0' }));
+    await proccessDataCode(deps(), screen, code.text);
+    expect(await rows('SELECT nombre, api FROM usuarios')).toEqual([{ nombre: 'Guardado', api: key }]);
+    expect(await rows('SELECT pagina, status FROM urlpage')).toEqual([{ pagina: code.url, status: '1' }]);
+    expect(db.logs).toContain('Actualizando URL existente');
+  });
+
+  it.each([
+    ['status', /^Error en la respuesta de la API: 500$/],
+    ['cut', /^Error al conectar con el servidor: .+/],
+    ['garbage', /^Error al conectar con el servidor: .+/],
+  ])('a %s answer is reported in red and signs nobody in', async (mode, message) => {
+    await fault('/syncuser', mode);
+    await proccessDataCode(deps(), screen, (await onboarding()).text);
+    expect(screen.last?.isError).toBe(true);
+    expect(screen.last?.text).toMatch(message);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  it('an unreadable code is reported before anything is sent or stored', async () => {
+    await db.helper.insertUsuario(storedUser({}));
+    await proccessDataCode(deps(), screen, 'https://example.com/no-es-un-codigo');
+    expect(screen.last).toEqual({ text: expect.stringMatching(/^Error al leer el código QR: /), isError: true });
+    expect(await rows('SELECT activo FROM usuarios')).toEqual([{ activo: 1 }]);
   });
 });

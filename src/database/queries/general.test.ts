@@ -20,10 +20,12 @@ afterEach(() => temp.dispose());
 
 async function insertRows(table: string, rows: WrittenRow[]): Promise<void> {
   const db = await store.database;
-  for (const row of rows) {
-    const { sql, params } = insertStatement(table, row);
-    await db.execute(sql, params);
-  }
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      const { sql, params } = insertStatement(table, row);
+      await tx.execute(sql, params);
+    }
+  });
 }
 
 async function sql<T extends SqlRow = SqlRow>(text: string, params: (string | number)[] = []): Promise<T[]> {
@@ -136,9 +138,15 @@ describe('local users', () => {
     expect((await store.getUsuarios()).map((u) => [u.idcomp, u.api, u.empresa, u.tipouser])).toEqual([
       ['17EMP01', 'nueva', 'EMP01', '5'], ['17EMP02', 'nueva', 'EMP01', '5'], ['18EMP01', 'key-18', 'EMP01', '3'],
     ]);
-    expect(await store.updateUser(new Usuario({ ...changed, idcomp: '17X', nombre: 'Otro' }))).toBe(0);
-    expect(await store.updateUser(new Usuario({ ...changed, nombre: 'Ana' }))).toBe(1);
-    expect((await store.getUserId(17))?.nombre).toBe('Ana');
+  });
+
+  it('rewrites every column of the user from the record', async () => {
+    await store.insertUsuario(user(17, 'EMP01', '3', 'V01'));
+    await store.insertUsuario(user(18, 'EMP01', '3', 'V02'));
+    const rewritten = new Usuario({ ...user(17, 'EMP02', '5', 'V09'), clave: 'otra', limite: 99.5, codigo: 'Z1' });
+    expect(await store.updateUser(rewritten)).toBe(1);
+    expect((await store.getUserId(17))?.toMap()).toEqual(rewritten.toMap());
+    expect((await store.getUserId(18))?.toMap()).toEqual(user(18, 'EMP01', '3', 'V02').toMap());
   });
 
   it('disables and deletes users', async () => {

@@ -1,6 +1,5 @@
 import type { DatabaseHelper } from '../database_helper';
-import type { RowMap } from '../../models/read';
-import { requiredDateTime } from '../../models/read';
+import { type RowMap, requiredDateTime } from '../../models/read';
 import { Banco } from '../../models/Banco';
 import { Segmento } from '../../models/Segmento';
 import { Tasas } from '../../models/Tasas';

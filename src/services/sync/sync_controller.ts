@@ -125,8 +125,9 @@ export class SyncController {
     if (!this.closed) this.showMessage(text, kind);
   }
 
-  /** The screen opened: load the last synchronisation time and start the elapsed-time label. */
+  /** The screen opened (again, after a close): load the last synchronisation time and start the label. */
   loadData(): void {
+    this.closed = false;
     this.ultimaSincronizacion = this.loadUltimaSincronizacion();
     void this.startTimeUpdates();
   }
@@ -146,7 +147,6 @@ export class SyncController {
   close(): void {
     this.closed = true;
     this.stopLabelTimer();
-    this.listeners.clear();
   }
 
   // --- the run ---

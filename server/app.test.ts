@@ -1,0 +1,310 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { md5Hex } from './data/companies';
+import { getJson, postForm, postJson, postMultipart, startTestServer, type TestServer } from './testing';
+
+let server: TestServer;
+let api: string;
+let emp02: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  api = `${server.url}/api`;
+  emp02 = `${server.url}/c/EMP02/api`;
+});
+afterAll(() => server.stop());
+
+const USER_MEMBER_TYPES: Record<string, string> = {
+  idcomp: 'string', iduser: 'integer', username: 'string', nombre: 'string', api: 'string', password: 'string',
+  tipoprec: 'integer', limitcred: 'number', empresa: 'string', tipouser: 'string', vendedor: 'string',
+  co_clie: 'string', theme: 'string', activo: 'integer', avatar: 'string',
+};
+
+function expectUserMembers(user: Record<string, unknown>, username: string) {
+  for (const [member, type] of Object.entries(USER_MEMBER_TYPES)) {
+    const value = user[member];
+    if (type === 'integer') expect(Number.isInteger(value), member).toBe(true);
+    else expect(typeof value, member).toBe(type);
+  }
+  expect(user.username).toBe(username);
+  expect(user.password).toBe(md5Hex('demo123'));
+  expect(user.api).toBe(server.key(username));
+  expect(JSON.stringify(user)).not.toContain('demo123');
+}
+
+describe('company activation "/empresa"', () => {
+  it('answers the company members for a known key', async () => {
+    const answer = await postForm(`${api}/empresa`, { apikey: 'DEMO-EMP01' });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ error: 0, TBEMP_Id: 'EMP01', TBEMP_KeyMobile: 'DEMO-EMP01' });
+    const body = answer.json as Record<string, unknown>;
+    for (const member of ['TBEMP_Name', 'TBEMP_Logo']) expect(typeof body[member]).toBe('string');
+  });
+
+  it.each(['', 'DEMO-EMP99', 'demo-emp01'])('refuses key %j with the number 1 and a message', async (key) => {
+    const answer = await postForm(`${api}/empresa`, { apikey: key });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ error: 1, message: expect.any(String) });
+  });
+});
+
+describe('online login "/loginapp" and company "/login"', () => {
+  it('answers every user member with its JSON type', async () => {
+    const answer = await postForm(`${api}/loginapp`, {
+      username: 'supervisor1', password: 'demo123', empresa: 'EMP01', type: '1', token: '', keypass: 'DEMO-EMP01',
+    });
+    expect(answer.status).toBe(200);
+    expectUserMembers(answer.json as Record<string, unknown>, 'supervisor1');
+    expect((answer.json as Record<string, unknown>).tipouser).toBe('5');
+  });
+
+  it.each([
+    ['wrong password', { username: 'vendedor1', password: 'demo124', empresa: 'EMP01' }],
+    ['unknown user', { username: 'nadie', password: 'demo123', empresa: 'EMP01' }],
+    ['user of another company', { username: 'vendedor2', password: 'demo123', empresa: 'EMP01' }],
+    ['empty password', { username: 'vendedor1', password: '', empresa: 'EMP01' }],
+    ['stale company key', { username: 'vendedor1', password: 'demo123', empresa: 'EMP01', keypass: 'OTRA' }],
+  ])('answers found 0 for %s', async (_case, fields) => {
+    const answer = await postForm(`${api}/loginapp`, { type: '1', token: '', ...fields });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toMatchObject({ found: 0 });
+    expect(answer.json).not.toHaveProperty('api');
+  });
+
+  it.each([
+    ['/c/EMP02/api', 'vendedor2', 'EMP02', 'found'],
+    ['/api', 'vendedor1', 'EMP01', 'found'],
+    ['/c/EMP02/api', 'vendedor1', 'EMP01', 'refused'],
+    ['/api', 'supervisor2', 'EMP02', 'refused'],
+  ])('company server %s signs in %s of %s: %s', async (base, username, empresa, outcome) => {
+    const answer = await postForm(`${server.url}${base}/login`, { username, password: 'demo123', empresa });
+    if (outcome === 'found') expectUserMembers(answer.json as Record<string, unknown>, username);
+    else expect(answer.json).toMatchObject({ found: 0 });
+  });
+});
+
+describe('QR onboarding "syncuser"', () => {
+  it('answers the company and the user of the key', async () => {
+    const answer = await postJson(`${emp02}/syncuser`, { apikey: server.key('vendedor2'), token: 'tok-qr' });
+    expect(answer.status).toBe(200);
+    const body = answer.json as { empresa: Record<string, unknown>; usuario: Record<string, unknown> };
+    expect(body.empresa).toEqual({ TBEMP_Id: 'EMP02', TBEMP_LogoDoc: expect.any(String), TBEMP_Name: expect.any(String) });
+    expectUserMembers(body.usuario, 'vendedor2');
+  });
+
+  it.each([
+    ['an unknown key', () => 'no-such-key'],
+    ['a key of a company served elsewhere', () => server.key('vendedor1')],
+  ])('refuses %s with a non-200 status', async (_case, key) => {
+    const answer = await postJson(`${emp02}/syncuser`, { apikey: key(), token: '' });
+    expect(answer.status).toBe(401);
+    expect(answer.json).toEqual({ mensaje: expect.any(String) });
+  });
+});
+
+describe('orders "/newordermovil"', () => {
+  const cab = (numbpedido: string) => JSON.stringify({ id: 3, cliente: '7', monto: 21.5, numbpedido, status: '2' });
+  const det = JSON.stringify([{ id: 1, id_cart: 3, cod_prod: '101', descripcion: 'Arroz 1kg', monto: 10.75, cant: 2, almacenes: '' }]);
+
+  it('stores an order with its lines once per company and number', async () => {
+    const fields = { apikey: server.key('vendedor1'), cab: cab('EMP01152025391'), det, version: '6.5.0' };
+    const first = await postForm(`${api}/newordermovil`, fields);
+    const resend = await postForm(`${api}/newordermovil`, { ...fields, det: '[]' });
+    expect(first.json).toMatchObject({ error: '0' });
+    expect(resend.json).toMatchObject({ error: '0' });
+    const orders = (await getJson(`${server.url}/admin/api/orders`)) as Record<string, unknown>[];
+    const stored = orders.filter((o) => o.numbpedido === 'EMP01152025391');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ empresa: 'EMP01', iduser: 15, version: '6.5.0', det: JSON.parse(det) });
+  });
+
+  it('keeps the same number of another company apart', async () => {
+    const numbpedido = 'SAME-NUMBER-1';
+    await postForm(`${api}/newordermovil`, { apikey: server.key('vendedor1'), cab: cab(numbpedido), det, version: '6.5.0' });
+    await postForm(`${emp02}/newordermovil`, { apikey: server.key('vendedor2'), cab: cab(numbpedido), det, version: '6.5.0' });
+    const orders = (await getJson(`${server.url}/admin/api/orders`)) as Record<string, unknown>[];
+    expect(orders.filter((o) => o.numbpedido === numbpedido).map((o) => o.empresa).sort()).toEqual(['EMP01', 'EMP02']);
+  });
+
+  it('refuses an unknown key with the text "1" and stores nothing', async () => {
+    const before = ((await getJson(`${server.url}/admin/api/orders`)) as unknown[]).length;
+    const answer = await postForm(`${api}/newordermovil`, { apikey: 'nope', cab: cab('X-1'), det, version: '6.5.0' });
+    expect(answer.json).toEqual({ error: '1', mensaje: expect.any(String) });
+    expect(((await getJson(`${server.url}/admin/api/orders`)) as unknown[]).length).toBe(before);
+  });
+});
+
+describe('uploads with photos', () => {
+  const photo = (seed: number) => ({ name: `foto${seed}.jpg`, data: new Uint8Array([0xff, 0xd8, seed, 1, 2, 3]) });
+  const storedBytes = (file: string) => [...readFileSync(join(server.dataDir, 'uploads', file))];
+
+  it('"/savepago" keeps the voucher as sent and its photo', async () => {
+    const voucher = JSON.stringify({ idvoucher: 4, empresa: 'EMP01', monto: 150.5, iduser: 15, imagen: '/fotos/v.jpg' });
+    const answer = await postMultipart(`${api}/savepago`, { voucher, apikey: server.key('vendedor1') }, { imagen: photo(9) });
+    expect(answer.json).toMatchObject({ error: 0 });
+    const payments = (await getJson(`${server.url}/admin/api/payments`)) as { voucher: unknown; files: { part: string; file: string }[] }[];
+    const last = payments[payments.length - 1];
+    expect(last.voucher).toEqual(JSON.parse(voucher));
+    expect(last.files.map((f) => f.part)).toEqual(['imagen']);
+    expect(storedBytes(last.files[0].file)).toEqual([...photo(9).data]);
+  });
+
+  it('"/savegestion" keeps the photos of each slot', async () => {
+    const gestion = JSON.stringify({ cliente: 'Bodega Ana', status: '1', imagen1: 'a', imagen3: 'c' });
+    const answer = await postMultipart(`${emp02}/savegestion`, { gestion, apikey: server.key('vendedor2') },
+      { imagen1: photo(1), imagen3: photo(3) });
+    expect(answer.json).toMatchObject({ error: 0 });
+    const rows = (await getJson(`${server.url}/admin/api/gestiones`)) as { gestion: unknown; files: { part: string }[] }[];
+    expect(rows[rows.length - 1].files.map((f) => f.part).sort()).toEqual(['imagen1', 'imagen3']);
+  });
+
+  it('"/savegestionall" gives each report the photos named after its position', async () => {
+    const reports = [{ cliente: 'Uno' }, { cliente: 'Dos' }, { cliente: 'Tres' }];
+    const answer = await postMultipart(`${api}/savegestionall`,
+      { gestion: JSON.stringify(reports), apikey: server.key('vendedor1') },
+      { img_0_2: photo(2), img_2_1: photo(5), img_2_3: photo(6) });
+    expect(answer.json).toMatchObject({ error: 0 });
+    const rows = ((await getJson(`${server.url}/admin/api/gestiones`)) as { gestion: { cliente: string }; endpoint: string; files: { part: string; file: string }[] }[])
+      .filter((r) => r.endpoint === 'savegestionall');
+    expect(rows.map((r) => [r.gestion.cliente, r.files.map((f) => f.part)])).toEqual([
+      ['Uno', ['img_0_2']], ['Dos', []], ['Tres', ['img_2_1', 'img_2_3']],
+    ]);
+    expect(storedBytes(rows[2].files[1].file)).toEqual([...photo(6).data]);
+  });
+
+  it.each(['savepago', 'savegestion', 'savegestionall'])('"/%s" refuses an unknown key with error 1', async (endpoint) => {
+    const field = endpoint === 'savepago' ? 'voucher' : 'gestion';
+    const answer = await postMultipart(`${api}/${endpoint}`, { [field]: endpoint === 'savegestionall' ? '[]' : '{}', apikey: '' });
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ error: 1, mensaje: expect.any(String) });
+  });
+
+  it('"/saveavatar" keeps the picture of the user', async () => {
+    const answer = await postMultipart(`${api}/saveavatar`, { apikey: server.key('vendedor2') }, { TBUSER_avatar: photo(7) });
+    expect(answer.status).toBe(200);
+    const avatars = (await getJson(`${server.url}/admin/api/avatars`)) as { iduser: number; file: string }[];
+    expect(avatars[avatars.length - 1].iduser).toBe(25);
+    expect(storedBytes(avatars[avatars.length - 1].file)).toEqual([...photo(7).data]);
+  });
+});
+
+describe('plans and visits (central service)', () => {
+  const plan = JSON.stringify({ id: 2, titulo: 'Semana 10', empresa: 'EMP01', iduser: '15', status: '0' });
+  const line = { id: 5, id_plan: 2, id_cliente: 7, estado_visita: '1', enviado: '1' };
+
+  it.each([
+    ['saveplan', 'plans', JSON.stringify([line])],
+    ['updatevisita', 'visits', JSON.stringify(line)],
+  ])('"/%s" stores plan and detail as sent', async (endpoint, listing, detail) => {
+    const answer = await postForm(`${api}/${endpoint}`, { apikey: server.key('vendedor1'), plan, detail, version: '6.5.0' });
+    expect(answer.status).toBe(200);
+    const rows = (await getJson(`${server.url}/admin/api/${listing}`)) as Record<string, unknown>[];
+    expect(rows[rows.length - 1]).toMatchObject({ iduser: 15, plan: JSON.parse(plan), detail: JSON.parse(detail), version: '6.5.0' });
+  });
+
+  it.each(['saveplan', 'updatevisita'])('"/%s" answers a non-200 status to an unknown key', async (endpoint) => {
+    const answer = await postForm(`${api}/${endpoint}`, { apikey: 'x', plan, detail: '[]', version: '6.5.0' });
+    expect(answer.status).toBe(401);
+  });
+});
+
+describe('pending notifications "/getnotificacionesmovil"', () => {
+  it('answers a list with the alerts of the user, sent from the admin', async () => {
+    const sent = await postJson(`${server.url}/admin/api/alerts`, { iduser: 25, empresa: 'EMP02', message: '<b>Hola</b>', idopen: 'EMP02251' });
+    expect(sent.status).toBe(200);
+    const answer = await postJson(`${emp02}/getnotificacionesmovil`, { apikey: server.key('vendedor2') }, 'application/json');
+    expect(Array.isArray(answer.json)).toBe(true);
+    const alert = (answer.json as Record<string, unknown>[]).find((a) => a.ALERTS_Message === '<b>Hola</b>');
+    expect(alert).toMatchObject({ TBEMP_Id: 'EMP02', ALERTS_From: '25', ALERTS_IdOpen: 'EMP02251', ALERTS_Open: '1' });
+    expect(Number.isInteger(alert?.ALERTS_Id)).toBe(true);
+    for (const key of ['ALERTS_Status', 'ALERTS_Create', 'ALERTS_Visto', 'TPERSON_Id', 'TBUSER_Id']) {
+      expect(typeof alert?.[key], key).toBe('string');
+    }
+    const others = await postJson(`${api}/getnotificacionesmovil`, { apikey: server.key('vendedor1') }, 'application/json');
+    expect((others.json as Record<string, unknown>[]).some((a) => a.ALERTS_Message === '<b>Hola</b>')).toBe(false);
+  });
+
+  it('refuses an unknown key with an answer that is not a list', async () => {
+    const answer = await postJson(`${emp02}/getnotificacionesmovil`, { apikey: 'x' }, 'application/json');
+    expect(answer.status).toBe(200);
+    expect(answer.json).toEqual({ error: '1', mensaje: expect.any(String) });
+  });
+});
+
+describe('order document "/pdfdocpedido"', () => {
+  it('is a well-formed PDF whose cross-reference table points at its objects', async () => {
+    const response = await fetch(`${api}/pdfdocpedido/EMP01152025391`);
+    expect(response.headers.get('content-type')).toBe('application/pdf');
+    const pdf = Buffer.from(await response.arrayBuffer()).toString('latin1');
+    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
+    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
+    expect(pdf.slice(startxref, startxref + 4)).toBe('xref');
+    const offsets = [...pdf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    expect(offsets.length).toBeGreaterThan(3);
+    offsets.forEach((offset, i) => expect(pdf.slice(offset, offset + 7)).toBe(`${i + 1} 0 obj`));
+    const file = join(server.dataDir, 'documento.pdf');
+    writeFileSync(file, Buffer.from(pdf, 'latin1'));
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    expect(text).toContain('Documento N° EMP01152025391');
+    expect(text).toMatch(/101\s+Arroz 1kg\s+2 x 10\.75/);
+    expect(text).toContain('Total: 21.50');
+  });
+
+  it('refuses a number that is not a document number', async () => {
+    const response = await fetch(`${api}/pdfdocpedido/${encodeURIComponent('../x y')}`);
+    expect(response.status).toBe(400);
+  });
+});
+
+describe('malformed requests', () => {
+  const key = () => server.key('vendedor1');
+  it.each([
+    ['order with a cab that is not JSON', '/newordermovil', 'form', () => ({ apikey: key(), cab: '{"numbpedido":', det: '[]' })],
+    ['order without det', '/newordermovil', 'form', () => ({ apikey: key(), cab: '{"numbpedido":"1"}' })],
+    ['order whose cab has no number', '/newordermovil', 'form', () => ({ apikey: key(), cab: '{"id":1}', det: '[]' })],
+    ['order sent as JSON', '/newordermovil', 'json', () => ({ apikey: key(), cab: '{}', det: '[]' })],
+    ['login without password', '/loginapp', 'form', () => ({ username: 'vendedor1', empresa: 'EMP01' })],
+    ['plan whose detail is not a list', '/saveplan', 'form', () => ({ apikey: key(), plan: '{}', detail: '{}' })],
+    ['payment sent as a form', '/savepago', 'form', () => ({ apikey: key(), voucher: '{}' })],
+    ['payment whose voucher is not JSON', '/savepago', 'multipart', () => ({ apikey: key(), voucher: 'hola' })],
+    ['batch of reports that is an object', '/savegestionall', 'multipart', () => ({ apikey: key(), gestion: '{}' })],
+    ['download sent as a form', '/dowloaddata', 'form', () => ({ apikey: key() })],
+    ['notifications sent as a form', '/getnotificacionesmovil', 'form', () => ({ apikey: key() })],
+  ])('%s → 400 with a mensaje', async (_case, path, kind, fields) => {
+    const url = `${api}${path}`;
+    const answer = kind === 'json' ? await postJson(url, fields())
+      : kind === 'multipart' ? await postMultipart(url, fields()) : await postForm(url, fields());
+    expect(answer.status).toBe(400);
+    expect(answer.json).toEqual({ mensaje: expect.any(String) });
+  });
+
+  it.each([
+    ['broken JSON', 'application/json', '{"apikey": '],
+    ['empty JSON', 'application/json', ''],
+    ['JSON that is a list', 'application/json', '[]'],
+    ['plain text', 'text/plain', 'apikey=x'],
+  ])('a body of %s → 400 with a mensaje', async (_case, type, body) => {
+    const response = await fetch(`${emp02}/syncuser`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toEqual({ mensaje: expect.any(String) });
+  });
+
+  it('keeps serving after all of them', async () => {
+    expect((await postForm(`${api}/empresa`, { apikey: 'DEMO-EMP01' })).json).toMatchObject({ error: 0 });
+  });
+});
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['/api/loginapp', 'http://localhost:5173'],
+    ['/admin/api/faults', null],
+  ])('preflight of %s allows origin %s', async (path, allowed) => {
+    const response = await fetch(`${server.url}${path}`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
