@@ -57,7 +57,7 @@ export async function postJson(url: string, body: unknown, contentType = 'applic
 }
 
 export async function postMultipart(
-  url: string, fields: Record<string, string>, files: Record<string, { name: string; data: Uint8Array }> = {},
+  url: string, fields: Record<string, string>, files: Record<string, { name: string; data: Uint8Array<ArrayBuffer> }> = {},
 ): Promise<Answer> {
   const form = new FormData();
   for (const [name, value] of Object.entries(fields)) form.append(name, value);

@@ -2,9 +2,10 @@ import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as R
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { clampOffset, clampScale, zoomLimits, type Size, type ZoomLimits } from './zoom';
+import { fileStore } from '../platform/files';
 
 export interface FullScreenImageProps {
-  /** Where the picture is: a local file address the image element can load (object, data or file URL). */
+  /** The stored path of a local image file (as kept in the database, e.g. "photos/p1.jpg"). */
   imagen: string;
   onClose: () => void;
 }
@@ -18,6 +19,8 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
   const [viewSize, setViewSize] = useState<Size>({ width: 0, height: 0 });
   const [view, setView] = useState<View>({ scale: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const [source, setSource] = useState<string>();
+  const [failure, setFailure] = useState<string>();
   const limits: ZoomLimits = zoomLimits(natural, viewSize);
 
   useEffect(() => {
@@ -27,6 +30,17 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
+
+  useEffect(() => {
+    let current = true;
+    fileStore().displayUrl(imagen).then(
+      (url) => { if (current) setSource(url); },
+      (error: unknown) => {
+        if (current) setFailure(`No se pudo abrir la imagen: ${error instanceof Error ? error.message : String(error)}`);
+      },
+    );
+    return () => { current = false; };
+  }, [imagen]);
 
   // Opening, and any change of the screen size, shows the whole picture again.
   useEffect(() => setView({ scale: limits.min, x: 0, y: 0 }), [limits.min]);
@@ -79,8 +93,9 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
           onWheel={onWheel}
           style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', background: '#000' }}
         >
-          <img
-            src={imagen}
+          {failure && <p role="alert" style={{ color: '#fff', textAlign: 'center', padding: 24 }}>{failure}</p>}
+          {source && <img
+            src={source}
             alt=""
             draggable={false}
             onLoad={(event) => setNatural({
@@ -92,7 +107,7 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
               transform: `translate(-50%, -50%) translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
               visibility: natural.width ? 'visible' : 'hidden',
             }}
-          />
+          />}
         </div>
       </IonContent>
     </>

@@ -25,8 +25,6 @@ export function clampScale(scale: number, limits: ZoomLimits): number {
 export function clampOffset(offset: { x: number; y: number }, scale: number, image: Size, view: Size) {
   const slackX = Math.max(0, (image.width * scale - view.width) / 2);
   const slackY = Math.max(0, (image.height * scale - view.height) / 2);
-  return {
-    x: Math.min(slackX, Math.max(-slackX, offset.x)),
-    y: Math.min(slackY, Math.max(-slackY, offset.y)),
-  };
+  const within = (value: number, slack: number) => Math.min(slack, Math.max(-slack, value)) || 0; // no -0
+  return { x: within(offset.x, slackX), y: within(offset.y, slackY) };
 }

@@ -2,6 +2,15 @@
 import { Capacitor } from '@capacitor/core';
 import { globalvars } from '../providers/globalvars';
 import { setAppBadge } from './badge';
+import { setCamera } from './camera';
+import { NativeCamera } from './camera/index.native';
+import { WebCamera } from './camera/index.web';
+import { setFileStore } from './files';
+import { NativeFileStore } from './files/index.native';
+import { OpfsFileStore } from './files/index.web';
+import { setShareSheet } from './share';
+import { NativeShareSheet } from './share/index.native';
+import { WebShareSheet } from './share/index.web';
 import { NativeAppBadge } from './badge/index.native';
 import { WebAppBadge } from './badge/index.web';
 import { setConnectivity } from './connectivity';
@@ -49,6 +58,9 @@ export function initPlatform(): 'native' | 'web' {
     setAppBadge(new NativeAppBadge());
     setLauncher(new NativeLauncher());
     setQrScanner(new NativeQrScanner());
+    setCamera(new NativeCamera());
+    setFileStore(new NativeFileStore());
+    setShareSheet(new NativeShareSheet());
     started = 'native';
   } else {
     const preferences = new WebPreferences();
@@ -63,6 +75,9 @@ export function initPlatform(): 'native' | 'web' {
     setAppBadge(new WebAppBadge());
     setLauncher(new WebLauncher());
     setQrScanner(new WebQrScanner());
+    setCamera(new WebCamera());
+    setFileStore(new OpfsFileStore());
+    setShareSheet(new WebShareSheet());
     started = 'web';
   }
   return started;
@@ -78,3 +93,6 @@ export { localNotifications } from './notifications';
 export { appBadge } from './badge';
 export { launcher } from './launcher';
 export { qrScanner } from './qr';
+export { camera } from './camera';
+export { fileStore } from './files';
+export { shareSheet } from './share';

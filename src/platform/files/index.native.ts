@@ -1,21 +1,13 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { type FileStore, pathSegments } from './index';
-
-function toBase64(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
-    reader.readAsDataURL(data);
-  });
-}
+import { blobToBase64 } from './base64';
 
 /** Files in the app's private data folder. */
 export class NativeFileStore implements FileStore {
   async write(path: string, data: Blob) {
     pathSegments(path);
-    await Filesystem.writeFile({ path, data: await toBase64(data), directory: Directory.Data, recursive: true });
+    await Filesystem.writeFile({ path, data: await blobToBase64(data), directory: Directory.Data, recursive: true });
     return path;
   }
 

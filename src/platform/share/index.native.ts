@@ -2,15 +2,7 @@ import { Share } from '@capacitor/share';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { pathSegments } from '../files';
 import type { ShareSheet, SharedFile } from './index';
-
-function toBase64(data: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('No se pudo leer el archivo'));
-    reader.readAsDataURL(data);
-  });
-}
+import { blobToBase64 } from '../files/base64';
 
 /** The system share sheet; files go through the app's cache folder, where the sheet can read them. */
 export class NativeShareSheet implements ShareSheet {
@@ -19,7 +11,7 @@ export class NativeShareSheet implements ShareSheet {
     for (const file of content.files) {
       pathSegments(file.fileName);
       const written = await Filesystem.writeFile({
-        path: file.fileName, data: await toBase64(file.data), directory: Directory.Cache,
+        path: file.fileName, data: await blobToBase64(file.data), directory: Directory.Cache,
       });
       uris.push(written.uri);
     }

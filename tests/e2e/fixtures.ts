@@ -1,0 +1,85 @@
+import { test as base, chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer, type RunningServer } from '../../server/app';
+import { chromiumLaunchOptions } from './browser';
+
+export interface AppServer {
+  /** Base URL of the demo backend, which also serves the built app (dist/). */
+  url: string;
+  server: RunningServer;
+}
+
+interface WorkerFixtures {
+  appServer: AppServer;
+}
+
+interface TestFixtures {
+  /** Extra Chromium switches for a spec (e.g. a fake camera): `test.use({ chromiumArgs: [...] })`. */
+  chromiumArgs: string[];
+  /** A persistent Chromium profile of its own for each test (OPFS is far faster there than in incognito). */
+  context: BrowserContext;
+  page: Page;
+}
+
+const phone = devices['Pixel 7'];
+const builtApp = fileURLToPath(new URL('../../dist', import.meta.url));
+
+function freshDir(prefix: string): string {
+  return mkdtempSync(join(tmpdir(), prefix));
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  appServer: [async ({}, use) => {
+    const dataDir = freshDir('rutamax-e2e-data-');
+    const server = await startServer({ port: 0, staticDir: builtApp, dataDir });
+    try {
+      await use({ url: server.url, server });
+    } finally {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, { scope: 'worker' }],
+
+  chromiumArgs: [[], { option: true }],
+
+  context: async ({ appServer, chromiumArgs }, use) => {
+    const profileDir = freshDir('rutamax-e2e-profile-');
+    const context = await chromium.launchPersistentContext(profileDir, {
+      ...chromiumLaunchOptions(chromiumArgs),
+      viewport: phone.viewport,
+      deviceScaleFactor: phone.deviceScaleFactor,
+      isMobile: phone.isMobile,
+      hasTouch: phone.hasTouch,
+      userAgent: phone.userAgent,
+      locale: 'es-ES',
+      timezoneId: 'America/Caracas',
+      baseURL: appServer.url,
+    });
+    try {
+      await use(context);
+    } finally {
+      await context.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  },
+
+  page: async ({ context }, use) => {
+    await use(context.pages()[0] ?? (await context.newPage()));
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Waits until the page's store has opened (or failed to), and returns the failure text if it failed. */
+export async function waitForStore(page: Page): Promise<string | undefined> {
+  const handle = await page.waitForFunction(() => {
+    if (globalThis.__rutamaxStore) return { ok: true };
+    const alert = document.querySelector('[role="alert"]');
+    return alert?.textContent ? { ok: false, text: alert.textContent } : false;
+  }, undefined, { timeout: 30_000 });
+  const state = (await handle.jsonValue()) as { ok: boolean; text?: string };
+  return state.ok ? undefined : state.text;
+}
