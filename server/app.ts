@@ -5,6 +5,7 @@ import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { BadRequest } from './context';
 import { openServerData } from './data/index';
 import type { Profile, ServerData } from './data/types';
 import { DeviceStore } from './device_store';
@@ -59,7 +60,7 @@ function spanishMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'La petición es demasiado grande';
     default:
-      return error.message || 'Petición no válida';
+      return error instanceof BadRequest ? error.message : 'Petición no válida';
   }
 }
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { COMPANY_SEEDS, DEMO_PASSWORD, USER_SEEDS, md5Hex, newApiKey } from './companies';
 import { generateAlerts, generateCompanyData, type GenerateOptions } from './generator';
 import { SEEDED_INDEXES, SEEDED_TABLES, createSchema, dropSeededIndexes } from './schema';
-import type { Company, DemoUser, Profile, ServerData, ServerDataOptions } from './types';
+import type { Company, DemoUser, ServerData, ServerDataOptions } from './types';
 
 export type { Company, DemoUser, Profile, ServerData, ServerDataOptions } from './types';
 export { DEMO_PASSWORD } from './companies';
@@ -159,10 +159,6 @@ class SqliteServerData implements ServerData {
       ? this.db.prepare('SELECT * FROM users ORDER BY iduser').all()
       : this.db.prepare('SELECT * FROM users WHERE empresa = ? ORDER BY iduser').all(empresa)) as UserRow[];
     return rows.map(toUser);
-  }
-
-  profile(): Profile {
-    return readSeedInfo(this.db, 'profile') as Profile;
   }
 
   close(): void {

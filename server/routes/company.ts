@@ -20,6 +20,7 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     const username = requireText(request.body, 'username');
     const password = requireText(request.body, 'password');
     const empresa = textField(request.body, 'empresa');
+    // resolveUser knows only the users of the companies served at this base.
     const user = state.data.users()
       .find((u) => u.username === username && (!empresa || u.empresa === empresa) && ctx.resolveUser(u.apikey));
     if (!user || user.password !== md5Hex(password)) return { found: 0, mensaje: 'Usuario o contraseña incorrectos' };

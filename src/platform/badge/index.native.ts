@@ -1,9 +1,11 @@
+import { Badge } from '@capawesome/capacitor-badge';
 import type { AppBadge } from './index';
 
-/**
- * Android launchers draw their own dot from the notifications shown; setting a count needs a badge plugin in
- * the native project, which this build does not include, so the count is accepted and not shown.
- */
 export class NativeAppBadge implements AppBadge {
-  async set() {}
+  async set(count: number) {
+    const { isSupported } = await Badge.isSupported();
+    if (!isSupported) return;
+    if (count > 0) await Badge.set({ count });
+    else await Badge.clear();
+  }
 }

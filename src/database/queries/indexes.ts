@@ -1,0 +1,28 @@
+import type { SqlExecutor } from '../driver/types';
+
+/**
+ * Indexes that serve the set-based reads. They change no result: rows with equal keys stay in rowid
+ * order, so "the first row in store order" is the same with or without them.
+ */
+export const READ_INDEXES = {
+  productos: 'CREATE INDEX IF NOT EXISTS idx_productos_empresa_nombre ON productos (empresa, nombre_prod)',
+  descuentos: 'CREATE INDEX IF NOT EXISTS idx_descuentos_regla ON descuentos (TBEMP_Id, TPRICE_Id, PROM_code)',
+  depoprod: 'CREATE INDEX IF NOT EXISTS idx_depoprod_empresa_producto ON depoprod (empresa, idprod)',
+  facturas: 'CREATE INDEX IF NOT EXISTS idx_facturas_empresa_cliente ON facturas (empresa, iduser)',
+} as const;
+
+const ensured = new WeakMap<SqlExecutor, Set<string>>();
+
+/** Creates the given indexes once per open handle (later calls on the same handle cost nothing). */
+export async function ensureIndexes(db: SqlExecutor, statements: readonly string[]): Promise<void> {
+  let done = ensured.get(db);
+  if (!done) {
+    done = new Set();
+    ensured.set(db, done);
+  }
+  for (const statement of statements) {
+    if (done.has(statement)) continue;
+    await db.execute(statement);
+    done.add(statement);
+  }
+}
