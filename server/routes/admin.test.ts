@@ -101,6 +101,16 @@ describe('alerts and the push stream', () => {
   });
 });
 
+describe('admin listings', () => {
+  it('lists the customer locations uploaded with a download', async () => {
+    const location = { id: 3, cliente: '7', enviado: 0, long: '-66.91', lat: '10.49', empresa: 'EMP01' };
+    await postJson(`${server.url}/api/dowloaddata`,
+      { apikey: server.key('vendedor1'), clientes: JSON.stringify([location]), token: '', sync: '', version: '6.5.0' });
+    const rows = (await getJson(`${server.url}/admin/api/locations`)) as Record<string, unknown>[];
+    expect(rows.at(-1)).toMatchObject({ empresa: 'EMP01', iduser: 15, cliente: '7', long: '-66.91', lat: '10.49' });
+  });
+});
+
 describe('admin page', () => {
   it('is a Spanish page with the alert form', async () => {
     const response = await fetch(`${server.url}/admin`);

@@ -7,6 +7,7 @@ import type { RunResult, SqlParams, SqlRow } from './driver/types';
 export interface StoreProbe {
   query(sql: string, params?: SqlParams): Promise<SqlRow[]>;
   execute(sql: string, params?: SqlParams): Promise<RunResult>;
+  executeBatch(sql: string, paramRows: readonly SqlParams[]): Promise<RunResult>;
   userVersion(): Promise<number>;
 }
 
@@ -26,6 +27,7 @@ export async function initStore(): Promise<void> {
   globalThis.__rutamaxStore = {
     query: async (sql, params) => (await database()).query(sql, params),
     execute: async (sql, params) => (await database()).execute(sql, params),
+    executeBatch: async (sql, paramRows) => (await database()).executeBatch(sql, paramRows),
     userVersion: async () => (await database()).getUserVersion(),
   };
 }

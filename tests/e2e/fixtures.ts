@@ -32,6 +32,7 @@ function freshDir(prefix: string): string {
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
   appServer: [async ({}, use) => {
     const dataDir = freshDir('rutamax-e2e-data-');
     const server = await startServer({ port: 0, staticDir: builtApp, dataDir });

@@ -1,2 +1,174 @@
-// Store operations of this domain; mixed into DatabaseHelper (`this` is the helper).
-export const orderQueries = {};
+import type { DatabaseHelper } from '../database_helper';
+import type { SqlRow } from '../driver/types';
+import { CarritoCab } from '../../models/CarritoCab';
+import { CarritoDet } from '../../models/CarritoDet';
+import { DetalleVisita } from '../../models/DetalleVisita';
+import { formatIsoLocal } from '../../utils/dates';
+import { insertStatement, updateStatement } from './statements';
+
+/** Order status codes (`carrritocab.status`). */
+export const ESTADO_PEDIDO = {
+  anulado: '0',
+  abierto: '1',
+  sinEnviar: '2',
+  enviado: '3',
+  archivoCompartido: '4',
+} as const;
+
+/** Document types (`carrritocab.cotiz`). */
+export const TIPO_DOCUMENTO = { pedido: '1', factura: '2' } as const;
+
+async function countOrders(helper: DatabaseHelper, status: string, empresa: string): Promise<number> {
+  const db = await helper.database;
+  const rows = await db.query('SELECT COUNT(*) FROM carrritocab WHERE status = ? AND empresa = ?', [status, empresa]);
+  const value = rows.length > 0 ? Object.values(rows[0])[0] : undefined;
+  return typeof value === 'number' && Number.isInteger(value) ? value : 0;
+}
+
+// Orders (`carrritocab`) and their lines (`carrritodet`). The header's monto is the sum of its lines'
+// monto × cant: whoever changes a line writes totalCarrito back with updateCarritoCab.
+export const orderQueries = {
+  /**
+   * The customer's open order ("1") in the company, the first in store order. Customers of two
+   * companies may share an id, so the company is matched too.
+   */
+  async getPedidoActivoByCliente(this: DatabaseHelper, cliente: number, empresa: string): Promise<CarritoCab | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM carrritocab WHERE cliente = ? AND status = ? AND empresa = ? LIMIT 1',
+      [cliente, ESTADO_PEDIDO.abierto, empresa]);
+    return rows.length > 0 ? CarritoCab.fromMap(rows[0]) : undefined;
+  },
+
+  /** The same order as getPedidoActivoByCliente (the drawer's name for it). */
+  async getCarritoCabByCliente(this: DatabaseHelper, cliente: number, empresa: string): Promise<CarritoCab | undefined> {
+    return this.getPedidoActivoByCliente(cliente, empresa);
+  },
+
+  /** The raw row of the user's latest order in the company (highest secday), or undefined. */
+  async secuencia(this: DatabaseHelper, userped: string, empresa: string): Promise<SqlRow | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM carrritocab WHERE userped = ? AND empresa = ? ORDER BY secday DESC LIMIT 1',
+      [userped, empresa]);
+    return rows[0];
+  },
+
+  /** Inserts the header without its id; completes with the new id. */
+  async insertCarritoCab(this: DatabaseHelper, cab: CarritoCab): Promise<number> {
+    const { id: _id, ...row } = cab.toMap();
+    const { sql, params } = insertStatement('carrritocab', row);
+    const db = await this.database;
+    return (await db.execute(sql, params)).lastInsertRowid;
+  },
+
+  /** The order with this id; fails when there is none. */
+  async getCarritoId(this: DatabaseHelper, id: number): Promise<CarritoCab> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM carrritocab WHERE id = ? LIMIT 1', [id]);
+    if (rows.length === 0) throw new Error(`No existe el pedido ${id}.`);
+    return CarritoCab.fromMap(rows[0]);
+  },
+
+  /** Rewrites every column of the header; completes with the number of rows changed. */
+  async updateCarritoCab(this: DatabaseHelper, cab: CarritoCab): Promise<number> {
+    const row = cab.toMap();
+    const { sql, params } = updateStatement('carrritocab', row, 'id', row.id);
+    const db = await this.database;
+    return (await db.execute(sql, params)).changes;
+  },
+
+  /** Status given as an integer (the drawer's 2 and 0); the column keeps it as text. */
+  async updateCarritoStatus(this: DatabaseHelper, id: number, status: number): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE carrritocab SET status = ? WHERE id = ?', [status, id]);
+  },
+
+  async updatePedidoStatus(this: DatabaseHelper, id: number, status: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE carrritocab SET status = ? WHERE id = ?', [status, id]);
+  },
+
+  async updatePedidoCotiz(this: DatabaseHelper, id: number, cotiz: string): Promise<void> {
+    const db = await this.database;
+    await db.execute('UPDATE carrritocab SET cotiz = ? WHERE id = ?', [cotiz, id]);
+  },
+
+  /** The user's orders in the company, newest first, with the customer's name and code (empty when gone). */
+  async getCarritoCabFull(this: DatabaseHelper, userped: string, empresa: string): Promise<CarritoCab[]> {
+    const db = await this.database;
+    const rows = await db.query([
+      'SELECT carrritocab.*, clientes.nombre, clientes.codigo',
+      'FROM carrritocab',
+      'LEFT JOIN clientes ON carrritocab.cliente = clientes.id and carrritocab.empresa = clientes.empresa',
+      'WHERE carrritocab.userped = ? AND carrritocab.empresa = ?',
+      'ORDER BY carrritocab.fecha DESC',
+    ].join('\n'), [userped, empresa]);
+    return rows.map((row) => CarritoCab.fromMap(row));
+  },
+
+  /** The order's line for the product (its idprod as decimal text), the first in store order. */
+  async getProductoEnCarrito(this: DatabaseHelper, idCart: number, codProd: string): Promise<CarritoDet | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM carrritodet WHERE id_cart = ? AND cod_prod = ? LIMIT 1', [idCart, codProd]);
+    return rows.length > 0 ? CarritoDet.fromMap(rows[0]) : undefined;
+  },
+
+  /** Inserts the line (an absent id is assigned by the store); completes with the new id. */
+  async insertCarritoDet(this: DatabaseHelper, det: CarritoDet): Promise<number> {
+    const { sql, params } = insertStatement('carrritodet', det.toMap());
+    const db = await this.database;
+    return (await db.execute(sql, params)).lastInsertRowid;
+  },
+
+  async updateCarritoDet(this: DatabaseHelper, det: CarritoDet): Promise<number> {
+    const row = det.toMap();
+    const { sql, params } = updateStatement('carrritodet', row, 'id', row.id);
+    const db = await this.database;
+    return (await db.execute(sql, params)).changes;
+  },
+
+  async deleteCarritoDet(this: DatabaseHelper, id: number): Promise<number> {
+    const db = await this.database;
+    return (await db.execute('DELETE FROM carrritodet WHERE id = ?', [id])).changes;
+  },
+
+  /** The order's lines in store order. */
+  async getCarritoDetByCarritoId(this: DatabaseHelper, idCart: number): Promise<CarritoDet[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM carrritodet WHERE id_cart = ?', [idCart]);
+    return rows.map((row) => CarritoDet.fromMap(row));
+  },
+
+  /** Sum of monto × cant over the order's lines; 0 when it has none. */
+  async totalCarrito(this: DatabaseHelper, idCart: number): Promise<number> {
+    const db = await this.database;
+    const rows = await db.query('SELECT SUM(monto*cant) AS monto FROM carrritodet WHERE id_cart = ? GROUP BY id_cart', [idCart]);
+    const total = rows[0]?.monto;
+    return typeof total === 'number' ? total : 0;
+  },
+
+  /** Sent orders ("3") of the company, of every user. */
+  async getPedidosEnviadosCount(this: DatabaseHelper, empresa: string): Promise<number> {
+    return countOrders(this, ESTADO_PEDIDO.enviado, empresa);
+  },
+
+  /** Finished, unsent orders ("2") of the company, of every user. */
+  async getPedidosSinEnviarCount(this: DatabaseHelper, empresa: string): Promise<number> {
+    return countOrders(this, ESTADO_PEDIDO.sinEnviar, empresa);
+  },
+
+  /**
+   * Marks the customer's first pending visit line (any plan, date or company; store order) completed
+   * by the order and completes with it re-read; undefined, changing nothing, when there is none.
+   */
+  async actualizarEstatusVisitaFrompedido(
+    this: DatabaseHelper, cliente: string, numbpedido: string, coordenadas: string, now: Date = new Date(),
+  ): Promise<DetalleVisita | undefined> {
+    const db = await this.database;
+    const [pending] = await db.query('SELECT * FROM detalle_visitas WHERE id_cliente = ? and estado_visita = ? LIMIT 1', [cliente, 0]);
+    if (!pending) return undefined;
+    await db.execute('UPDATE detalle_visitas SET estado_visita = ?, comentarios = ?, coordenadas = ?, fecha_registro = ? WHERE id = ?',
+      [1, `Pedido agregado ${numbpedido}`, coordenadas, formatIsoLocal(now), pending.id]);
+    const [updated] = await db.query('SELECT * FROM detalle_visitas WHERE id = ?', [pending.id]);
+    return updated ? DetalleVisita.fromMap(updated) : undefined;
+  },
+};
