@@ -33,6 +33,9 @@ export default defineConfig({
         // Server pages and endpoints are never answered from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/c\//],
         cleanupOutdatedCaches: true,
+        // The page of the first visit is served by the worker too, so going offline right after it works.
+        clientsClaim: true,
+        skipWaiting: true,
       },
     }),
   ],

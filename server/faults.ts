@@ -11,6 +11,8 @@ export interface Fault {
   status: number;
   /** Requests still to be affected. */
   count: number;
+  /** "status" only: the exact body text to answer with (e.g. "" or a JSON text) instead of the default message. */
+  body?: string;
 }
 
 const MODES: readonly FaultMode[] = ['status', 'hang', 'cut', 'garbage'];
@@ -38,7 +40,12 @@ export function parseFault(body: unknown): Fault {
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
     throw new BadRequest('"status" debe ser un código HTTP entre 100 y 599');
   }
-  return { path: normalisePath(b.path.trim()), mode: b.mode as FaultMode, status, count };
+  if (b.body !== undefined && (typeof b.body !== 'string' || b.mode !== 'status')) {
+    throw new BadRequest('"body" debe ser un texto y solo vale con "mode" "status"');
+  }
+  const fault: Fault = { path: normalisePath(b.path.trim()), mode: b.mode as FaultMode, status, count };
+  if (typeof b.body === 'string') fault.body = b.body;
+  return fault;
 }
 
 /** Fault switches: make the next requests to an endpoint fail in a chosen way. */
@@ -84,6 +91,7 @@ export function installFaultHooks(app: FastifyInstance, switches: FaultSwitches)
     const fault = switches.take(request.url);
     if (!fault) return;
     if (fault.mode === 'status') {
+      if (fault.body !== undefined) return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
       return reply.code(fault.status).send({ mensaje: `Fallo simulado (${fault.status})` });
     }
     if (fault.mode === 'hang') {

@@ -15,18 +15,19 @@ import { planQueries } from './queries/plans';
 import { agendaQueries } from './queries/agenda';
 import { alertQueries } from './queries/alerts';
 import { locationQueries } from './queries/locations';
+import { customerActionQueries } from './queries/customers_actions';
 
 /** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
 const queryModules = [
   companyQueries, userQueries, customerQueries, referenceQueries, syncQueries, catalogueQueries,
   orderQueries, invoiceQueries, voucherQueries, gestionQueries, planQueries, agendaQueries,
-  alertQueries, locationQueries,
+  alertQueries, locationQueries, customerActionQueries,
 ] as const;
 
 type QueryOperations = typeof companyQueries & typeof userQueries & typeof customerQueries &
   typeof referenceQueries & typeof syncQueries & typeof catalogueQueries & typeof orderQueries &
   typeof invoiceQueries & typeof voucherQueries & typeof gestionQueries & typeof planQueries &
-  typeof agendaQueries & typeof alertQueries & typeof locationQueries;
+  typeof agendaQueries & typeof alertQueries & typeof locationQueries & typeof customerActionQueries;
 
 export type LogSink = (line: string) => void;
 

@@ -1,5 +1,11 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { DatabaseHelper } from '../database/database_helper';
+import type { DetalleVisita } from '../models/DetalleVisita';
+import { httpClient } from '../net/http';
+import { authProvider } from '../providers/auth_provider';
+import { globalvars } from '../providers/globalvars';
+import { sendPlanVisita } from '../services/visit_upload';
 
 /** How long a strip stays up, in milliseconds (the toolkit's usual snack bar time). */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -28,5 +34,18 @@ export const UiUtils = {
     current = toast;
     void toast.onDidDismiss().then(() => { if (current === toast) current = undefined; });
     await toast.present();
+  },
+
+  /** Uploads one visit line with its plan and shows the outcome; completes with the answer body, or undefined. */
+  sendPlanVisita(line: DetalleVisita): Promise<string | undefined> {
+    return sendPlanVisita({
+      store: DatabaseHelper.instance,
+      http: httpClient,
+      centralBase: globalvars.apiBase,
+      apiKey: authProvider().apiKey,
+      version: globalvars.version,
+      notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
+      log: (text) => console.log(text),
+    }, line);
   },
 };

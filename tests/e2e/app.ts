@@ -41,14 +41,14 @@ export async function activateKey(page: Page, key: string): Promise<void> {
   await page.getByRole('button', { name: 'Ajustes' }).click();
   const dialog = page.locator('ion-modal.key-dialog');
   await expect(dialog.getByText('Ingrese su clave de activación para configurar el servidor automáticamente.')).toBeVisible();
-  await dialog.getByLabel('Clave de Activación').fill(key);
+  await dialog.getByRole('textbox', { name: 'Clave de Activación' }).fill(key);
   await dialog.getByRole('button', { name: 'Activar' }).click();
   await expect(dialog).toBeHidden();
 }
 
 export async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByLabel('Usuario').fill(username);
-  await page.getByLabel('Contraseña').fill(password);
+  await page.getByRole('textbox', { name: 'Usuario' }).fill(username);
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill(password);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
 }
 
@@ -58,7 +58,7 @@ export async function expectHome(page: Page): Promise<void> {
 
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Menú' }).click();
-  await page.getByText('Cerrar Sesión', { exact: true }).first().click();
+  await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
   await page.getByRole('button', { name: 'Sí, salir' }).click();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
 }

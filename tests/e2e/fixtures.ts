@@ -19,12 +19,17 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Extra Chromium switches for a spec (e.g. a fake camera): `test.use({ chromiumArgs: [...] })`. */
   chromiumArgs: string[];
-  /** A persistent Chromium profile of its own for each test (OPFS is far faster there than in incognito). */
+  /**
+   * A persistent Chromium profile of its own for each test (OPFS is far faster there than in incognito),
+   * with the phone, locale, time zone, position and permissions of the test options (`test.use`).
+   */
   context: BrowserContext;
   page: Page;
 }
 
 const phone = devices['Pixel 7'];
+/** The position a test's phone reports unless the test sets another (same place as the time zone). */
+const CARACAS = { latitude: 10.4806, longitude: -66.9036 };
 const builtApp = fileURLToPath(new URL('../../dist', import.meta.url));
 
 function freshDir(prefix: string): string {
@@ -46,17 +51,22 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   chromiumArgs: [[], { option: true }],
 
-  context: async ({ appServer, chromiumArgs }, use) => {
+  context: async ({
+    appServer, chromiumArgs, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation,
+    permissions,
+  }, use) => {
     const profileDir = freshDir('rutamax-e2e-profile-');
     const context = await chromium.launchPersistentContext(profileDir, {
       ...chromiumLaunchOptions(chromiumArgs),
-      viewport: phone.viewport,
-      deviceScaleFactor: phone.deviceScaleFactor,
-      isMobile: phone.isMobile,
-      hasTouch: phone.hasTouch,
-      userAgent: phone.userAgent,
-      locale: 'es-ES',
-      timezoneId: 'America/Caracas',
+      viewport: viewport ?? phone.viewport,
+      deviceScaleFactor: deviceScaleFactor ?? phone.deviceScaleFactor,
+      isMobile: isMobile ?? phone.isMobile,
+      hasTouch: hasTouch ?? phone.hasTouch,
+      userAgent: userAgent ?? phone.userAgent,
+      locale: locale ?? 'es-ES',
+      timezoneId: timezoneId ?? 'America/Caracas',
+      geolocation: geolocation ?? CARACAS,
+      permissions: permissions ?? ['geolocation'],
       baseURL: appServer.url,
     });
     try {

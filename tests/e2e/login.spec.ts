@@ -8,12 +8,12 @@ test('first start shows the welcome screen once; "CONTINUAR" leads to login, and
   await expect(page.getByText('Bienvenido')).toBeVisible();
   await expect(page.getByText('Gestiona tus visitas, órdenes y clientes en un solo lugar de forma rápida y eficiente.')).toBeVisible();
   await expect(page.getByText('6.5.0')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/welcome.png' });
+  await page.screenshot({ path: test.info().outputPath('welcome.png') });
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'CONTINUAR' })).toHaveCount(0);
   await page.waitForTimeout(1100); // the card's fade-in
-  await page.screenshot({ path: 'test-results/screens/login.png' });
+  await page.screenshot({ path: test.info().outputPath('login.png') });
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
@@ -37,14 +37,14 @@ test('company key: refused, HTTP 500, cut connection, then configured and config
 
   await activateKey(page, '  DEMO-EMP01  ');
   await expectStrip(page, 'Empresa "Distribuidora El Sol C.A." configurada', GREEN);
-  await page.screenshot({ path: 'test-results/screens/login-configured.png' });
+  await page.screenshot({ path: test.info().outputPath('login-configured.png') });
 
   // the dialog now names the active company and offers its key
   await page.getByRole('button', { name: 'Ajustes' }).click();
   const dialog = page.locator('ion-modal.key-dialog');
   await expect(dialog.getByText('Configurar Empresa: EMP01')).toBeVisible();
-  await expect(dialog.getByLabel('Clave de Activación')).toHaveValue('DEMO-EMP01');
-  await page.screenshot({ path: 'test-results/screens/key-dialog.png' });
+  await expect(dialog.getByRole('textbox', { name: 'Clave de Activación' })).toHaveValue('DEMO-EMP01');
+  await page.screenshot({ path: test.info().outputPath('key-dialog.png') });
   await dialog.getByRole('button', { name: 'Activar' }).click();
   await expectStrip(page, 'La empresa "Distribuidora El Sol C.A." ya esta configurada, ah sido activada', GREEN);
   expect(await query(page, 'SELECT empresa, status, keypass, pagina FROM urlpage')).toEqual([
@@ -54,7 +54,7 @@ test('company key: refused, HTTP 500, cut connection, then configured and config
 
 test('online login: empty fields, no company, wrong password, then home; the session survives a reload and sign-out keeps the store', async ({ page }) => {
   await pastWelcome(page);
-  await page.getByLabel('Contraseña').fill('demo123');
+  await page.getByRole('textbox', { name: 'Contraseña' }).fill('demo123');
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await expectStrip(page, 'Usuario y contraseña son obligatorios', RED);
 
@@ -70,7 +70,7 @@ test('online login: empty fields, no company, wrong password, then home; the ses
   await signIn(page, 'vendedor1', 'demo123');
   await expectHome(page);
   await expect(page.getByText('Empresa: EMP01')).toBeVisible();
-  await page.screenshot({ path: 'test-results/screens/home.png' });
+  await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await page.reload();
   await expectHome(page);

@@ -1,8 +1,9 @@
 import type { SqlExecutor } from '../driver/types';
 
 /**
- * Indexes that serve the set-based reads. They change no result: rows with equal keys stay in rowid
- * order, so "the first row in store order" is the same with or without them.
+ * Indexes that serve the set-based reads. Rows with equal keys stay in rowid order, so a query that binds
+ * every key column keeps "the first row in store order". A query that binds only the leading columns
+ * would come back in key order: such queries state ORDER BY rowid where store order is meant.
  */
 export const READ_INDEXES = {
   productos: 'CREATE INDEX IF NOT EXISTS idx_productos_empresa_nombre ON productos (empresa, nombre_prod)',

@@ -18,7 +18,7 @@ export async function signOut(auth: { logout(): Promise<void> }, prefs: { clear(
 /** The signed-in representative's hub. */
 export function HomePage() {
   const auth = useAuth();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const [menuEvent, setMenuEvent] = useState<Event>();
   const [confirming, setConfirming] = useState(false);
 
   const onConfirmedSignOut = async () => {
@@ -37,7 +37,7 @@ export function HomePage() {
         <IonToolbar color="primary">
           <IonTitle>Rutamax</IonTitle>
           <IonButtons slot="end">
-            <IonButton id="home-menu" aria-label="Menú" onClick={() => setMenuOpen(true)}>
+            <IonButton aria-label="Menú" onClick={(event) => setMenuEvent(event.nativeEvent)}>
               <IonIcon slot="icon-only" icon={ellipsisVertical} />
             </IonButton>
           </IonButtons>
@@ -52,9 +52,9 @@ export function HomePage() {
           </IonCardContent>
         </IonCard>
       </IonContent>
-      <IonPopover isOpen={menuOpen} trigger="home-menu" onDidDismiss={() => setMenuOpen(false)}>
+      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
         <IonList lines="none">
-          <IonItem button detail={false} onClick={() => { setMenuOpen(false); setConfirming(true); }}>
+          <IonItem button detail={false} onClick={() => { setMenuEvent(undefined); setConfirming(true); }}>
             <IonIcon slot="start" icon={logOutOutline} aria-hidden="true" />
             <IonLabel>Cerrar Sesión</IonLabel>
           </IonItem>

@@ -1,0 +1,353 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
+  IonModal, IonPage, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
+} from '@ionic/react';
+import {
+  cartOutline, checkmarkCircle, closeCircle, ellipsisVertical, funnel, funnelOutline, locationOutline, logoWhatsapp,
+  personOutline, receiptOutline, warning,
+} from 'ionicons/icons';
+import { DatabaseHelper } from '../../database/database_helper';
+import type { DeudaCliente } from '../../database/queries/invoices';
+import type { Cliente } from '../../models/Cliente';
+import type { Factura } from '../../models/Factura';
+import type { Segmento } from '../../models/Segmento';
+import type { Zona } from '../../models/Zona';
+import { launcher } from '../../platform/launcher';
+import { locationService } from '../../platform/location';
+import { preferences } from '../../platform/preferences';
+import { authProvider } from '../../providers/auth_provider';
+import {
+  SELECTED_CLIENT_ID, isValidPhoneNumber, marcarUbicacion, saveSelectedClient, whatsappLink, whatsappText,
+} from '../../services/customers';
+import { invoiceAmount } from '../../services/pricing';
+import { formatAmountEs, formatFixed2 } from '../../utils/format';
+import { UiUtils } from '../../utils/ui_utils';
+import './ClientesPage.css';
+
+const PAGE_SIZE = 30;
+/** The next page is read this close (in pixels) to the end of the list. */
+const NEXT_PAGE_MARGIN = 200;
+
+interface Filters { search: string; zona: number | null; segmento: number | null }
+interface Session { empresa?: string; iduser?: string; vendedor?: string }
+type MenuKey = 'seleccionar' | 'ver_facturas' | 'marcar_ubicacion' | 'enviar_whatsapp';
+
+const totalOf = (deuda: DeudaCliente | undefined): number => deuda?.total ?? 0;
+
+/** The red "Deuda: $…" badge, or the green "Al día" one. */
+export function DeudaBadge({ total }: { total: number }) {
+  return total > 0 ? (
+    <span className="clientes-badge clientes-badge-debt"><IonIcon icon={warning} aria-hidden="true" />Deuda: ${formatFixed2(total)}</span>
+  ) : (
+    <span className="clientes-badge clientes-badge-ok"><IonIcon icon={checkmarkCircle} aria-hidden="true" />Al día</span>
+  );
+}
+
+function Avatar({ cliente }: { cliente: Cliente }) {
+  if (cliente.descu > 0) return <div className="clientes-avatar clientes-avatar-discount" aria-hidden="true">%</div>;
+  const letter = cliente.nombre.trim().charAt(0).toUpperCase() || '?';
+  return <div className="clientes-avatar" aria-hidden="true">{letter}</div>;
+}
+
+/** The representative's customers of the active company, page by page, with debt and per-customer actions. */
+export function ClientesPage() {
+  const [clientes, setClientes] = useState<Cliente[]>([]);
+  const [deudas, setDeudas] = useState<Map<number, DeudaCliente>>(new Map());
+  const [zonas, setZonas] = useState<Zona[]>([]);
+  const [segmentos, setSegmentos] = useState<Segmento[]>([]);
+  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const [filters, setFilters] = useState<Filters>({ search: '', zona: null, segmento: null });
+  const [showFilters, setShowFilters] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [hasMore, setHasMore] = useState(true);
+  const [menu, setMenu] = useState<{ cliente: Cliente; event: Event }>();
+  const [confirming, setConfirming] = useState<Cliente>();
+  const [facturas, setFacturas] = useState<{ cliente: Cliente; lista: Factura[] }>();
+
+  const mounted = useRef(true);
+  const session = useRef<Session>({});
+  const paging = useRef({ offset: 0, loading: false, hasMore: true });
+  /** A reset asked for while a load ran: run once that load ends, so the list follows the latest search. */
+  const pendingReset = useRef<Filters>();
+  const filtersRef = useRef(filters);
+  filtersRef.current = filters;
+
+  const cargarClientes = useCallback(async (wanted: Filters, reset: boolean): Promise<void> => {
+    const { empresa, iduser, vendedor } = session.current;
+    if (!empresa || !vendedor || iduser === undefined) return;
+    if (paging.current.loading) {
+      if (reset) pendingReset.current = wanted;
+      return;
+    }
+    paging.current.loading = true;
+    setLoading(true);
+    if (reset) {
+      paging.current.offset = 0;
+      paging.current.hasMore = true;
+      setHasMore(true);
+      setClientes([]);
+    }
+    try {
+      const store = DatabaseHelper.instance;
+      const page = await store.getClientes(empresa, wanted.search, iduser, {
+        zona: wanted.zona, segmento: wanted.segmento, limit: PAGE_SIZE, offset: paging.current.offset,
+      });
+      const more = page.length >= PAGE_SIZE;
+      const summaries = await store.getTotalDeudaClientes(page.map((cliente) => cliente.id), empresa);
+      if (!mounted.current) return;
+      paging.current.hasMore = more;
+      setHasMore(more);
+      setDeudas((previous) => new Map([...previous, ...summaries]));
+      setClientes((previous) => (reset ? page : [...previous, ...page]));
+      paging.current.offset += PAGE_SIZE;
+      if (reset) {
+        const selected = await preferences().getInt(SELECTED_CLIENT_ID);
+        if (mounted.current) setSelectedId(selected !== null && page.some((cliente) => cliente.id === selected) ? selected : null);
+      }
+    } catch (error) {
+      console.log(`Error cargando clientes: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      paging.current.loading = false;
+      if (mounted.current) setLoading(false);
+      const next = pendingReset.current;
+      pendingReset.current = undefined;
+      if (next && mounted.current) void cargarClientes(next, true);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    const auth = authProvider();
+    void (async () => {
+      await auth.checkAuthStatus();
+      if (!mounted.current) return;
+      session.current = { empresa: auth.empresa, iduser: auth.iduser, vendedor: auth.vendedor };
+      await cargarClientes(filtersRef.current, true);
+      const empresa = auth.empresa;
+      if (!empresa || !mounted.current) return;
+      try {
+        const store = DatabaseHelper.instance;
+        const [zonasEmpresa, segmentosEmpresa] = [await store.getZonaeEmpresa(empresa), await store.getSegmentoEmpresa(empresa)];
+        if (!mounted.current) return;
+        setZonas(zonasEmpresa);
+        setSegmentos(segmentosEmpresa);
+      } catch (error) {
+        console.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    })();
+    return () => { mounted.current = false; };
+  }, [cargarClientes]);
+
+  const filtrarClientes = (changes: Partial<Filters>) => {
+    const next = { ...filtersRef.current, ...changes };
+    filtersRef.current = next;
+    setFilters(next);
+    void cargarClientes(next, true);
+  };
+
+  const onScroll = async (event: CustomEvent) => {
+    const element = await (event.target as HTMLIonContentElement).getScrollElement();
+    const fromEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
+    if (fromEnd <= NEXT_PAGE_MARGIN && !paging.current.loading && paging.current.hasMore) {
+      void cargarClientes(filtersRef.current, false);
+    }
+  };
+
+  const snack = (message: string, isError = false) => { if (mounted.current) void UiUtils.showCustomSnackBar(message, { isError }); };
+
+  const guardarSeleccion = async (cliente: Cliente) => {
+    try {
+      await saveSelectedClient(preferences(), cliente);
+      if (mounted.current) setSelectedId(cliente.id);
+    } catch (error) {
+      snack(`Error al seleccionar el cliente: ${error instanceof Error ? error.message : String(error)}`, true);
+    }
+  };
+
+  const mostrarFacturasPendientes = async (cliente: Cliente) => {
+    try {
+      const lista = await DatabaseHelper.instance.getFacturasPendientes(cliente.id, session.current.empresa ?? '');
+      if (!mounted.current) return;
+      if (lista.length === 0) snack('No hay facturas pendientes para este cliente.');
+      else setFacturas({ cliente, lista });
+    } catch (error) {
+      snack(`Error al leer las facturas: ${error instanceof Error ? error.message : String(error)}`, true);
+    }
+  };
+
+  const handleMenuAction = async (key: MenuKey, cliente: Cliente) => {
+    setMenu(undefined);
+    switch (key) {
+      case 'seleccionar':
+        setConfirming(cliente);
+        break;
+      case 'ver_facturas':
+        await mostrarFacturasPendientes(cliente);
+        break;
+      case 'marcar_ubicacion': {
+        const outcome = await marcarUbicacion(locationService(), DatabaseHelper.instance, cliente, session.current.empresa ?? '');
+        snack(outcome.message, outcome.isError);
+        break;
+      }
+      case 'enviar_whatsapp': {
+        const link = whatsappLink(cliente.telefono, whatsappText(cliente, deudas.get(cliente.id)));
+        await launcher().openExternal(link).catch((error: unknown) =>
+          snack(`No se pudo abrir WhatsApp: ${error instanceof Error ? error.message : String(error)}`, true));
+        break;
+      }
+    }
+  };
+
+  const menuEntries = (cliente: Cliente): { key: MenuKey; label: string; icon: string }[] => {
+    const owes = totalOf(deudas.get(cliente.id)) > 0;
+    return [
+      { key: 'seleccionar' as const, label: 'Cargar Pedido', icon: cartOutline },
+      ...(owes ? [{ key: 'ver_facturas' as const, label: 'Ver Facturas', icon: receiptOutline }] : []),
+      { key: 'marcar_ubicacion' as const, label: 'Fijar Ubicación', icon: locationOutline },
+      ...(isValidPhoneNumber(cliente.telefono) ? [{ key: 'enviar_whatsapp' as const, label: 'WhatsApp', icon: logoWhatsapp }] : []),
+    ];
+  };
+
+  return (
+    <IonPage className="clientes-page">
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start"><IonBackButton defaultHref="/home" text="" /></IonButtons>
+          <IonSearchbar
+            className="clientes-search" placeholder="Buscar cliente..." value={filters.search} debounce={0}
+            onIonInput={(event) => filtrarClientes({ search: event.detail.value ?? '' })}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label="Filtros" aria-pressed={showFilters} onClick={() => setShowFilters((shown) => !shown)}>
+              <IonIcon slot="icon-only" icon={showFilters ? funnel : funnelOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        {showFilters && (
+          <IonToolbar className="clientes-filters">
+            <div className="clientes-filter-row">
+              <FilterSelect
+                label="Zona" value={filters.zona} options={zonas}
+                onChange={(zona) => filtrarClientes({ zona })}
+              />
+              <FilterSelect
+                label="Segmento" value={filters.segmento} options={segmentos}
+                onChange={(segmento) => filtrarClientes({ segmento })}
+              />
+            </div>
+          </IonToolbar>
+        )}
+      </IonHeader>
+      <IonContent scrollEvents onIonScroll={(event) => { void onScroll(event); }}>
+        {loading && clientes.length === 0 ? (
+          <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>
+        ) : clientes.length === 0 ? (
+          <div className="clientes-empty">
+            <IonIcon icon={personOutline} aria-hidden="true" />
+            <p>No se encontraron clientes</p>
+          </div>
+        ) : (
+          <div className="clientes-list">
+            {clientes.map((cliente) => (
+              <div
+                key={cliente.id}
+                className={cliente.id === selectedId ? 'clientes-card clientes-card-selected' : 'clientes-card'}
+                data-testid="cliente-card"
+                data-selected={cliente.id === selectedId}
+                role="button"
+                tabIndex={0}
+                onClick={() => setConfirming(cliente)}
+              >
+                <Avatar cliente={cliente} />
+                <div className="clientes-card-body">
+                  <div className="clientes-card-title">{cliente.codigo}-{cliente.nombre}</div>
+                  <div className="clientes-card-rif">{cliente.rif ?? ''}</div>
+                  <DeudaBadge total={totalOf(deudas.get(cliente.id))} />
+                </div>
+                <IonButton
+                  fill="clear" color="medium" aria-label="Acciones"
+                  onClick={(event) => { event.stopPropagation(); setMenu({ cliente, event: event.nativeEvent }); }}
+                >
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                </IonButton>
+              </div>
+            ))}
+            {hasMore && <div className="clientes-more"><IonSpinner name="circular" aria-label="Cargando más" /></div>}
+          </div>
+        )}
+      </IonContent>
+
+      <IonPopover isOpen={!!menu} event={menu?.event} onDidDismiss={() => setMenu(undefined)}>
+        {menu && (
+          <IonList lines="none">
+            {menuEntries(menu.cliente).map((entry) => (
+              <IonItem key={entry.key} button detail={false} onClick={() => { void handleMenuAction(entry.key, menu.cliente); }}>
+                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+                <IonLabel>{entry.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        )}
+      </IonPopover>
+
+      <IonAlert
+        isOpen={!!confirming}
+        header="Confirmar Selección"
+        message={confirming ? `¿Deseas seleccionar a ${confirming.nombre} para cargar pedidos?` : ''}
+        onDidDismiss={() => setConfirming(undefined)}
+        buttons={[
+          { text: 'Cancelar', role: 'cancel' },
+          { text: 'Aceptar', handler: () => { if (confirming) void guardarSeleccion(confirming); } },
+        ]}
+      />
+
+      <IonModal isOpen={!!facturas} onDidDismiss={() => setFacturas(undefined)} className="clientes-facturas-dialog">
+        {facturas && (
+          <div className="clientes-facturas">
+            <h2>Facturas Pendientes</h2>
+            <IonList lines="full">
+              {facturas.lista.map((factura) => (
+                <IonItem key={factura.idfactura}>
+                  <IonLabel>
+                    <h3>Factura #{factura.numfac}</h3>
+                    <p>F. Venc #{factura.fecha}</p>
+                  </IonLabel>
+                  <span slot="end" className="clientes-factura-saldo">${formatAmountEs(invoiceAmount(factura.saldo, factura.tasa))}</span>
+                </IonItem>
+              ))}
+            </IonList>
+            <div className="clientes-facturas-actions">
+              <IonButton fill="clear" onClick={() => setFacturas(undefined)}>Cerrar</IonButton>
+            </div>
+          </div>
+        )}
+      </IonModal>
+    </IonPage>
+  );
+}
+
+function FilterSelect({ label, value, options, onChange }: {
+  label: string;
+  value: number | null;
+  options: readonly { id?: number; descripcion: string }[];
+  onChange: (value: number | null) => void;
+}) {
+  return (
+    <div className="clientes-filter">
+      <IonSelect
+        aria-label={label} placeholder={label} value={value} interface="popover"
+        onIonChange={(event) => onChange(typeof event.detail.value === 'number' ? event.detail.value : null)}
+      >
+        {options.map((option) => (
+          <IonSelectOption key={option.id} value={option.id}>{option.descripcion}</IonSelectOption>
+        ))}
+      </IonSelect>
+      {value !== null && (
+        <IonButton fill="clear" size="small" aria-label={`Quitar ${label}`} onClick={() => onChange(null)}>
+          <IonIcon slot="icon-only" icon={closeCircle} />
+        </IonButton>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { formatAmountEn, formatAmountEs, formatFixed2, formatReal } from './format';
+
+describe('amount texts', () => {
+  it.each<[number, string, string, string]>([
+    [1234.5, '1234.50', '1,234.50', '1.234,50'],
+    [171, '171.00', '171.00', '171,00'],
+    [125.5, '125.50', '125.50', '125,50'],
+    [0, '0.00', '0.00', '0,00'],
+    [1234567.891, '1234567.89', '1,234,567.89', '1.234.567,89'],
+    [-1234.5, '-1234.50', '-1,234.50', '-1.234,50'],
+    [-0.001, '0.00', '0.00', '0,00'],
+    [999.999, '1000.00', '1,000.00', '1.000,00'],
+  ])('%d', (amount, fixed, en, es) => {
+    expect([formatFixed2(amount), formatAmountEn(amount), formatAmountEs(amount)]).toEqual([fixed, en, es]);
+  });
+
+  it.each<[number, string]>([[171, '171.0'], [85.5, '85.5'], [100, '100.0'], [0.1 + 0.2, '0.30000000000000004'], [-66.25, '-66.25'], [1e21, '1e+21']])(
+    'the shortest text of %d is %s', (value, text) => {
+      expect(formatReal(value)).toBe(text);
+      expect(Number(formatReal(value))).toBe(value);
+    },
+  );
+});

@@ -1,0 +1,89 @@
+import type { DatabaseHelper } from '../../src/database/database_helper';
+import type { SqlExecutor, SqlValue } from '../../src/database/driver/types';
+import { DepoProd } from '../../src/models/DepoProd';
+import { Products } from '../../src/models/Products';
+import { type RowMap, parsedReal } from '../../src/models/read';
+
+/**
+ * The catalogue priced the slow, obvious way: one product query, then per product two discount queries
+ * (first matching rule taken from all matches) and, for companies with warehouses, one warehouse query.
+ * Tests and benchmarks hold the set-based store operations to exactly these results.
+ */
+
+async function firstRule(db: SqlExecutor, idprecio: number | null | undefined, empresa: string, code: unknown): Promise<RowMap | undefined> {
+  const rules = await db.query('SELECT * FROM descuentos WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = ?',
+    [idprecio ?? null, empresa, (code ?? null) as SqlValue]);
+  return rules[0];
+}
+
+async function price(
+  db: SqlExecutor, row: RowMap, empresa: string, level: number | null | undefined, idprecio: number | null | undefined,
+  warehouses: boolean,
+): Promise<Products> {
+  const productRule = await firstRule(db, idprecio, empresa, row.idprod);
+  const brandRule = await firstRule(db, idprecio, empresa, row.marca);
+  const found1 = productRule ? parsedReal(productRule, 'Discount1', 0) : 0;
+  const found2 = brandRule ? parsedReal(brandRule, 'Discount2', 0) : 0;
+
+  const column = level === 2 ? 'precio2' : level === 3 ? 'precio3' : level === 4 ? 'precio4' : level === 5 ? 'precio5' : 'precio1';
+  const base = typeof row[column] === 'number' ? row[column] as number : 0;
+  let precio = base;
+  let desc1 = 0;
+  let desc2 = 0;
+  if (found1 > 0) {
+    precio = base * (1 - found1 / 100);
+    desc1 = found1;
+  }
+  if (found2 > 0) {
+    precio = precio * (1 - found2 / 100);
+    desc2 = found2;
+  }
+  const priced: Record<string, unknown> = { ...row, precio, preciofull: base, desc1, desc2, desc3: 0, tipoprec: String(level ?? '') };
+  if (warehouses) {
+    const rows = await db.query('SELECT * FROM depoprod WHERE idprod = ? AND empresa = ?', [row.idprod as SqlValue, empresa]);
+    priced.almacenes = rows.map((item) => DepoProd.fromMap(item));
+  }
+  return Products.fromMap(priced);
+}
+
+async function keepsWarehouses(db: SqlExecutor, empresa: string): Promise<boolean> {
+  const [company] = await db.query('SELECT * FROM urlpage WHERE empresa = ? LIMIT 1', [empresa]);
+  return company?.almacenes === '1';
+}
+
+export async function referenceProductosDesc(
+  store: DatabaseHelper, empresa: string, level: number | null | undefined, idprecio: number | null | undefined,
+  categorias: readonly number[], busqueda: string, { limit = 50, offset = 0 }: { limit?: number; offset?: number } = {},
+): Promise<Products[]> {
+  const db = await store.database;
+  let where = 'empresa = ?';
+  const params: SqlValue[] = [empresa];
+  if (busqueda !== '') {
+    where += ' AND (LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?)';
+    params.push(`%${busqueda.toLowerCase()}%`, `%${busqueda.toLowerCase()}%`);
+  }
+  if (categorias.length > 0) {
+    where += ` AND idtipo_pro IN (${categorias.map(() => '?').join(',')})`;
+    params.push(...categorias);
+  }
+  where += ' AND (stock > 0 OR porllegar > 0)';
+  const paging = limit === -1 ? '' : ' LIMIT ? OFFSET ?';
+  if (paging) params.push(limit, offset);
+  const rows = await db.query(`SELECT * FROM productos WHERE ${where} ORDER BY nombre_prod ASC${paging}`, params);
+  const warehouses = await keepsWarehouses(db, empresa);
+  const result: Products[] = [];
+  for (const row of rows) result.push(await price(db, row, empresa, level, idprecio, warehouses));
+  return result;
+}
+
+export async function referenceProductosDescId(
+  store: DatabaseHelper, idprod: number | string, empresa: string, idprecio: number | null | undefined, level: number | null | undefined,
+): Promise<Products | undefined> {
+  const db = await store.database;
+  const rows = await db.query(
+    'SELECT * FROM productos WHERE empresa = ? AND idprod = ? AND (stock > 0 OR porllegar > 0) ORDER BY nombre_prod ASC',
+    [empresa, idprod],
+  );
+  if (rows.length === 0) return undefined;
+  return price(db, rows[0], empresa, level, idprecio, await keepsWarehouses(db, empresa));
+}
