@@ -1,8 +1,8 @@
 // `npm run bench`: every benchmark, one after another, each printing its own figures.
 import { benchServerDownload } from './server_download';
-import { benchSyncNode } from './sync_node';
+import { benchSync } from './sync';
 import { benchWebStore } from './web_store';
 
-await benchSyncNode();
+await benchSync();
 await benchServerDownload();
 await benchWebStore();

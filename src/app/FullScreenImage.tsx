@@ -5,7 +5,7 @@ import { clampOffset, clampScale, zoomLimits, type Size, type ZoomLimits } from 
 import { fileStore } from '../platform/files';
 
 export interface FullScreenImageProps {
-  /** The stored path of a local image file (as kept in the database, e.g. "photos/p1.jpg"). */
+  /** The stored path of a local image file (as kept in the database, e.g. "photos/p1.jpg"), or a web address. */
   imagen: string;
   onClose: () => void;
 }
@@ -33,6 +33,11 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
 
   useEffect(() => {
     let current = true;
+    // A web address (a catalogue picture) is shown as it is; anything else is a stored file.
+    if (/^(https?:|data:|blob:)/i.test(imagen)) {
+      setSource(imagen);
+      return;
+    }
     fileStore().displayUrl(imagen).then(
       (url) => { if (current) setSource(url); },
       (error: unknown) => {

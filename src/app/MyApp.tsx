@@ -7,6 +7,7 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { LoginPage } from '../pages/LoginPage';
 import { HomePage } from '../pages/vendedores/HomePage';
+import { SyncPage } from '../pages/vendedores/SyncPage';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
@@ -51,6 +52,7 @@ export function MyApp() {
           <Route path="/login" element={<LoginPage />} />
           <Route path="/home" element={<HomePage />} />
           <Route path="/welcome" element={<WelcomePage />} />
+          <Route path="/sync" element={<SyncPage />} />
           <Route path="/profile" element={<ProfileRoute />} />
           <Route path="/" element={<MyAppContent />} />
         </IonRouterOutlet>

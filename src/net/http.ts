@@ -143,3 +143,18 @@ export function createHttpClient(options: HttpClientOptions = {}): HttpClient {
 
 /** The app's shared client. */
 export const httpClient: HttpClient = createHttpClient();
+
+/** GET of a picture or another file as bytes (no body, no credentials); a status other than 200 fails. */
+export async function getBytes(
+  url: string, options: { fetch?: typeof fetch; timeoutMs?: number } = {},
+): Promise<Uint8Array> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+  try {
+    const response = await (options.fetch ?? globalThis.fetch)(url, { signal: controller.signal });
+    if (response.status !== 200) throw new Error(`el servidor respondió con el código ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  } finally {
+    clearTimeout(timer);
+  }
+}

@@ -98,7 +98,7 @@ function errorText(error: unknown): string {
 }
 
 export interface HomeSendDeps {
-  store: Pick<DatabaseHelper, 'getUrlPages' | 'updatePedidoStatus'>;
+  store: DatabaseHelper;
   http: HttpClient;
   apiKey: string | undefined;
   version: string;

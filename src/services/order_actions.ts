@@ -2,6 +2,7 @@
 // quantity (one field, or one per warehouse), removing a line, cancelling and finishing the order.
 import type { DatabaseHelper } from '../database/database_helper';
 import { ESTADO_PEDIDO } from '../database/queries/orders';
+import type { CarritoCab } from '../models/CarritoCab';
 import type { CarritoDet } from '../models/CarritoDet';
 import type { DepoProd } from '../models/DepoProd';
 import { parseInteger } from '../models/read';
@@ -43,10 +44,8 @@ export interface LineEdit {
   split: WarehouseSplit;
 }
 
-export type LineEditStore = Pick<DatabaseHelper, 'getProductosDescId' | 'getUrlPagesId'>;
-
 export async function prepareLineEdit(
-  store: LineEditStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
+  store: DatabaseHelper, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
 ): Promise<LineEdit> {
   const tipoprec = (await prefs.getInt('selected_client_tipoprec')) ?? 1;
   const idprecio = (await prefs.getInt('selected_client_idprecio')) ?? 0;
@@ -115,14 +114,12 @@ export function typeWarehouse(split: WarehouseSplit, warehouse: DepoProd, text: 
   return next;
 }
 
-export type LineSaveStore = Pick<DatabaseHelper, 'updateCarritoDet' | 'totalCarrito' | 'getCarritoId' | 'updateCarritoCab'>;
-
 /**
  * "Guardar": stores the new quantity (the field's whole number, else the old one; the split's sum in a
  * company with warehouses) and the order's new total. Refused, storing nothing, above the stock limit.
  */
 export async function saveLineEdit(
-  store: LineSaveStore, edit: LineEdit, entry: { quantityText: string; split: WarehouseSplit },
+  store: DatabaseHelper, edit: LineEdit, entry: { quantityText: string; split: WarehouseSplit },
 ): Promise<'saved' | 'over-limit'> {
   const { line } = edit;
   const cant = edit.porAlmacen ? splitTotal(entry.split) : parseInteger(entry.quantityText) ?? line.cant;
@@ -135,14 +132,14 @@ export async function saveLineEdit(
 
 /** Removes a line; the open order's total follows. */
 export async function deleteOrderLine(
-  store: Pick<DatabaseHelper, 'deleteCarritoDet'> & LineSaveStore, lineId: number, openOrderId: number | undefined,
+  store: DatabaseHelper, lineId: number, openOrderId: number | undefined,
 ): Promise<void> {
   await store.deleteCarritoDet(lineId);
   if (openOrderId !== undefined) await refreshOrderTotal(store, openOrderId);
 }
 
 /** Cancels the order ("0"). */
-export async function cancelOrder(store: Pick<DatabaseHelper, 'updateCarritoStatus'>, id: number): Promise<void> {
+export async function cancelOrder(store: DatabaseHelper, id: number): Promise<void> {
   await store.updateCarritoStatus(id, Number(ESTADO_PEDIDO.anulado));
 }
 
@@ -154,10 +151,10 @@ export type FinishChoice = 1 | 2;
  * with the typed comment, else tells that it was kept on the device.
  */
 export async function finishOrder(
-  store: Pick<DatabaseHelper, 'updateCarritoStatus' | 'getCarritoId' | 'getCarritoDetByCarritoId'>,
+  store: DatabaseHelper,
   id: number, choice: FinishChoice, comentario: string,
   actions: {
-    send(order: { cab: Awaited<ReturnType<DatabaseHelper['getCarritoId']>>; det: CarritoDet[]; comentario: string }): Promise<unknown>;
+    send(order: { cab: CarritoCab; det: CarritoDet[]; comentario: string }): Promise<unknown>;
     savedLocally(message: string): void;
   },
 ): Promise<void> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prng } from '../../../server/data/prng';
-import { referenceProductosDesc, referenceProductosDescId } from '../../../tests/unit/pricing_reference';
+import { referenceProductosDesc, referenceProductosDescId } from '../../../tests/unit/store_reference';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import type { DatabaseHelper } from '../database_helper';
 import type { WrittenRow } from '../../models/read';

@@ -51,7 +51,10 @@ function bindable(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint' ? value : null;
 }
 
-/** The priced record of a product row: level price, then the product and brand discounts compounded. */
+/**
+ * The priced record of a product row: level price, then the product and brand discounts compounded.
+ * The row is a fresh query result, so the priced keys are written into it rather than into a copy.
+ */
 function priceRow(row: RowMap, level: number | null | undefined, found: Descuentos, almacenes?: DepoProd[]): Products {
   const base = numberOrZero(row[priceColumn(level)]);
   let precio = base;
@@ -59,11 +62,13 @@ function priceRow(row: RowMap, level: number | null | undefined, found: Descuent
   const desc2 = found.desc2 > 0 ? found.desc2 : 0;
   if (desc1 > 0) precio = base * (1 - desc1 / 100);
   if (desc2 > 0) precio = precio * (1 - desc2 / 100);
-  const priced: Record<string, unknown> = {
-    ...row, precio, preciofull: base, desc1, desc2, desc3: 0, tipoprec: level === null || level === undefined ? '' : String(level),
-  };
-  delete priced[RULE_DESC1];
-  delete priced[RULE_DESC2];
+  const priced = row as Record<string, unknown>;
+  priced.precio = precio;
+  priced.preciofull = base;
+  priced.desc1 = desc1;
+  priced.desc2 = desc2;
+  priced.desc3 = 0;
+  priced.tipoprec = level === null || level === undefined ? '' : String(level);
   if (almacenes) priced.almacenes = almacenes;
   return Products.fromMap(priced);
 }

@@ -69,7 +69,7 @@ export function ClientesPage() {
   const session = useRef<Session>({});
   const paging = useRef({ offset: 0, loading: false, hasMore: true });
   /** A reset asked for while a load ran: run once that load ends, so the list follows the latest search. */
-  const pendingReset = useRef<Filters>();
+  const pendingReset = useRef<Filters | undefined>(undefined);
   const filtersRef = useRef(filters);
   filtersRef.current = filters;
 

@@ -3,11 +3,13 @@ import type { SqlExecutor, SqlValue } from '../../src/database/driver/types';
 import { DepoProd } from '../../src/models/DepoProd';
 import { Products } from '../../src/models/Products';
 import { type RowMap, parsedReal } from '../../src/models/read';
+import { tryParseDateTime } from '../../src/utils/dates';
 
 /**
- * The catalogue priced the slow, obvious way: one product query, then per product two discount queries
- * (first matching rule taken from all matches) and, for companies with warehouses, one warehouse query.
- * Tests and benchmarks hold the set-based store operations to exactly these results.
+ * Store reads done the slow, obvious way, for tests and benchmarks to hold the set-based store operations
+ * to exactly these results: the catalogue with one product query, then per product two discount queries
+ * (first matching rule taken from all matches) and, for companies with warehouses, one warehouse query;
+ * the debt summary one customer at a time.
  */
 
 async function firstRule(db: SqlExecutor, idprecio: number | null | undefined, empresa: string, code: unknown): Promise<RowMap | undefined> {
@@ -86,4 +88,23 @@ export async function referenceProductosDescId(
   );
   if (rows.length === 0) return undefined;
   return price(db, rows[0], empresa, level, idprecio, await keepsWarehouses(db, empresa));
+}
+
+/** One customer's debt summary read and split row by row, as the one-customer description reads. */
+export async function referenceTotalDeudaCliente(
+  store: DatabaseHelper, cliente: number, empresa: string, now: Date,
+): Promise<{ vencido: number; novencido: number; total: number }> {
+  const db = await store.database;
+  const rows = await db.query('SELECT saldo, fechaemi, tasa FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa =?', [cliente, empresa]);
+  const summary = { vencido: 0, novencido: 0, total: 0 };
+  for (const row of rows) {
+    const saldo = typeof row.saldo === 'number' ? row.saldo : 0;
+    const tasa = typeof row.tasa === 'number' && row.tasa > 0 ? row.tasa : 1;
+    const amount = saldo > 0 ? saldo / tasa : 0;
+    const emitted = typeof row.fechaemi === 'string' ? tryParseDateTime(row.fechaemi) : undefined;
+    if (emitted && emitted.getTime() >= now.getTime()) summary.novencido += amount;
+    else summary.vencido += amount;
+    summary.total += amount;
+  }
+  return summary;
 }

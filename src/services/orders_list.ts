@@ -1,0 +1,196 @@
+// The orders list: loading, labels, options per status, resending an order and sharing it as a file.
+import type { DatabaseHelper } from '../database/database_helper';
+import { ESTADO_PEDIDO } from '../database/queries/orders';
+import type { CarritoCab } from '../models/CarritoCab';
+import type { CarritoDet } from '../models/CarritoDet';
+import type { Tasas } from '../models/Tasas';
+import type { TipoPago } from '../models/TipoPago';
+import type { HttpClient } from '../net/http';
+import type { FileStore } from '../platform/files';
+import type { ShareSheet } from '../platform/share';
+import { formatFixed2 } from '../utils/format';
+import { tasaDeMoneda } from './currency';
+import { postOrder, readOrderAnswer } from './dispatch';
+import { createJsonFile, orderFileName } from './order_json';
+
+export type StatusColour = 'red' | 'orange' | 'blue' | 'green' | 'lime' | 'grey';
+
+const STATUS_LABELS: Record<string, { label: string; colour: StatusColour }> = {
+  [ESTADO_PEDIDO.anulado]: { label: 'Anulado', colour: 'red' },
+  [ESTADO_PEDIDO.abierto]: { label: 'En proceso', colour: 'orange' },
+  [ESTADO_PEDIDO.sinEnviar]: { label: 'Sin enviar', colour: 'blue' },
+  [ESTADO_PEDIDO.enviado]: { label: 'Enviado', colour: 'green' },
+  [ESTADO_PEDIDO.archivoCompartido]: { label: 'Archivo compartido', colour: 'lime' },
+};
+
+/** The label and colour of an order's status. */
+export function obtenerEstadoPedido(status: string): { label: string; colour: StatusColour } {
+  return STATUS_LABELS[status] ?? { label: 'Desconocido', colour: 'grey' };
+}
+
+/** The document type's label (`cotiz`). */
+export function tipoPedido(cotiz: string): string {
+  return cotiz === '1' ? 'Pedido' : cotiz === '2' ? 'Factura' : 'Desconocido';
+}
+
+export type OpcionPedido = 'enviar' | 'editar' | 'ver_pdf' | 'ver_items' | 'enviar_archivo' | 'finalizar' | 'anular';
+
+export interface OpcionMenu { label: string; value: OpcionPedido }
+
+const VER_PDF: OpcionMenu = { label: 'Ver en PDF', value: 'ver_pdf' };
+const VER_ITEMS: OpcionMenu = { label: 'Ver items del pedido', value: 'ver_items' };
+const COMPARTIR: OpcionMenu = { label: 'Compartir', value: 'enviar_archivo' };
+
+/** The menu entries an order of this status offers, in order. */
+export function obtenerOpcionesMenu(status: string): OpcionMenu[] {
+  switch (status) {
+    case ESTADO_PEDIDO.sinEnviar:
+      return [{ label: 'Enviar', value: 'enviar' }, { label: 'Editar', value: 'editar' }, VER_PDF, VER_ITEMS, COMPARTIR];
+    case ESTADO_PEDIDO.abierto:
+      return [{ label: 'Finalizar', value: 'finalizar' }, { label: 'Anular', value: 'anular' }, VER_PDF, VER_ITEMS];
+    case ESTADO_PEDIDO.enviado:
+      return [VER_PDF, VER_ITEMS, COMPARTIR];
+    default:
+      return [VER_PDF, VER_ITEMS];
+  }
+}
+
+/** The orders whose customer name contains the text (both lower-cased), in list order; "" keeps them all. */
+export function filtrarPedidos(orders: readonly CarritoCab[], text: string): CarritoCab[] {
+  if (text === '') return [...orders];
+  const wanted = text.toLowerCase();
+  return orders.filter((order) => (order.nombre ?? '').toLowerCase().includes(wanted));
+}
+
+/** The rate of a currency in a company: the first matching rate's `tasa`, 1.0 when none matches. */
+export function tasaDeMonedaEmpresa(rates: readonly Tasas[], currency: TipoPago | undefined, empresa: string): number {
+  return tasaDeMoneda(rates.filter((rate) => rate.empresa === empresa), currency?.id);
+}
+
+/** The selected currency's symbol, "$" without a currency or without a symbol. */
+export function simbolo(currency: TipoPago | undefined): string {
+  return currency?.symbol ?? '$';
+}
+
+/** An amount stored in the base currency as shown: symbol, then amount × rate with 2 decimals, no blank. */
+export function montoMostrado(monto: number, rate: number, currency: TipoPago | undefined): string {
+  return simbolo(currency) + formatFixed2(monto * rate);
+}
+
+export interface OrdersScreenData {
+  orders: CarritoCab[];
+  rates: Tasas[];
+  currencies: TipoPago[];
+  selected: TipoPago | undefined;
+  rate: number;
+  /** The company of the list (the first active one). */
+  empresa: string | undefined;
+}
+
+/** The store object (its operations need the whole helper as `this`). */
+export type OrdersListStore = DatabaseHelper;
+
+/** The first load: the user's orders of the first active company, its rates and currencies, the first currency's rate. */
+export async function cargarDatos(store: OrdersListStore, userId: string | undefined): Promise<OrdersScreenData> {
+  const [company] = await store.getUrlPages();
+  if (!company) return { orders: [], rates: [], currencies: [], selected: undefined, rate: 1, empresa: undefined };
+  const empresa = company.empresa;
+  const orders = await store.getCarritoCabFull(userId ?? '', empresa);
+  const rates = await store.getListaTasas(empresa);
+  const currencies = await store.getTipoPagos(empresa);
+  const selected = currencies[0];
+  const rate = selected && rates.length > 0 ? tasaDeMonedaEmpresa(rates, selected, empresa) : 1;
+  return { orders, rates, currencies, selected, rate, empresa };
+}
+
+export interface ListSendDeps {
+  store: DatabaseHelper;
+  http: HttpClient;
+  apiKey: string | undefined;
+  version: string;
+  /** A snack bar; `isError` for the red one. */
+  notify(message: string, isError: boolean): void;
+  log?: (line: string) => void;
+}
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Sends one order again from the list. Accepted: "3" and "Pedido enviado"; refused ("error" "1"): the server's
+ * message and the status unchanged; both complete with the body, so the list reloads. Another status or an empty
+ * body completes with undefined and no message; a transport or reading failure shows "Error al enviar el pedido: ".
+ */
+export async function sendpedido(
+  deps: ListSendDeps, cab: CarritoCab, det: readonly CarritoDet[], comentario: string | undefined,
+): Promise<string | undefined> {
+  try {
+    const [company] = await deps.store.getUrlPages();
+    if (!company) return undefined;
+    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, { cab, det, comentario }, deps.apiKey ?? '', deps.version));
+    if (answer.kind === 'unexpected') return undefined;
+    if (answer.kind === 'refused') {
+      // A refusal without a message still says something rather than an empty strip.
+      deps.notify(answer.mensaje ?? 'Error de servidor', true);
+      return answer.body;
+    }
+    if (cab.id !== undefined) await deps.store.updatePedidoStatus(cab.id, ESTADO_PEDIDO.enviado);
+    deps.notify('Pedido enviado', false);
+    return answer.body;
+  } catch (error) {
+    const text = `Error al enviar el pedido: ${errorText(error)}`;
+    (deps.log ?? console.log)(text);
+    deps.notify(text, true);
+    return undefined;
+  }
+}
+
+/** The temporary folder's path of an order's file. */
+export const orderFilePath = (numbpedido: string) => `tmp/${orderFileName(numbpedido)}`;
+
+export interface ShareFileDeps {
+  store: DatabaseHelper;
+  files: FileStore;
+  share: ShareSheet;
+  /** Reloads the list after the status change. */
+  reload(): Promise<void>;
+  notify(message: string, isError: boolean): void;
+  log?: (line: string) => void;
+}
+
+/**
+ * Writes the order's file to the temporary folder, opens the share sheet with it and, once it closes, marks the
+ * order "4", reloads the list and deletes the file. A failure is logged and shown; the status then stays as it was.
+ */
+export async function shareJsonFile(deps: ShareFileDeps, text: string, cab: CarritoCab): Promise<void> {
+  const path = orderFilePath(cab.numbpedido);
+  let written = false;
+  try {
+    const data = new Blob([text], { type: 'application/json' });
+    await deps.files.write(path, data);
+    written = true;
+    await deps.share.share({ title: 'Pedido', text: 'Compartir pedido', files: [{ fileName: orderFileName(cab.numbpedido), data }] });
+    if (cab.id !== undefined) await deps.store.updatePedidoStatus(cab.id, ESTADO_PEDIDO.archivoCompartido);
+    await deps.reload();
+    await deps.files.delete(path);
+  } catch (error) {
+    const message = `Error al compartir el archivo: ${errorText(error)}`;
+    (deps.log ?? console.log)(message);
+    deps.notify(message, true);
+    // The temporary file is not left behind after a failure either.
+    if (written) await deps.files.delete(path).catch(() => undefined);
+  }
+}
+
+/** Reads the order's lines and shares its file. */
+export async function compartirPedido(deps: ShareFileDeps, cab: CarritoCab): Promise<void> {
+  let det: CarritoDet[];
+  try {
+    det = await deps.store.getCarritoDetByCarritoId(cab.id ?? -1);
+  } catch (error) {
+    const message = `Error al compartir el archivo: ${errorText(error)}`;
+    (deps.log ?? console.log)(message);
+    deps.notify(message, true);
+    return;
+  }
+  await shareJsonFile(deps, createJsonFile(cab, det), cab);
+}

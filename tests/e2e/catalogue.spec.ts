@@ -1,0 +1,206 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
+import { writeQrVideo } from './qr_video';
+
+const screens = (name: string) => test.info().outputPath(`${name}.png`);
+const en = (amount: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
+
+async function synchronise(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+  await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+  await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
+  await page.goBack();
+  await expectHome(page);
+}
+
+async function openTab(page: Page, name: 'Clientes' | 'Productos'): Promise<void> {
+  await page.getByRole('tab', { name }).click();
+}
+
+/** Chooses the customer whose card shows this name, confirming the dialog. */
+async function selectCustomer(page: Page, nombre: string): Promise<Locator> {
+  const card = page.getByTestId('cliente-card').filter({ hasText: nombre });
+  await card.click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog.getByText(`¿Deseas seleccionar a ${nombre} para cargar pedidos?`)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(card).toHaveAttribute('data-selected', 'true');
+  return card;
+}
+
+const product = (page: Page, idprod: number) => page.locator(`[data-testid="producto"][data-idprod="${idprod}"]`);
+const shownIds = async (page: Page) =>
+  (await page.getByTestId('producto').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-idprod')))));
+
+test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in another currency, and products go into the order', async ({ page }) => {
+  test.setTimeout(120_000);
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  await synchronise(page);
+
+  // Customers: the seller's own, 30 at a time, searchable; the choice is highlighted and remembered.
+  await openTab(page, 'Clientes');
+  const customers = await query(page, "SELECT id, nombre, codigo, tipoprec, idprecio FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' ORDER BY nombre");
+  expect(customers.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('cliente-card').first()).toContainText(`${customers[0].codigo}-${customers[0].nombre}`);
+  await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(customers.length, 30));
+  const chosen = customers[Math.min(2, customers.length - 1)];
+  const fragment = String(chosen.nombre).slice(0, 6);
+  await page.getByPlaceholder('Buscar cliente...').fill(fragment);
+  await expect(page.getByTestId('cliente-card')).toHaveCount(customers.filter((c) => String(c.nombre).toLowerCase().includes(fragment.toLowerCase())).length);
+  await selectCustomer(page, String(chosen.nombre));
+  await page.screenshot({ path: screens('clientes') });
+
+  // Catalogue priced at the customer's level.
+  await openTab(page, 'Productos');
+  await expect(page.getByTestId('producto').first()).toBeVisible();
+  const level = Number(chosen.tipoprec) >= 1 && Number(chosen.tipoprec) <= 5 ? Number(chosen.tipoprec) : 1;
+  const firstId = (await shownIds(page))[0];
+  const [row] = await query(page, `SELECT precio${level} AS full, idtipo_pro FROM productos WHERE idprod = ?`, [firstId]);
+  await expect(product(page, firstId).getByTestId('precio')).toContainText(`$ ${en(Number(row.full))}`);
+  await page.screenshot({ path: screens('productos-lista') });
+
+  // Another currency multiplies every amount by its rate.
+  const [currency] = await query(page,
+    "SELECT t.descripcion, t.symbol, r.tasa FROM tipopago t JOIN tasas r ON r.id_cur = t.id AND r.empresa = t.empresa WHERE t.empresa = 'EMP01' AND r.tasa > 1 LIMIT 1");
+  await page.getByPlaceholder('Buscar producto...').click();
+  await expect(page.getByTestId('productos-panel')).toBeVisible();
+  await page.getByRole('combobox', { name: 'Moneda' }).click();
+  await page.getByRole('radio', { name: String(currency.descripcion) }).click();
+  await expect(product(page, firstId).getByTestId('precio'))
+    .toContainText(`${String(currency.symbol || '$')} ${en(Number(row.full) * Number(currency.tasa))}`);
+
+  // A category keeps only its products.
+  const [category] = await query(page, 'SELECT id, des_tipo FROM tipo_prod WHERE empresa = ? AND id = ?', ['EMP01', row.idtipo_pro]);
+  await page.locator('.productos-panel ion-chip', { hasText: 'Agregar' }).click();
+  await page.locator('ion-modal.productos-dialog').getByText(String(category.des_tipo), { exact: true }).click();
+  await expect.poll(async () => {
+    const ids = await shownIds(page);
+    const rows = await query(page, `SELECT DISTINCT idtipo_pro FROM productos WHERE idprod IN (${ids.map(() => '?').join(',') || 'NULL'})`, ids);
+    return rows.map((r) => r.idtipo_pro);
+  }).toEqual([category.id]);
+  await page.screenshot({ path: screens('productos-panel') });
+
+  // A search matches names and codes in any case.
+  const [target] = await query(page,
+    'SELECT idprod, nombre_prod, codeprod, stock, porllegar FROM productos WHERE empresa = ? AND idtipo_pro = ? AND stock + porllegar >= 3 ORDER BY nombre_prod LIMIT 1',
+    ['EMP01', category.id]);
+  const word = String(target.nombre_prod).split(' ')[0].toUpperCase();
+  await page.getByPlaceholder('Buscar producto...').fill(word);
+  await expect.poll(async () => (await shownIds(page)).includes(Number(target.idprod))).toBe(true);
+  for (const title of await page.locator('.productos-title').allTextContents()) expect(title.toUpperCase()).toContain(word);
+  await page.locator('.productos-body').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('productos-panel')).toBeHidden();
+
+  // Through the overlay: three units, then the same product again with two.
+  const item = product(page, Number(target.idprod));
+  await item.getByRole('button', { name: `Agregar ${String(target.nombre_prod)}` }).click();
+  const overlay = item.getByTestId('cantidad');
+  await overlay.getByRole('button', { name: 'Más' }).click();
+  await overlay.getByRole('button', { name: 'Más' }).click();
+  await expect(overlay.getByLabel('Cantidad')).toHaveValue('3');
+  await page.screenshot({ path: screens('productos-cantidad') });
+  await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
+  await expectStrip(page, new RegExp(`^Producto agregado al pedido: ${escape(String(target.nombre_prod))} x 3 \\(`), GREEN);
+
+  const [header] = await query(page, 'SELECT id, cliente, status, empresa, userped, coordenadas, monto, cotiz FROM carrritocab');
+  expect(header).toMatchObject({ cliente: String(chosen.id), status: '1', empresa: 'EMP01', userped: '15', coordenadas: '10.4806, -66.9036', cotiz: '1' });
+  const [line] = await query(page, 'SELECT cod_prod, cant, monto, almacenes FROM carrritodet WHERE id_cart = ?', [header.id]);
+  expect(line).toMatchObject({ cod_prod: String(target.idprod), cant: 3, almacenes: '' });
+  expect(header.monto).toBeCloseTo(Number(line.monto) * 3, 9);
+
+  await overlay.getByLabel('Cantidad').fill('2');
+  await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
+  await expectStrip(page, new RegExp(`^Producto actualizado al pedido: ${escape(String(target.nombre_prod))} x 2 \\(`), GREEN);
+  expect(await query(page, 'SELECT cod_prod, cant FROM carrritodet')).toEqual([{ cod_prod: String(target.idprod), cant: 2 }]);
+  expect((await query(page, 'SELECT monto FROM carrritocab'))[0].monto).toBeCloseTo(Number(line.monto) * 2, 9);
+
+  // Typed quantities stay within what is in stock and on its way.
+  await overlay.getByLabel('Cantidad').fill('99999');
+  await overlay.getByLabel('Cantidad').blur();
+  await expect(overlay.getByLabel('Cantidad')).toHaveValue(String(Number(target.stock) + Math.trunc(Number(target.porllegar))));
+
+  await page.getByRole('button', { name: 'Ver en cuadrícula' }).click();
+  await page.screenshot({ path: screens('productos-cuadricula') });
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const withOnboardingCamera = test.extend<{ cameraText: string }>({
+  cameraText: async ({ appServer }, use) => {
+    const answer = await fetch(`${appServer.url}/admin/api/qr?empresa=EMP02&usuario=vendedor2`);
+    await use(((await answer.json()) as { text: string }).text);
+  },
+  chromiumArgs: async ({ cameraText }, use) => {
+    const dir = mkdtempSync(join(tmpdir(), 'rutamax-camera-'));
+    const video = join(dir, 'qr.y4m');
+    writeQrVideo(video, cameraText);
+    await use(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
+
+withOnboardingCamera('EMP02: units are taken per warehouse, within what each holds, and never carried to another product', async ({ page }) => {
+  test.setTimeout(120_000);
+  await pastWelcome(page);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  await expectHome(page);
+  await synchronise(page);
+
+  await openTab(page, 'Clientes');
+  const [cliente] = await query(page, "SELECT nombre FROM clientes WHERE vendedor = 'A001' AND empresa = 'EMP02' ORDER BY nombre LIMIT 1");
+  await selectCustomer(page, String(cliente.nombre));
+
+  await openTab(page, 'Productos');
+  await expect(page.getByTestId('producto').first()).toBeVisible();
+  // A product held in two warehouses or more, among the first shown.
+  const ids = await shownIds(page);
+  const depots = await query(page,
+    `SELECT idprod, id, descripcion, disp FROM depoprod WHERE empresa = 'EMP02' AND disp >= 1 AND idprod IN (${ids.map(() => '?').join(',')}) ORDER BY rowid`, ids);
+  const byProduct = new Map<number, typeof depots>();
+  for (const depot of depots) byProduct.set(Number(depot.idprod), [...(byProduct.get(Number(depot.idprod)) ?? []), depot]);
+  const [idprod, own] = [...byProduct].find(([, list]) => list.length >= 2)!;
+  const other = [...byProduct.keys()].find((id) => id !== idprod)!;
+  const [first, second] = own;
+  await expect(product(page, idprod).locator('.productos-depot').first()).toHaveText(`${String(first.descripcion)}: ${String(first.disp)}`);
+
+  const [nombre] = await query(page, 'SELECT nombre_prod FROM productos WHERE idprod = ?', [idprod]);
+  await product(page, idprod).getByRole('button', { name: /^Agregar / }).click();
+  const sheet = page.locator('ion-modal').filter({ hasText: 'Disponibilidad por Almacén' });
+  await expect(sheet.getByText(`Disponible: ${String(first.disp)}`).first()).toBeVisible();
+  const firstField = sheet.getByLabel(`Cantidad ${String(first.descripcion)}`);
+  await firstField.fill(String(Number(first.disp) + 5));
+  await expect(firstField).toHaveValue(String(first.disp));
+  await firstField.fill('x');
+  await expect(firstField).toHaveValue('');
+  await sheet.getByRole('button', { name: `Más ${String(first.descripcion)}` }).click();
+  await sheet.getByRole('button', { name: `Más ${String(first.descripcion)}` }).click();
+  await sheet.getByRole('button', { name: `Más ${String(second.descripcion)}` }).click();
+  await page.screenshot({ path: screens('almacenes') });
+  const taken = { [String(first.id)]: Math.min(2, Number(first.disp)), [String(second.id)]: 1 };
+  await sheet.getByRole('button', { name: 'Agregar', exact: true }).click();
+  const total = Object.values(taken).reduce((a, b) => a + b, 0);
+  await expectStrip(page, new RegExp(`^Producto agregado al pedido: ${escape(String(nombre.nombre_prod))} x ${total} \\(`), GREEN);
+  const [line] = await query(page, 'SELECT cod_prod, cant, almacenes FROM carrritodet');
+  expect({ ...line, almacenes: JSON.parse(String(line.almacenes)) }).toEqual({ cod_prod: String(idprod), cant: total, almacenes: taken });
+  expect(await query(page, 'SELECT empresa, userped, status FROM carrritocab')).toEqual([{ empresa: 'EMP02', userped: '25', status: '1' }]);
+
+  // Units entered on a page closed without adding are gone when another product is added.
+  await product(page, idprod).getByRole('button', { name: /^Agregar / }).click();
+  await sheet.getByRole('button', { name: `Más ${String(first.descripcion)}` }).click();
+  await sheet.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(sheet).toBeHidden();
+  await product(page, other).getByRole('button', { name: /^Agregar / }).click();
+  await expect(page.locator('ion-modal').filter({ hasText: 'Disponibilidad por Almacén' }).locator('input').first()).toHaveValue('');
+  await page.locator('ion-modal').filter({ hasText: 'Disponibilidad por Almacén' }).getByRole('button', { name: 'Agregar', exact: true }).click();
+  await expectStrip(page, 'Indique una cantidad mayor que 0 antes de agregar el producto.', RED);
+  expect(await query(page, 'SELECT cod_prod, cant FROM carrritodet')).toEqual([{ cod_prod: String(idprod), cant: total }]);
+});

@@ -1,0 +1,66 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect } from './fixtures';
+import { RED, expectHome, expectStrip, pastWelcome, query } from './app';
+import { writeQrVideo } from './qr_video';
+
+/** The fake camera shows a QR code of `cameraText(serverUrl)`. */
+function withCamera(cameraText: (serverUrl: string) => Promise<string>) {
+  return base.extend<{ cameraText: string }>({
+    cameraText: async ({ appServer }, use) => { await use(await cameraText(appServer.url)); },
+    chromiumArgs: async ({ cameraText }, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'rutamax-camera-'));
+      const video = join(dir, 'qr.y4m');
+      writeQrVideo(video, cameraText);
+      await use(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
+        `--use-file-for-fake-video-capture=${video}`]);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  });
+}
+
+const onboardingCode = async (serverUrl: string) => {
+  const answer = await fetch(`${serverUrl}/admin/api/qr?empresa=EMP02&usuario=vendedor2`);
+  return ((await answer.json()) as { text: string }).text;
+};
+
+withCamera(onboardingCode)('scanning the onboarding code configures the company, stores the user and opens home', async ({ page, appServer }) => {
+  await pastWelcome(page);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  await expectHome(page);
+  await expect(page.getByText('Empresa: EMP02')).toBeVisible();
+  expect(await query(page, 'SELECT pagina, empresa, status FROM urlpage')).toEqual([
+    { pagina: `${appServer.url}/c/EMP02/api`, empresa: 'EMP02', status: '1' },
+  ]);
+  expect(await query(page, 'SELECT idcomp, username, empresa FROM usuarios')).toEqual([
+    { idcomp: '25EMP02', username: 'vendedor2', empresa: 'EMP02' },
+  ]);
+  await page.reload();
+  await expectHome(page);
+});
+
+withCamera(async () => 'hola, esto no es un código de Rutamax')('a code that is not an onboarding code is reported and changes nothing', async ({ page }) => {
+  await pastWelcome(page);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  await expectStrip(page, /^Error al leer el código QR: .+/, RED);
+  await expect(page.locator('ion-modal.qr-scanner-dialog')).toBeHidden();
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+  expect(await query(page, 'SELECT * FROM urlpage')).toEqual([]);
+});
+
+withCamera(async () => '')('the scanner shows the camera inside a frame and "Cancelar" closes it without a result', async ({ page }) => {
+  await pastWelcome(page);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  const dialog = page.locator('ion-modal.qr-scanner-dialog');
+  await expect(dialog.getByTestId('qr-video')).toBeVisible();
+  await page.waitForTimeout(700); // the dialog's opening animation
+  await page.screenshot({ path: base.info().outputPath('scanner.png') });
+  const stream = await page.evaluateHandle(() => document.querySelector('video')!.srcObject as MediaStream);
+  expect(await stream.evaluate((s) => s.getVideoTracks()[0].readyState)).toBe('live');
+  await dialog.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  // the camera is released when the dialog closes
+  expect(await stream.evaluate((s) => s.getVideoTracks()[0].readyState)).toBe('ended');
+});
