@@ -44,8 +44,19 @@ export async function timedImport(
       sectionStart = performance.now();
     }
   });
+  // Time spent in the store's chunk writes (statement parameters, messages to the engine, SQLite itself).
+  const writeChunk = helper.writeDownloadChunk;
+  let storeMs = 0;
+  helper.writeDownloadChunk = async function (...args) {
+    const begin = performance.now();
+    try {
+      return await writeChunk.apply(this, args);
+    } finally {
+      storeMs += performance.now() - begin;
+    }
+  };
   const started = performance.now();
-  await controller.syncData(answer, empresa);
+  await controller.syncData(answer, empresa).finally(() => { helper.writeDownloadChunk = writeChunk; });
   const totalMs = performance.now() - started;
   if (section) sectionMs[section] = performance.now() - sectionStart;
 
@@ -59,5 +70,5 @@ export async function timedImport(
     for (const record of records) await ONE_ROW[name](helper, record);
     baselineRowsPerSecond[name] = records.length / ((performance.now() - begin) / 1000);
   }
-  return { sectionMs, baselineRowsPerSecond, totalMs, peakHeapBytes };
+  return { sectionMs, baselineRowsPerSecond, totalMs, storeMs, peakHeapBytes };
 }

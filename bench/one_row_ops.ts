@@ -26,6 +26,8 @@ export interface ImportFigures {
   /** Rows per second of the row-at-a-time baseline, per section, measured on a sample. */
   baselineRowsPerSecond: Record<string, number>;
   totalMs: number;
+  /** Of totalMs, the time inside the store's chunk writes (the rest is reading the rows and repainting). */
+  storeMs: number;
   /** Peak JS heap of the importing context during the import, in bytes (when the engine tells). */
   peakHeapBytes?: number;
 }

@@ -118,12 +118,14 @@ export async function benchPricing(): Promise<void> {
     const verdicts: string[] = [];
     const now = new Date();
 
+    // The first reads on a handle build the read indexes (once; the file keeps them).
+    const indexStarted = performance.now();
+    await store.getProductosDesc(COMPANIES[0].empresa, 1, 1, [], '', { limit: 1 });
+    await store.getTotalDeudaClientes([0], COMPANIES[0].empresa);
+    verdicts.push(`read indexes built once in ${(performance.now() - indexStarted).toFixed(0)} ms`);
+
     for (const { empresa, level, list } of COMPANIES) {
       const warehouses = (await store.getUrlPagesId(empresa))?.almacenes === '1' ? 'with warehouses' : 'no warehouses';
-      const indexStarted = performance.now();
-      await store.getProductosDesc(empresa, level, list, [], '', { limit: 1 });
-      await store.getTotalDeudaClientes([], empresa);
-      const indexMs = performance.now() - indexStarted;
 
       const page = () => store.getProductosDesc(empresa, level, list, [], '', { limit: PAGE });
       const fastPage = await median(page);
@@ -141,8 +143,7 @@ export async function benchPricing(): Promise<void> {
       figures.push(figure(`${empresa} whole list (${warehouses})`, fastAll.result.length, fastAll.ms, indexedAll.ms, plainAll, true));
       const ratio = plainAll / fastAll.ms;
       verdicts.push(`${empresa}: the whole list ${ratio.toFixed(0)}× the per-product reads (${ratio >= WHOLE_LIST_TARGET ? 'meets' : 'MISSES'} ` +
-        `${WHOLE_LIST_TARGET}×), ${(indexedAll.ms / fastAll.ms).toFixed(1)}× them with the same indexes; ` +
-        `indexes built once in ${indexMs.toFixed(0)} ms`);
+        `${WHOLE_LIST_TARGET}×), ${(indexedAll.ms / fastAll.ms).toFixed(1)}× them with the same indexes`);
 
       const iduser = userIds.get(empresa)!;
       const clientes = await store.getClientes(empresa, '', iduser, { limit: CUSTOMERS_PAGE, offset: 0 });

@@ -2,7 +2,9 @@
 import { benchServerDownload } from './server_download';
 import { benchSync } from './sync';
 import { benchWebStore } from './web_store';
+import { benchPricing } from './pricing';
 
 await benchSync();
 await benchServerDownload();
 await benchWebStore();
+await benchPricing();

@@ -52,7 +52,7 @@ function report(answer: Record<string, unknown>, node: ImportFigures, web?: Impo
     const heap = figures.peakHeapBytes ? `; peak JS heap ${(figures.peakHeapBytes / 1e6).toFixed(0)} MB` : '';
     console.log(`${label}: ${allRows} rows in ${(figures.totalMs / 1000).toFixed(2)} s ` +
       `(${Math.round(perSecond(allRows, figures.totalMs))} rows/s); the baseline would take ${(baselineMs / 1000).toFixed(0)} s ` +
-      `→ ${(baselineMs / figures.totalMs).toFixed(0)}× faster${heap}`);
+      `→ ${(baselineMs / figures.totalMs).toFixed(0)}× faster; ${(figures.storeMs / 1000).toFixed(2)} s of it in the store${heap}`);
   };
   summary('node', node);
   if (web) {

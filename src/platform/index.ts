@@ -8,6 +8,9 @@ import { WebCamera } from './camera/index.web';
 import { setFileStore } from './files';
 import { NativeFileStore } from './files/index.native';
 import { OpfsFileStore } from './files/index.web';
+import { setPdfPrinter } from './pdf_view';
+import { NativePdfPrinter } from './pdf_view/index.native';
+import { WebPdfPrinter } from './pdf_view/index.web';
 import { setShareSheet } from './share';
 import { NativeShareSheet } from './share/index.native';
 import { WebShareSheet } from './share/index.web';
@@ -61,6 +64,7 @@ export function initPlatform(): 'native' | 'web' {
     setCamera(new NativeCamera());
     setFileStore(new NativeFileStore());
     setShareSheet(new NativeShareSheet());
+    setPdfPrinter(new NativePdfPrinter());
     started = 'native';
   } else {
     const preferences = new WebPreferences();
@@ -78,6 +82,7 @@ export function initPlatform(): 'native' | 'web' {
     setCamera(new WebCamera());
     setFileStore(new OpfsFileStore());
     setShareSheet(new WebShareSheet());
+    setPdfPrinter(new WebPdfPrinter());
     started = 'web';
   }
   return started;
@@ -96,3 +101,4 @@ export { qrScanner } from './qr';
 export { camera } from './camera';
 export { fileStore } from './files';
 export { shareSheet } from './share';
+export { pdfPrinter } from './pdf_view';

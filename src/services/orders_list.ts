@@ -103,6 +103,12 @@ export async function cargarDatos(store: OrdersListStore, userId: string | undef
   return { orders, rates, currencies, selected, rate, empresa };
 }
 
+/** The orders again (after an action): the user's orders of the list's company, newest first. */
+export async function cargarPedidos(store: OrdersListStore, userId: string | undefined, empresa: string | undefined): Promise<CarritoCab[]> {
+  if (empresa === undefined) return [];
+  return store.getCarritoCabFull(userId ?? '', empresa);
+}
+
 export interface ListSendDeps {
   store: DatabaseHelper;
   http: HttpClient;

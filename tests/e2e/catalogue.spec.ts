@@ -12,6 +12,8 @@ const en = (amount: number) => new Intl.NumberFormat('en-US', { minimumFractionD
 async function synchronise(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+  // Every section is followed by a short pause: the whole run takes a few seconds.
+  await expect(page.locator('ion-toast.rutamax-snackbar .toast-message').last()).toHaveText(/Sincronización/, { timeout: 30_000 });
   await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
   await page.goBack();
   await expectHome(page);

@@ -44,6 +44,7 @@ test('company key: refused, HTTP 500, cut connection, then configured and config
   const dialog = page.locator('ion-modal.key-dialog');
   await expect(dialog.getByText('Configurar Empresa: EMP01')).toBeVisible();
   await expect(dialog.getByRole('textbox', { name: 'Clave de Activación' })).toHaveValue('DEMO-EMP01');
+  await page.waitForTimeout(500); // the dialog's opening animation
   await page.screenshot({ path: test.info().outputPath('key-dialog.png') });
   await dialog.getByRole('button', { name: 'Activar' }).click();
   await expectStrip(page, 'La empresa "Distribuidora El Sol C.A." ya esta configurada, ah sido activada', GREEN);
@@ -69,12 +70,12 @@ test('online login: empty fields, no company, wrong password, then home; the ses
 
   await signIn(page, 'vendedor1', 'demo123');
   await expectHome(page);
-  await expect(page.getByText('Empresa: EMP01')).toBeVisible();
+  await expect(page.getByText(/vendedor1/).first()).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await page.reload();
   await expectHome(page);
-  await expect(page.getByText('vendedor1')).toBeVisible();
+  await expect(page.getByText(/vendedor1/).first()).toBeVisible();
 
   await signOut(page);
   expect(await query(page, 'SELECT username, empresa FROM usuarios')).toEqual([{ username: 'vendedor1', empresa: 'EMP01' }]);

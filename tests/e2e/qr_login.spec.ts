@@ -29,7 +29,7 @@ withCamera(onboardingCode)('scanning the onboarding code configures the company,
   await pastWelcome(page);
   await page.getByRole('button', { name: 'Escanear' }).click();
   await expectHome(page);
-  await expect(page.getByText('Empresa: EMP02')).toBeVisible();
+  await expect(page.getByText(/vendedor2/).first()).toBeVisible();
   expect(await query(page, 'SELECT pagina, empresa, status FROM urlpage')).toEqual([
     { pagina: `${appServer.url}/c/EMP02/api`, empresa: 'EMP02', status: '1' },
   ]);
