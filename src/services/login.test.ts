@@ -115,11 +115,13 @@ describe('activateByToken', () => {
     ]);
   });
 
-  it('re-activating leaves exactly that company active; a new one leaves the others as they were', async () => {
+  it('a new or re-activated company is the only active one', async () => {
     await db.helper.insertUrlPage(new UrlPage({ pagina: 'https://otra.example/api', empresa: 'EMP09', status: '1' }));
     await activateByToken(deps(), screen, 'DEMO-EMP01');
     expect(await rows('SELECT empresa, status FROM urlpage ORDER BY idurl'))
-      .toEqual([{ empresa: 'EMP09', status: '1' }, { empresa: 'EMP01', status: '1' }]);
+      .toEqual([{ empresa: 'EMP09', status: '0' }, { empresa: 'EMP01', status: '1' }]);
+    expect((await db.helper.getUrlPages()).map((page) => page.empresa)).toEqual(['EMP01']);
+    await db.helper.activeUrlPage((await db.helper.getUrlPagesId('EMP09'))!);
     await activateByToken(deps(), screen, 'DEMO-EMP01');
     expect(await rows('SELECT empresa, status FROM urlpage ORDER BY idurl'))
       .toEqual([{ empresa: 'EMP09', status: '0' }, { empresa: 'EMP01', status: '1' }]);

@@ -87,6 +87,9 @@ export async function activateByToken(deps: LoginDeps, screen: LoginScreen, key:
     };
     const stored = await store.getUrlPagesId(empresa);
     if (!stored) {
+      // The new company becomes the one active company; leaving the previous one active too made the
+      // next sign-in go to the old company.
+      await store.disableUrlPage();
       await store.insertUrlPage(new UrlPage({ ...details, empresa }));
       success(screen, `Empresa "${name ?? ''}" configurada`);
     } else {

@@ -73,7 +73,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
     "SELECT t.descripcion, t.symbol, r.tasa FROM tipopago t JOIN tasas r ON r.id_cur = t.id AND r.empresa = t.empresa WHERE t.empresa = 'EMP01' AND r.tasa > 1 LIMIT 1");
   await page.getByPlaceholder('Buscar producto...').click();
   await expect(page.getByTestId('productos-panel')).toBeVisible();
-  await page.getByRole('combobox', { name: 'Moneda' }).click();
+  await page.getByRole('button', { name: /^Moneda/ }).click();
   await page.getByRole('radio', { name: String(currency.descripcion) }).click();
   await expect(product(page, firstId).getByTestId('precio'))
     .toContainText(`${String(currency.symbol || '$')} ${en(Number(row.full) * Number(currency.tasa))}`);
@@ -172,7 +172,8 @@ withOnboardingCamera('EMP02: units are taken per warehouse, within what each hol
   const [idprod, own] = [...byProduct].find(([, list]) => list.length >= 2)!;
   const other = [...byProduct.keys()].find((id) => id !== idprod)!;
   const [first, second] = own;
-  await expect(product(page, idprod).locator('.productos-depot').first()).toHaveText(`${String(first.descripcion)}: ${String(first.disp)}`);
+  await expect(product(page, idprod).locator('.productos-depot', { hasText: String(first.descripcion) }))
+    .toHaveText(`${String(first.descripcion)}: ${String(first.disp)}`);
 
   const [nombre] = await query(page, 'SELECT nombre_prod FROM productos WHERE idprod = ?', [idprod]);
   await product(page, idprod).getByRole('button', { name: /^Agregar / }).click();
