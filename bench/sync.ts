@@ -92,7 +92,7 @@ export async function benchSync(): Promise<void> {
         await page.waitForFunction(() => globalThis.runImportBench, undefined, { timeout: 60_000 });
         web = await page.evaluate(
           (request) => globalThis.runImportBench!(request),
-          { url, apikey: user.apikey, empresa: EMPRESA, sample: BROWSER_SAMPLE },
+          { url, apikey: user.apikey, empresa: EMPRESA, sample: BROWSER_SAMPLE, pragmas: (process.env.BENCH_PRAGMAS ?? '').split(';').filter(Boolean) },
         );
       } finally {
         await context.close();

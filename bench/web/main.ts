@@ -5,7 +5,7 @@ import { createHttpClient, json } from '../../src/net/http';
 import { timedImport } from '../import_run';
 import type { ImportFigures } from '../one_row_ops';
 
-interface BenchRequest { url: string; apikey: string; empresa: string; sample: number }
+interface BenchRequest { url: string; apikey: string; empresa: string; sample: number; pragmas?: string[] }
 
 declare global {
   var runImportBench: ((request: BenchRequest) => Promise<ImportFigures & { downloadMs: number }>) | undefined;
@@ -13,13 +13,14 @@ declare global {
 
 const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;
 
-globalThis.runImportBench = async ({ url, apikey, empresa, sample }) => {
+globalThis.runImportBench = async ({ url, apikey, empresa, sample, pragmas = [] }) => {
   const started = performance.now();
   const answer = await createHttpClient({ log: () => undefined }).post(url, json({ apikey, clientes: '[]', token: '', sync: '0', version: '6.5.0' }));
   const data = JSON.parse(answer.body) as Record<string, unknown>;
   const downloadMs = performance.now() - started;
   // One worker owns the storage pool: the baseline runs on the same file after the import.
   const helper = new DatabaseHelper(() => openWebDriver('BenchImport.db'), () => undefined);
+  for (const pragma of pragmas) await (await helper.database).query(pragma);
   const figures = await timedImport(helper, data, empresa, sample, heap);
   return { ...figures, downloadMs };
 };

@@ -107,9 +107,6 @@ export function PdfPreview({ build, fileName }: PdfPreviewProps) {
 
   return (
     <div className="pdf-preview">
-      <div className="pdf-preview-pages" ref={pagesRef} />
-      {drawing && <div className="pdf-preview-busy"><IonSpinner name="circular" aria-label="Generando documento" /></div>}
-      {error && <p className="pdf-preview-error" role="alert">{error}</p>}
       <IonToolbar className="pdf-preview-actions">
         <IonSelect
           aria-label="Formato de página" interface="popover" value={format.paper} className="pdf-preview-select"
@@ -134,6 +131,9 @@ export function PdfPreview({ build, fileName }: PdfPreviewProps) {
           </IonButton>
         </IonButtons>
       </IonToolbar>
+      <div className="pdf-preview-pages" ref={pagesRef} />
+      {drawing && <div className="pdf-preview-busy"><IonSpinner name="circular" aria-label="Generando documento" /></div>}
+      {error && <p className="pdf-preview-error" role="alert">{error}</p>}
     </div>
   );
 }

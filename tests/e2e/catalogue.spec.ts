@@ -56,8 +56,41 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   const fragment = String(chosen.nombre).slice(0, 6);
   await page.getByPlaceholder('Buscar cliente...').fill(fragment);
   await expect(page.getByTestId('cliente-card')).toHaveCount(customers.filter((c) => String(c.nombre).toLowerCase().includes(fragment.toLowerCase())).length);
-  await selectCustomer(page, String(chosen.nombre));
+  const card = await selectCustomer(page, String(chosen.nombre));
   await page.screenshot({ path: screens('clientes') });
+
+  // Its menu: pending invoices when it owes, and fixing its location at the phone's position.
+  const [owed] = await query(page, "SELECT COUNT(*) AS n FROM facturas WHERE iduser = ? AND empresa = 'EMP01' AND saldo > 0", [chosen.id]);
+  await card.getByRole('button', { name: 'Acciones' }).click();
+  const menu = page.locator('ion-popover');
+  if (Number(owed.n) > 0) {
+    await menu.getByText('Ver Facturas').click();
+    const dialog = page.locator('ion-modal.clientes-facturas-dialog');
+    await expect(dialog.getByText('Facturas Pendientes')).toBeVisible();
+    await expect(dialog.locator('ion-item')).toHaveCount(Number(owed.n));
+    await page.screenshot({ path: screens('clientes-facturas') });
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(dialog).toBeHidden();
+    await card.getByRole('button', { name: 'Acciones' }).click();
+  } else {
+    await expect(menu.getByText('Ver Facturas')).toHaveCount(0);
+  }
+  await menu.getByText('Fijar Ubicación').click();
+  await expectStrip(page, 'Ubicación actualizada correctamente.', GREEN);
+  await expect.poll(() => query(page, 'SELECT cliente, enviado, lat, long, empresa FROM ubicaciones'))
+    .toEqual([{ cliente: String(chosen.id), enviado: 0, lat: '10.4806', long: '-66.9036', empresa: 'EMP01' }]);
+
+  // A zone keeps only its customers.
+  await page.getByPlaceholder('Buscar cliente...').fill('');
+  const [zona] = await query(page, "SELECT z.id, z.descripcion FROM zona z WHERE z.empresa = 'EMP01' AND EXISTS (SELECT 1 FROM clientes c WHERE c.zona = z.id AND c.vendedor = 'V001') LIMIT 1");
+  await page.getByRole('button', { name: 'Filtros' }).click();
+  await page.locator('.clientes-filter ion-select').first().click();
+  await page.getByRole('radio', { name: String(zona.descripcion) }).click();
+  const inZone = await query(page, "SELECT codigo, nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND zona = ? ORDER BY nombre", [zona.id]);
+  await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(inZone.length, 30));
+  await expect(page.getByTestId('cliente-card').first()).toContainText(`${String(inZone[0].codigo)}-${String(inZone[0].nombre)}`);
+  await page.getByRole('button', { name: 'Quitar Zona' }).click();
+  await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(customers.length, 30));
 
   // Catalogue priced at the customer's level.
   await openTab(page, 'Productos');
@@ -73,7 +106,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
     "SELECT t.descripcion, t.symbol, r.tasa FROM tipopago t JOIN tasas r ON r.id_cur = t.id AND r.empresa = t.empresa WHERE t.empresa = 'EMP01' AND r.tasa > 1 LIMIT 1");
   await page.getByPlaceholder('Buscar producto...').click();
   await expect(page.getByTestId('productos-panel')).toBeVisible();
-  await page.getByRole('button', { name: /^Moneda/ }).click();
+  await page.locator('.productos-panel ion-select').first().click();
   await page.getByRole('radio', { name: String(currency.descripcion) }).click();
   await expect(product(page, firstId).getByTestId('precio'))
     .toContainText(`${String(currency.symbol || '$')} ${en(Number(row.full) * Number(currency.tasa))}`);
@@ -95,8 +128,10 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
     ['EMP01', category.id]);
   const word = String(target.nombre_prod).split(' ')[0].toUpperCase();
   await page.getByPlaceholder('Buscar producto...').fill(word);
-  await expect.poll(async () => (await shownIds(page)).includes(Number(target.idprod))).toBe(true);
-  for (const title of await page.locator('.productos-title').allTextContents()) expect(title.toUpperCase()).toContain(word);
+  await expect.poll(async () => {
+    const titles = await page.locator('.productos-title').allTextContents();
+    return titles.every((title) => title.toUpperCase().includes(word)) && (await shownIds(page)).includes(Number(target.idprod));
+  }).toBe(true);
   await page.locator('.productos-body').click({ position: { x: 5, y: 5 } });
   await expect(page.getByTestId('productos-panel')).toBeHidden();
 

@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn } from './app';
 import type { Locator, Page } from '@playwright/test';
 
-const SHOTS = 'test-results/screens';
+const SHOTS = process.env.SCREENS_DIR ?? 'test-results/screens';
 mkdirSync(SHOTS, { recursive: true });
 
 /** Signs in as the EMP01 representative and downloads the company's data from the dashboard. */
@@ -43,7 +43,12 @@ async function addProduct(page: Page, index: number, cant: number): Promise<void
   const row = page.getByTestId('producto').nth(index);
   await row.getByRole('button', { name: /^Agregar / }).click();
   const overlay = row.getByTestId('cantidad');
-  await overlay.getByRole('textbox', { name: 'Cantidad' }).fill(String(cant));
+  const field = overlay.getByRole('textbox', { name: 'Cantidad' });
+  await expect(field).toHaveValue('1');
+  for (let units = 1; units < cant; units++) {
+    await overlay.getByRole('button', { name: 'Más' }).click();
+    await expect(field).toHaveValue(String(units + 1));
+  }
   await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
   await expect(page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden) .toast-message').last()).toContainText('al pedido');
 }

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
-  IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
-  IonModal, IonPage, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
+  IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
+  IonModal, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
 } from '@ionic/react';
 import {
   cartOutline, checkmarkCircle, closeCircle, ellipsisVertical, funnel, funnelOutline, locationOutline, logoWhatsapp,
@@ -50,7 +50,7 @@ function Avatar({ cliente }: { cliente: Cliente }) {
   return <div className="clientes-avatar" aria-hidden="true">{letter}</div>;
 }
 
-/** The representative's customers of the active company, page by page, with debt and per-customer actions. */
+/** The "Clientes" tab: the representative's customers of the active company, page by page, with debt and per-customer actions. */
 export function ClientesPage() {
   const [clientes, setClientes] = useState<Cliente[]>([]);
   const [deudas, setDeudas] = useState<Map<number, DeudaCliente>>(new Map());
@@ -210,10 +210,9 @@ export function ClientesPage() {
   };
 
   return (
-    <IonPage className="clientes-page">
+    <div className="ion-page clientes-page">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start"><IonBackButton defaultHref="/home" text="" /></IonButtons>
           <IonSearchbar
             className="clientes-search" placeholder="Buscar cliente..." value={filters.search} debounce={0}
             onIonInput={(event) => filtrarClientes({ search: event.detail.value ?? '' })}
@@ -323,7 +322,7 @@ export function ClientesPage() {
           </div>
         )}
       </IonModal>
-    </IonPage>
+    </div>
   );
 }
 

@@ -91,7 +91,7 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
             const selected = moneda.id === currency.display?.id;
             return (
               <IonChip
-                key={moneda.id} role="radio" aria-checked={selected} outline={!selected}
+                key={moneda.id} role="radio" aria-checked={selected ? 'true' : 'false'} outline={!selected}
                 color={selected ? 'primary' : 'medium'} className={selected ? 'selected' : undefined}
                 onClick={() => choose(moneda)}
               >

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal,
-  IonPage, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar,
+  IonButton, IonButtons, IonChip, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonModal,
+  IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/react';
 import {
   add, addCircleOutline, arrowBack, arrowDown, arrowUp, cartOutline, checkmark, close, closeCircle, gridOutline,
@@ -38,7 +38,7 @@ async function selectedPricing(): Promise<{ level: number | null; idprecio: numb
   return { level: await prefs.getInt(SELECTED_CLIENT_TIPOPREC), idprecio: await prefs.getInt(SELECTED_CLIENT_IDPRECIO) };
 }
 
-/** The company's products priced for the selected customer, in a chosen currency, and adding them to the order. */
+/** The "Productos" tab: the company's products priced for the selected customer, in a chosen currency, and adding them to the order. */
 export function ProductosPage() {
   const [company, setCompany] = useState<UrlPage>();
   const [monedas, setMonedas] = useState<readonly TipoPago[]>(MONEDAS_POR_DEFECTO);
@@ -264,10 +264,9 @@ export function ProductosPage() {
   };
 
   return (
-    <IonPage className="productos-page">
+    <div className="ion-page productos-page">
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start"><IonBackButton defaultHref="/home" text="" /></IonButtons>
           <IonSearchbar
             className="productos-search" placeholder="Buscar producto..." value={search} debounce={0} showClearButton="always"
             onIonFocus={() => setPanelOpen(true)}
@@ -367,7 +366,7 @@ export function ProductosPage() {
       <IonModal isOpen={!!image} onDidDismiss={() => setImage(undefined)} className="productos-image-page">
         {image && <FullScreenImage imagen={image} onClose={() => setImage(undefined)} />}
       </IonModal>
-    </IonPage>
+    </div>
   );
 }
 
