@@ -64,8 +64,10 @@ export class DatabaseHelper {
 
   get database(): Promise<SqlDriver> {
     if (!this.opening) {
-      this.opening = this.open();
-      this.opening.catch(() => { this.opening = undefined; });
+      const opening = this.open();
+      this.opening = opening;
+      // Only this attempt is forgotten: after close() a newer one may already be under way.
+      opening.catch(() => { if (this.opening === opening) this.opening = undefined; });
     }
     return this.opening;
   }

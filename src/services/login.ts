@@ -63,6 +63,14 @@ function answerObject(answer: unknown): RowMap {
   return asRowMap(answer, 'respuesta');
 }
 
+/** The company code of an answer, in text form; a missing code must not become a company called "null". */
+function companyCodeOf(map: RowMap): string {
+  if (map.TBEMP_Id === undefined || map.TBEMP_Id === null || map.TBEMP_Id === '') {
+    throw new TypeError('"TBEMP_Id": falta el código de la empresa');
+  }
+  return textOf(map, 'TBEMP_Id');
+}
+
 // ---------------------------------------------------------------- company key
 
 /** Configures (or re-activates) the company whose key the user typed. */
@@ -76,10 +84,10 @@ export async function activateByToken(deps: LoginDeps, screen: LoginScreen, key:
     }
     const data = answerObject(readAnswer(answer));
     if (data.error === 1) {
-      failure(screen, serverMessage('empresa', data) ?? '');
+      failure(screen, serverMessage('empresa', data) || 'Clave de activación no válida');
       return;
     }
-    const empresa = textOf(data, 'TBEMP_Id');
+    const empresa = companyCodeOf(data);
     const name = optionalText(data, 'TBEMP_Name');
     const details = {
       pagina: centralBaseUrl, status: '1', image: optionalText(data, 'TBEMP_Logo'), name,
@@ -264,7 +272,7 @@ export async function proccessDataCode(deps: LoginDeps, screen: LoginScreen, tex
     const data = answerObject(readAnswer(answer));
     const empresa = asRowMap(data.empresa, 'empresa');
     const usuarioMap = asRowMap(data.usuario, 'usuario');
-    const companyCode = textOf(empresa, 'TBEMP_Id');
+    const companyCode = companyCodeOf(empresa);
     const built = usuarioFromSyncAnswer(usuarioMap);
     const details = {
       pagina: payload.url, empresa: companyCode, status: '1',

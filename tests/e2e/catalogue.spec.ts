@@ -60,7 +60,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await page.screenshot({ path: screens('clientes') });
 
   // Its menu: pending invoices when it owes, and fixing its location at the phone's position.
-  const [owed] = await query(page, "SELECT COUNT(*) AS n FROM facturas WHERE iduser = ? AND empresa = 'EMP01' AND saldo > 0", [chosen.id]);
+  const [owed] = await query(page, "SELECT COUNT(*) AS n FROM facturas WHERE iduser = ? AND empresa = 'EMP01' AND saldo > 0", [Number(chosen.id)]);
   await card.getByRole('button', { name: 'Acciones' }).click();
   const menu = page.locator('ion-popover');
   if (Number(owed.n) > 0) {
@@ -81,12 +81,14 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
     .toEqual([{ cliente: String(chosen.id), enviado: 0, lat: '10.4806', long: '-66.9036', empresa: 'EMP01' }]);
 
   // A zone keeps only its customers.
-  await page.getByPlaceholder('Buscar cliente...').fill('');
+  await page.locator('.clientes-search .searchbar-clear-button').click();
+  await expect(page.getByPlaceholder('Buscar cliente...')).toHaveValue('');
+  await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(customers.length, 30));
   const [zona] = await query(page, "SELECT z.id, z.descripcion FROM zona z WHERE z.empresa = 'EMP01' AND EXISTS (SELECT 1 FROM clientes c WHERE c.zona = z.id AND c.vendedor = 'V001') LIMIT 1");
   await page.getByRole('button', { name: 'Filtros' }).click();
   await page.locator('.clientes-filter ion-select').first().click();
   await page.getByRole('radio', { name: String(zona.descripcion) }).click();
-  const inZone = await query(page, "SELECT codigo, nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND zona = ? ORDER BY nombre", [zona.id]);
+  const inZone = await query(page, "SELECT codigo, nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND zona = ? ORDER BY nombre", [Number(zona.id)]);
   await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(inZone.length, 30));
   await expect(page.getByTestId('cliente-card').first()).toContainText(`${String(inZone[0].codigo)}-${String(inZone[0].nombre)}`);
   await page.getByRole('button', { name: 'Quitar Zona' }).click();
@@ -112,7 +114,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
     .toContainText(`${String(currency.symbol || '$')} ${en(Number(row.full) * Number(currency.tasa))}`);
 
   // A category keeps only its products.
-  const [category] = await query(page, 'SELECT id, des_tipo FROM tipo_prod WHERE empresa = ? AND id = ?', ['EMP01', row.idtipo_pro]);
+  const [category] = await query(page, 'SELECT id, des_tipo FROM tipo_prod WHERE empresa = ? AND id = ?', ['EMP01', Number(row.idtipo_pro)]);
   await page.locator('.productos-panel ion-chip', { hasText: 'Agregar' }).click();
   await page.locator('ion-modal.productos-dialog').getByText(String(category.des_tipo), { exact: true }).click();
   await expect.poll(async () => {
@@ -125,7 +127,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   // A search matches names and codes in any case.
   const [target] = await query(page,
     'SELECT idprod, nombre_prod, codeprod, stock, porllegar FROM productos WHERE empresa = ? AND idtipo_pro = ? AND stock + porllegar >= 3 ORDER BY nombre_prod LIMIT 1',
-    ['EMP01', category.id]);
+    ['EMP01', Number(category.id)]);
   const word = String(target.nombre_prod).split(' ')[0].toUpperCase();
   await page.getByPlaceholder('Buscar producto...').fill(word);
   await expect.poll(async () => {
@@ -146,9 +148,12 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
   await expectStrip(page, new RegExp(`^Producto agregado al pedido: ${escape(String(target.nombre_prod))} x 3 \\(`), GREEN);
 
-  const [header] = await query(page, 'SELECT id, cliente, status, empresa, userped, coordenadas, monto, cotiz FROM carrritocab');
-  expect(header).toMatchObject({ cliente: String(chosen.id), status: '1', empresa: 'EMP01', userped: '15', coordenadas: '10.4806, -66.9036', cotiz: '1' });
-  const [line] = await query(page, 'SELECT cod_prod, cant, monto, almacenes FROM carrritodet WHERE id_cart = ?', [header.id]);
+  const [header] = await query(page, 'SELECT id, cliente, status, empresa, userped, coordenadas, monto, cotiz, numbpedido, secday FROM carrritocab');
+  expect(header).toMatchObject({
+    cliente: String(chosen.id), status: '1', empresa: 'EMP01', userped: '15', coordenadas: '10.4806, -66.9036', cotiz: '1',
+    numbpedido: expect.stringMatching(new RegExp(`^EMP0115${new Date().getFullYear()}\\d+1$`)), secday: 1,
+  });
+  const [line] = await query(page, 'SELECT cod_prod, cant, monto, almacenes FROM carrritodet WHERE id_cart = ?', [Number(header.id)]);
   expect(line).toMatchObject({ cod_prod: String(target.idprod), cant: 3, almacenes: '' });
   expect(header.monto).toBeCloseTo(Number(line.monto) * 3, 9);
 
@@ -165,6 +170,15 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
 
   await page.getByRole('button', { name: 'Ver en cuadrícula' }).click();
   await page.screenshot({ path: screens('productos-cuadricula') });
+
+  // The picture opens large on black, and the arrow brings the catalogue back.
+  await product(page, Number(target.idprod)).locator('.productos-image img').click();
+  const viewer = page.locator('ion-modal.productos-image-page');
+  await expect(viewer.locator('img')).toBeVisible();
+  expect(await viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await page.screenshot({ path: screens('productos-imagen') });
+  await viewer.getByRole('button', { name: 'Volver' }).click();
+  await expect(viewer).toBeHidden();
 });
 
 function escape(text: string): string {

@@ -164,8 +164,8 @@ test('sharing an order as a JSON file marks it "Archivo compartido" and leaves o
   });
   expect(left).toEqual([]);
 
-  await page.getByRole('searchbox', { name: 'Buscar por nombre de cliente' }).fill('ana');
+  await page.getByPlaceholder('Buscar por nombre de cliente').fill('ana');
   await expect(card(page)).toHaveCount(1);
-  await page.getByRole('searchbox', { name: 'Buscar por nombre de cliente' }).fill('pedro');
+  await page.getByPlaceholder('Buscar por nombre de cliente').fill('pedro');
   await expect(page.getByText('No hay pedidos')).toBeVisible();
 });

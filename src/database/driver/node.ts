@@ -3,9 +3,16 @@ import { DatabaseHelper } from '../database_helper';
 import { QueuedDriver, type RawEngine } from './queue';
 import type { RunResult, SqlDriver, SqlParams, SqlRow, SqlValue } from './types';
 
-/** better-sqlite3 binds every JS number as REAL; whole numbers must reach SQLite as INTEGER. */
+const INT64_LIMIT = 2 ** 63;
+
+/**
+ * better-sqlite3 binds every JS number as REAL; whole numbers must reach SQLite as INTEGER. One outside
+ * the 64-bit range stays REAL (as sqlite-wasm binds it) instead of failing the statement.
+ */
 export function bindValue(value: SqlValue | boolean | undefined): unknown {
-  if (typeof value === 'number' && Number.isInteger(value)) return BigInt(value);
+  if (typeof value === 'number' && Number.isInteger(value) && value >= -INT64_LIMIT && value < INT64_LIMIT) {
+    return BigInt(value);
+  }
   if (typeof value === 'boolean') return value ? 1n : 0n;
   return value === undefined ? null : value;
 }

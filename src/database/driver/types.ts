@@ -19,7 +19,8 @@ export interface SqlExecutor {
   executeBatch(sql: string, paramRows: readonly SqlParams[]): Promise<RunResult>;
   /**
    * Runs fn inside BEGIN/COMMIT (a savepoint when already inside one); rolls back and rethrows when
-   * fn fails. Inside fn use only `tx`: a call on the outer driver would wait for the transaction to end.
+   * fn fails. Inside fn use only `tx`: a call on the outer driver would wait for the transaction to end,
+   * and a call on `tx` after it has ended is refused.
    */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
 }

@@ -401,19 +401,21 @@ export function HomePage() {
 
 /** The active company's image (a grey building when it cannot be loaded), or "Dashboard". */
 function HomeTitle({ company }: { company: UrlPage | undefined }) {
-  const [state, setState] = useState<'loading' | 'shown' | 'failed'>('loading');
+  // What became of which address: a load that finished before a repaint is never lost.
+  const [outcome, setOutcome] = useState<{ src: string; ok: boolean }>();
   const image = company?.image;
-  useEffect(() => { setState('loading'); }, [image]);
   if (!image) return <>Dashboard</>;
+  const state = outcome?.src !== image ? 'loading' : outcome.ok ? 'shown' : 'failed';
+  const name = company?.name ?? 'Empresa';
   return (
     <span className="home-title-image">
       {state === 'loading' && <IonSpinner name="crescent" className="home-title-spinner" />}
       {state === 'failed'
-        ? <IonIcon icon={businessOutline} className="home-title-fallback" aria-label={company?.name ?? 'Empresa'} />
+        ? <IonIcon icon={businessOutline} className="home-title-fallback" aria-label={name} />
         : (
           <img
-            src={image} alt={company?.name ?? 'Empresa'} height={40} style={{ display: state === 'shown' ? 'block' : 'none' }}
-            onLoad={() => setState('shown')} onError={() => setState('failed')}
+            src={image} alt={name} height={40} style={{ display: state === 'shown' ? 'block' : 'none' }}
+            onLoad={() => setOutcome({ src: image, ok: true })} onError={() => setOutcome({ src: image, ok: false })}
           />
         )}
     </span>

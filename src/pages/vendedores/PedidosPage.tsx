@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel,
-  IonList, IonModal, IonPage, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar, useIonAlert,
+  IonList, IonModal, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar, useIonAlert,
 } from '@ionic/react';
 import { ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -195,7 +195,9 @@ export function PedidosPage() {
   }
 
   return (
-    <IonPage className="pedidos-page">
+    // A plain page box, not an IonPage: inside the home screen's tab frame the router outlet must not manage it
+    // (it would hide it as a page that has left).
+    <div className="ion-page pedidos-page">
       <IonHeader className="pedidos-header">
         <IonToolbar>
           <IonSearchbar
@@ -256,6 +258,6 @@ export function PedidosPage() {
       >
         {pdfOrder && <Pedidopdf cab={pdfOrder} />}
       </IonModal>
-    </IonPage>
+    </div>
   );
 }

@@ -313,7 +313,7 @@ export function ProductosPage() {
             </div>
           </div>
         )}
-        {selectedCats.length > 0 && !panelOpen && (
+        {selectedCats.length > 0 && (
           <div className="productos-cat-strip">
             {selectedCats.map((cat) => <CategoryChip key={cat.id} cat={cat} onRemove={() => removeCategory(cat)} />)}
           </div>
