@@ -20,7 +20,7 @@ globalThis.runImportBench = async ({ url, apikey, empresa, sample, pragmas = [] 
   const downloadMs = performance.now() - started;
   // One worker owns the storage pool: the baseline runs on the same file after the import.
   const helper = new DatabaseHelper(() => openWebDriver('BenchImport.db'), () => undefined);
-  for (const pragma of pragmas) await (await helper.database).query(pragma);
+  for (const pragma of pragmas) await (await helper.database).execute(pragma);
   const figures = await timedImport(helper, data, empresa, sample, heap);
   return { ...figures, downloadMs };
 };

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import type { SqlExecutor } from './driver/types';
+import { DatabaseHelper } from './database_helper';
+import { openNodeDriver } from './driver/node';
+import type { SqlDriver, SqlExecutor } from './driver/types';
 import { describeColumns, tableNames, userVersion } from './testing/inspect';
 
 /** The tables of a new file, in creation order: "column TYPE", with "*" marking the primary key. */
@@ -70,5 +75,32 @@ describe('a new database file', () => {
     const again = await temp.helper.database;
     expect(await again.query('SELECT descripcion FROM sincronizador')).toEqual([{ descripcion: 'clientes' }]);
     expect(temp.logs).toEqual([]);
+  });
+});
+
+describe('the store handle', () => {
+  it('stays one handle when close() comes while a failing open is still under way', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rutamax-db-'));
+    let opens = 0;
+    let failFirst: (error: Error) => void = () => undefined;
+    const helper = new DatabaseHelper((fileName) => {
+      opens++;
+      if (opens === 1) return new Promise<SqlDriver>((_, reject) => { failFirst = reject; });
+      return openNodeDriver(join(dir, fileName));
+    }, () => undefined);
+    try {
+      const first = helper.database;
+      const closing = helper.close();
+      const second = helper.database;
+      failFirst(new Error('sin acceso al archivo'));
+      await expect(first).rejects.toThrow('sin acceso al archivo');
+      await closing;
+      const db = await second;
+      expect(await helper.database).toBe(db);
+      expect(opens).toBe(2);
+    } finally {
+      await helper.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -91,6 +91,29 @@ describe('loading the saved session', () => {
     expect(await status).toBe(true);
   });
 
+  it('applies a load that read later even when an earlier one finished first', async () => {
+    rig.secure.values.set('username', 'ana');
+    rig.secure.values.set('apiKey', 'K');
+    rig.prefs.values.set('avatar', '/fotos/antes.jpg');
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => { release = resolve; });
+    const getString = rig.prefs.getString.bind(rig.prefs);
+    let avatarReads = 0;
+    rig.prefs.getString = async (key) => {
+      if (key === 'avatar' && ++avatarReads === 2) await gate;
+      return getString(key);
+    };
+    const first = rig.auth.checkAuthStatus();
+    const second = rig.auth.checkAuthStatus();
+    await first;
+    expect(rig.auth.avatar).toBe('/fotos/antes.jpg');
+    rig.prefs.values.set('avatar', '/fotos/despues.jpg');
+    release();
+    expect(await second).toBe(true);
+    expect(rig.auth.avatar).toBe('/fotos/despues.jpg');
+    expect(rig.seen).toHaveLength(2);
+  });
+
   it('does not undo a session started while it was still reading', async () => {
     rig.secure.values.set('username', 'viejo');
     rig.secure.values.set('apiKey', 'VIEJA');

@@ -44,6 +44,9 @@ export class AuthProvider {
   private readonly log: (line: string) => void;
   /** Bumped by every change of identity, so a load that started before one does not undo it. */
   private generation = 0;
+  /** Loads are numbered as they start; a load that finishes after a later-started one has nothing newer to say. */
+  private loadsStarted = 0;
+  private newestLoadApplied = 0;
   /** Bumped on every notification; lets React tell one snapshot from the next. */
   private version = 0;
 
@@ -90,14 +93,16 @@ export class AuthProvider {
   async loadSavedData(): Promise<void> {
     const prefs = await this.prefsReady;
     const startedAt = this.generation;
+    const ticket = ++this.loadsStarted;
     const username = await this.secure.read('username');
     const apiKey = await this.secure.read('apiKey');
     const empresa = await prefs.getString('empresa');
     const iduser = await prefs.getString('iduser');
     const vendedor = await prefs.getString('vendedor');
     const avatar = await prefs.getString('avatar');
-    if (startedAt !== this.generation) return; // a session change finished meanwhile; what we read is stale
-    this.generation++;
+    // A session change, or a load that read later, finished meanwhile: what we read is stale.
+    if (startedAt !== this.generation || ticket < this.newestLoadApplied) return;
+    this.newestLoadApplied = ticket;
     this.username = username ?? undefined;
     this.apiKey = apiKey ?? undefined;
     this.empresa = empresa ?? undefined;

@@ -92,9 +92,11 @@ const deps = (over: Partial<LoginDeps> = {}): LoginDeps => ({
   centralBaseUrl: central(),
   ...over,
 });
-const fault = (path: string, mode: string, status = 500) => fetch(`${server.url}/admin/api/faults`, {
-  method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, mode, status }),
+const fault = (path: string, mode: string, status = 500, body?: string) => fetch(`${server.url}/admin/api/faults`, {
+  method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, mode, status, body }),
 });
+/** The next answer of `path` is this 200 JSON text. */
+const answerOnce = (path: string, body: unknown) => fault(path, 'status', 200, JSON.stringify(body));
 const rows = (sql: string) => db.helper.database.then((d) => d.query(sql));
 const storedUser = (fields: Partial<Usuario>) => new Usuario({
   ...Usuario.empty(), idcomp: '15EMP01', iduser: 15, username: 'vendedor1', api: 'k15', empresa: 'EMP01',
@@ -127,17 +129,28 @@ describe('activateByToken', () => {
       .toEqual([{ empresa: 'EMP09', status: '0' }, { empresa: 'EMP01', status: '1' }]);
   });
 
-  it.each([
-    ['a refused key', undefined, 'NO-EXISTE', /^Clave de activación no válida$/],
-    ['HTTP 500', 'status', 'DEMO-EMP01', /^Clave de activación no válida$/],
-    ['a cut connection', 'cut', 'DEMO-EMP01', /^Error de conexión: .+/],
-    ['a body that is not JSON', 'garbage', 'DEMO-EMP01', /^Error de conexión: .+/],
-  ])('reports %s in red and stores nothing', async (_case, mode, key, message) => {
+  it.each<[string, string | undefined, unknown, RegExp]>([
+    ['a refused key', undefined, undefined, /^Clave de activación no válida$/],
+    ['HTTP 500', 'status', undefined, /^Clave de activación no válida$/],
+    ['a cut connection', 'cut', undefined, /^Error de conexión: .+/],
+    ['a body that is not JSON', 'garbage', undefined, /^Error de conexión: .+/],
+    ['a refusal in the service\'s words', undefined, { error: 1, message: 'Clave vencida' }, /^Clave vencida$/],
+    ['a refusal without words', undefined, { error: 1 }, /^Clave de activación no válida$/],
+    ['an answer without a company code', undefined, { error: 0, TBEMP_Name: 'Sin código' }, /^Error de conexión: .*TBEMP_Id/],
+  ])('reports %s in red and stores nothing', async (_case, mode, answer, message) => {
     if (mode) await fault('/empresa', mode);
-    await activateByToken(deps(), screen, key);
+    if (answer) await answerOnce('/empresa', answer);
+    await activateByToken(deps(), screen, mode || answer ? 'DEMO-EMP01' : 'NO-EXISTE');
     expect(screen.last?.isError).toBe(true);
     expect(screen.last?.text).toMatch(message);
     expect(await rows('SELECT * FROM urlpage')).toEqual([]);
+  });
+
+  it('only the number 1 refuses a key: the text "1" configures the company', async () => {
+    await answerOnce('/empresa', { error: '1', TBEMP_Id: 'EMP05', TBEMP_Name: 'Otra C.A.', TBEMP_Logo: null, TBEMP_KeyMobile: null });
+    await activateByToken(deps(), screen, 'OTRA');
+    expect(screen.last).toEqual({ text: 'Empresa "Otra C.A." configurada', isError: false });
+    expect(await rows('SELECT empresa, status, keypass FROM urlpage')).toEqual([{ empresa: 'EMP05', status: '1', keypass: null }]);
   });
 
   it('reports an unreachable service as a connection error', async () => {
@@ -276,6 +289,17 @@ describe('proccessDataCode', () => {
     await proccessDataCode(deps(), screen, (await onboarding()).text);
     expect(screen.last?.isError).toBe(true);
     expect(screen.last?.text).toMatch(message);
+    expect(session.isAuthenticated).toBe(false);
+  });
+
+  it('an answer without a company code is refused before anything is stored', async () => {
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    await db.helper.insertUsuario(storedUser({}));
+    await answerOnce('/syncuser', { empresa: { TBEMP_Name: 'Sin código' }, usuario: { iduser: 25, username: 'vendedor2', empresa: 'EMP02' } });
+    await proccessDataCode(deps(), screen, (await onboarding()).text);
+    expect(screen.last).toEqual({ text: expect.stringMatching(/^Error al conectar con el servidor: .*TBEMP_Id/), isError: true });
+    expect(await rows('SELECT empresa, status FROM urlpage')).toEqual([{ empresa: 'EMP01', status: '1' }]);
+    expect(await rows('SELECT activo FROM usuarios')).toEqual([{ activo: 1 }]);
     expect(session.isAuthenticated).toBe(false);
   });
 

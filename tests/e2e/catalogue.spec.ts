@@ -172,6 +172,8 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await page.screenshot({ path: screens('productos-cuadricula') });
 
   // The picture opens large on black, and the arrow brings the catalogue back.
+  await overlay.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(overlay).toBeHidden();
   await product(page, Number(target.idprod)).locator('.productos-image img').click();
   const viewer = page.locator('ion-modal.productos-image-page');
   await expect(viewer.locator('img')).toBeVisible();

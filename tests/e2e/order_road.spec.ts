@@ -38,9 +38,10 @@ async function chooseCustomer(page: Page): Promise<string> {
   return nombre;
 }
 
-/** Adds `cant` units of the catalogue's product number `index` through its quantity overlay. */
+/** Adds `cant` units of the `index`-th listed product with at least 10 in stock, through its quantity overlay. */
 async function addProduct(page: Page, index: number, cant: number): Promise<void> {
-  const row = page.getByTestId('producto').nth(index);
+  await expect(page.getByTestId('producto').first()).toBeVisible();
+  const row = page.getByTestId('producto').filter({ hasText: /Stock: (\d{3,}|[1-9]\d)\b/ }).nth(index);
   await row.getByRole('button', { name: /^Agregar / }).click();
   const overlay = row.getByTestId('cantidad');
   const field = overlay.getByRole('textbox', { name: 'Cantidad' });

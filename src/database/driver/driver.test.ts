@@ -24,13 +24,13 @@ const insert = (db: SqlExecutor, k: string) => db.execute('INSERT INTO t (k) VAL
 const pause = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('node driver', () => {
-  it.each<[string, SqlValue | boolean, string]>([
-    ['zero', 0, 'integer'],
-    ['a whole number beyond 2^53', 2 ** 60, 'integer'],
-    ['a whole number beyond 64 bits', 1e20, 'real'],
-    ['a fraction', 85.5, 'real'],
-    ['a boolean', true, 'integer'],
-  ])('binds %s as %s', async (_case, value, type) => {
+  it.each<[string, string, SqlValue | boolean]>([
+    ['zero', 'integer', 0],
+    ['a whole number beyond 2^53', 'integer', 2 ** 60],
+    ['a whole number beyond 64 bits', 'real', 1e20],
+    ['a fraction', 'real', 85.5],
+    ['a boolean', 'integer', true],
+  ])('binds %s as %s', async (_case, type, value) => {
     expect(await driver.query('SELECT typeof(?) AS kind', [value as SqlValue])).toEqual([{ kind: type }]);
   });
 });

@@ -47,7 +47,8 @@ export function PedidosPage() {
   const [selected, setSelected] = useState<TipoPago>();
   const [rate, setRate] = useState(1);
   const [search, setSearch] = useState('');
-  const [menu, setMenu] = useState<{ event: Event; order: CarritoCab }>();
+  const [menu, setMenu] = useState<{ event: Event; order: CarritoCab; key: number }>();
+  const menuCount = useRef(0);
   const [items, setItems] = useState<CarritoDet[]>();
   const [pdfOrder, setPdfOrder] = useState<CarritoCab>();
   const [presentAlert] = useIonAlert();
@@ -175,7 +176,7 @@ export function PedidosPage() {
                 <IonCardTitle className="pedido-card-title">Pedido #{order.numbpedido}</IonCardTitle>
                 <IonButton
                   fill="clear" size="small" aria-label={`Opciones del pedido ${order.numbpedido}`}
-                  onClick={(event) => setMenu({ event: event.nativeEvent, order })}
+                  onClick={(event) => setMenu({ event: event.nativeEvent, order, key: ++menuCount.current })}
                 >
                   <IonIcon slot="icon-only" icon={ellipsisVertical} />
                 </IonButton>
@@ -223,15 +224,21 @@ export function PedidosPage() {
       </IonHeader>
       <IonContent className="pedidos-content">{body}</IonContent>
 
-      <IonPopover isOpen={menu !== undefined} event={menu?.event} onDidDismiss={() => setMenu(undefined)}>
-        <IonList lines="none">
-          {menu && obtenerOpcionesMenu(menu.order.status).map((option) => (
-            <IonItem key={option.value} button detail={false} onClick={() => choose(option.value, menu.order)}>
-              <IonLabel>{option.label}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </IonPopover>
+      {/* One popover per opening: a closing one can never close the next. */}
+      {menu && (
+        <IonPopover
+          key={menu.key} isOpen event={menu.event}
+          onDidDismiss={() => setMenu((current) => (current?.key === menu.key ? undefined : current))}
+        >
+          <IonList lines="none">
+            {obtenerOpcionesMenu(menu.order.status).map((option) => (
+              <IonItem key={option.value} button detail={false} onClick={() => choose(option.value, menu.order)}>
+                <IonLabel>{option.label}</IonLabel>
+              </IonItem>
+            ))}
+          </IonList>
+        </IonPopover>
+      )}
 
       <IonModal
         className="pedido-items-sheet" isOpen={items !== undefined} breakpoints={[0, 0.7]} initialBreakpoint={0.7}
