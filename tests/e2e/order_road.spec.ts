@@ -41,7 +41,8 @@ async function chooseCustomer(page: Page): Promise<string> {
 /** Adds `cant` units of the `index`-th listed product with at least 10 in stock, through its quantity overlay. */
 async function addProduct(page: Page, index: number, cant: number): Promise<void> {
   await expect(page.getByTestId('producto').first()).toBeVisible();
-  const row = page.getByTestId('producto').filter({ hasText: /Stock: (\d{3,}|[1-9]\d)\b/ }).nth(index);
+  const candidate = page.getByTestId('producto').filter({ hasText: /Stock: (\d{3,}|[1-9]\d)$/ }).nth(index);
+  const row = page.locator(`[data-testid="producto"][data-idprod="${await candidate.getAttribute('data-idprod')}"]`);
   await row.getByRole('button', { name: /^Agregar / }).click();
   const overlay = row.getByTestId('cantidad');
   const field = overlay.getByRole('textbox', { name: 'Cantidad' });

@@ -27,6 +27,8 @@ import {
 import { UiUtils } from '../../utils/ui_utils';
 import { ClientesPage } from './ClientesPage';
 import { ProductosPage } from './ProductosPage';
+import { PedidosPage } from './PedidosPage';
+import { receiptOutline } from 'ionicons/icons';
 import { EditarCantidadDialog } from './EditarCantidadDialog';
 import { BancosDialog, CompartirDialog, FinalizarDialog } from './HomeDialogs';
 import { OptimizedDrawer } from './OptimizedDrawer';
@@ -42,6 +44,7 @@ const TABS = [
   { label: 'Inicio', icon: homeOutline },
   { label: 'Clientes', icon: peopleOutline },
   { label: 'Productos', icon: pricetagsOutline },
+  { label: 'Pedidos', icon: receiptOutline },
 ] as const;
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -340,6 +343,7 @@ export function HomePage() {
           <div className="home-tab-screen">
             {tab === 1 && <ClientesPage />}
             {tab === 2 && <ProductosPage />}
+            {tab === 3 && <PedidosPage />}
           </div>
         )}
 
