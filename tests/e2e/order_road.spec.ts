@@ -183,8 +183,10 @@ test('the drawer in another currency, a line edited and one removed by swiping',
   await expect(confirm.getByText(`Se quitará ${lines[1].descripcion} del pedido.`)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/delete-confirm.png` });
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toHaveCount(0);
   await expect(rows).toHaveCount(2);
   await swipe(page, rows.nth(1), 'left');
+  await page.screenshot({ path: `${SHOTS}/debug-second-swipe.png` });
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
   await expect(rows).toHaveCount(1);
   await expect(drawer.getByTestId('drawer-total')).toHaveText(`Bs. ${money(lines[0].monto * 4 * 36.5)}`);

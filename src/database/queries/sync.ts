@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../database_helper';
-import type { SqlParams, SqlValue } from '../driver/types';
+import type { SqlExecutor, SqlParams, SqlValue } from '../driver/types';
 import type { RowMap, WrittenRow } from '../../models/read';
 
 /** A record that writes itself as a row keyed by column name. */
@@ -63,9 +63,33 @@ function specOf(table: DownloadTable): DownloadTableSpec {
   return DOWNLOAD_TABLES[table];
 }
 
-function insertSql(table: DownloadTable): string {
+/** Rows per multi-row INSERT: fewer statement steps per row, where most of a browser engine's time goes. */
+const ROWS_PER_STATEMENT = 64;
+
+/** An insert of `rowCount` rows in one statement (VALUES (...), (...)), rows applied in order. */
+function insertSql(table: DownloadTable, rowCount = 1): string {
   const { columns, conflict } = specOf(table);
-  return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => tuple).join(', ')}`;
+}
+
+const GROUPED_INSERT_SQL = new Map<DownloadTable, string>();
+
+/** Parameter rows grouped ROWS_PER_STATEMENT to a statement; the remainder goes row by row. */
+async function insertRows(tx: SqlExecutor, table: DownloadTable, params: readonly SqlParams[]): Promise<number> {
+  const whole = params.length - (params.length % ROWS_PER_STATEMENT);
+  let changes = 0;
+  if (whole > 0) {
+    let sql = GROUPED_INSERT_SQL.get(table);
+    if (!sql) GROUPED_INSERT_SQL.set(table, (sql = insertSql(table, ROWS_PER_STATEMENT)));
+    const groups: SqlParams[] = [];
+    for (let start = 0; start < whole; start += ROWS_PER_STATEMENT) {
+      groups.push(params.slice(start, start + ROWS_PER_STATEMENT).flat());
+    }
+    changes += (await tx.executeBatch(sql, groups)).changes;
+  }
+  if (whole < params.length) changes += (await tx.executeBatch(INSERT_SQL[table], params.slice(whole))).changes;
+  return changes;
 }
 
 function deleteSql(table: DownloadTable): string {
@@ -103,7 +127,7 @@ async function insertOne(helper: DatabaseHelper, table: DownloadTable, record: W
 
 export const syncQueries = {
   /**
-   * Writes one chunk of downloaded rows in one transaction with one prepared statement. With
+   * Writes one chunk of downloaded rows in one transaction, through prepared multi-row inserts. With
    * `deleteEmpresa` the company's rows of a table that the download replaces are deleted first,
    * in the same transaction. Completes with the number of rows inserted or replaced.
    */
@@ -115,7 +139,7 @@ export const syncQueries = {
     return db.transaction(async (tx) => {
       if (deleteEmpresa !== undefined) await tx.execute(deleteSql(table), [deleteEmpresa]);
       if (params.length === 0) return 0;
-      return (await tx.executeBatch(INSERT_SQL[table], params)).changes;
+      return insertRows(tx, table, params);
     });
   },
 

@@ -141,7 +141,7 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
           <IonToolbar>
             <div className="order-drawer-buttons">
               <IonButton color="danger" fill="outline" onClick={() => props.onCancel(openOrder.id)}>ANULAR</IonButton>
-              <IonButton color="success" onClick={() => props.onFinish(openOrder.id)}>FINALIZAR</IonButton>
+              <IonButton className="order-drawer-finish" onClick={() => props.onFinish(openOrder.id)}>FINALIZAR</IonButton>
             </div>
           </IonToolbar>
         </IonFooter>
