@@ -2,6 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn } from './app';
 import type { Locator, Page } from '@playwright/test';
+import { decodeQrFrame } from '../../src/platform/qr/decode';
+import { decodeQrPayload } from '../../src/services/login';
 
 const SHOTS = process.env.SCREENS_DIR ?? 'test-results/screens';
 mkdirSync(SHOTS, { recursive: true });
@@ -185,8 +187,8 @@ test('the drawer in another currency, a line edited and one removed by swiping',
   await confirm.getByRole('button', { name: 'Cancelar' }).click();
   await expect(confirm).toHaveCount(0);
   await expect(rows).toHaveCount(2);
+  await expect(rows.nth(1)).not.toHaveClass(/item-sliding-active-slide/);
   await swipe(page, rows.nth(1), 'left');
-  await page.screenshot({ path: `${SHOTS}/debug-second-swipe.png` });
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
   await expect(rows).toHaveCount(1);
   await expect(drawer.getByTestId('drawer-total')).toHaveText(`Bs. ${money(lines[0].monto * 4 * 36.5)}`);
@@ -199,6 +201,38 @@ test('the drawer in another currency, a line edited and one removed by swiping',
   const again = await openDrawer(page);
   await expect(again.getByRole('radio').first()).toHaveAttribute('aria-checked', 'true');
   await expect(again.getByTestId('drawer-total')).toHaveText(`$ ${money(lines[0].monto * 4)}`);
+});
+
+test('the bank accounts dialog and the profile QR code another phone can scan', async ({ page, appServer }) => {
+  await signedInAndSynced(page);
+  const bancos = await query(page, "SELECT banco, cuenta, monto FROM bancos WHERE empresa = 'EMP01'") as { banco: string; cuenta: string; monto: number }[];
+  expect(bancos.length).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Cuentas bancarias' }).click();
+  const dialog = shownDialog(page);
+  await expect(dialog.getByRole('heading', { name: 'Cuentas Bancarias' })).toBeVisible();
+  await expect(dialog.getByTestId('banco')).toHaveText(bancos.map((b) => `${b.banco}No: ${b.cuenta}$${money(b.monto)}`));
+  await page.screenshot({ path: `${SHOTS}/bancos.png` });
+  await dialog.getByRole('button', { name: 'Cerrar' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Menú' }).click();
+  await page.getByText('Compartir', { exact: true }).click();
+  const qr = shownDialog(page);
+  await expect(qr.getByText('Escanea este código QR para compartir:')).toBeVisible();
+  const image = qr.getByRole('img', { name: 'Código QR del perfil' });
+  await expect(image).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/compartir.png` });
+  const frame = await image.evaluate(async (img: HTMLImageElement) => {
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.naturalWidth;
+    canvas.height = img.naturalHeight;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(img, 0, 0);
+    return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
+  });
+  const text = decodeQrFrame(Uint8ClampedArray.from(frame.pixels), frame.width, frame.height);
+  expect(decodeQrPayload(text!)).toEqual({ url: `${appServer.url}/api`, usuario: appServer.server.data.userByUsername('vendedor1', 'EMP01')!.apikey });
 });
 
 test('a failed send keeps the order unsent with the explanation; cancelling an order empties the drawer', async ({ page, appServer }) => {

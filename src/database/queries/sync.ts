@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../database_helper';
-import type { SqlExecutor, SqlParams, SqlValue } from '../driver/types';
+import type { SqlParams, SqlValue } from '../driver/types';
 import type { RowMap, WrittenRow } from '../../models/read';
 
 /** A record that writes itself as a row keyed by column name. */
@@ -63,33 +63,22 @@ function specOf(table: DownloadTable): DownloadTableSpec {
   return DOWNLOAD_TABLES[table];
 }
 
-/** Rows per multi-row INSERT: fewer statement steps per row, where most of a browser engine's time goes. */
-const ROWS_PER_STATEMENT = 64;
-
-/** An insert of `rowCount` rows in one statement (VALUES (...), (...)), rows applied in order. */
-function insertSql(table: DownloadTable, rowCount = 1): string {
+/** An insert of one row from bound parameters. */
+function insertSql(table: DownloadTable): string {
   const { columns, conflict } = specOf(table);
-  const tuple = `(${columns.map(() => '?').join(', ')})`;
-  return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: rowCount }, () => tuple).join(', ')}`;
+  return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-const GROUPED_INSERT_SQL = new Map<DownloadTable, string>();
-
-/** Parameter rows grouped ROWS_PER_STATEMENT to a statement; the remainder goes row by row. */
-async function insertRows(tx: SqlExecutor, table: DownloadTable, params: readonly SqlParams[]): Promise<number> {
-  const whole = params.length - (params.length % ROWS_PER_STATEMENT);
-  let changes = 0;
-  if (whole > 0) {
-    let sql = GROUPED_INSERT_SQL.get(table);
-    if (!sql) GROUPED_INSERT_SQL.set(table, (sql = insertSql(table, ROWS_PER_STATEMENT)));
-    const groups: SqlParams[] = [];
-    for (let start = 0; start < whole; start += ROWS_PER_STATEMENT) {
-      groups.push(params.slice(start, start + ROWS_PER_STATEMENT).flat());
-    }
-    changes += (await tx.executeBatch(sql, groups)).changes;
-  }
-  if (whole < params.length) changes += (await tx.executeBatch(INSERT_SQL[table], params.slice(whole))).changes;
-  return changes;
+/**
+ * An insert of many rows handed over as one JSON text (an array of rows, each an array of column
+ * values in column order), unpacked by SQLite itself, in array order. Binding one text per chunk
+ * instead of one value per column and row is what makes bulk writes fast in the browser engine,
+ * where every bound value crosses from JavaScript into WebAssembly.
+ */
+function bulkInsertSql(table: DownloadTable): string {
+  const { columns, conflict } = specOf(table);
+  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
+  return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`;
 }
 
 function deleteSql(table: DownloadTable): string {
@@ -98,9 +87,9 @@ function deleteSql(table: DownloadTable): string {
   return `DELETE FROM ${table} WHERE ${column} = ?`;
 }
 
-const INSERT_SQL = Object.fromEntries(
-  (Object.keys(DOWNLOAD_TABLES) as DownloadTable[]).map((table) => [table, insertSql(table)]),
-) as Record<DownloadTable, string>;
+const TABLES = Object.keys(DOWNLOAD_TABLES) as DownloadTable[];
+const INSERT_SQL = Object.fromEntries(TABLES.map((table) => [table, insertSql(table)])) as Record<DownloadTable, string>;
+const BULK_INSERT_SQL = Object.fromEntries(TABLES.map((table) => [table, bulkInsertSql(table)])) as Record<DownloadTable, string>;
 
 function sqlValue(value: unknown, column: string): SqlValue {
   if (value === undefined || value === null) return null;
@@ -115,6 +104,17 @@ export function rowParams(table: DownloadTable, row: RowMap): SqlParams {
   return specOf(table).columns.map((column) => sqlValue(row[column], column));
 }
 
+/** A column value as the JSON of a bulk insert carries it: text, a finite number or null. */
+function jsonValue(value: unknown, column: string): string | number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+  throw new TypeError(`"${column}": valor no admitido por la base de datos (${String(value)})`);
+}
+
+function jsonRow(table: DownloadTable, row: RowMap): (string | number | null)[] {
+  return specOf(table).columns.map((column) => jsonValue(row[column], column));
+}
+
 async function deleteByCompany(helper: DatabaseHelper, table: DownloadTable, empresa: string): Promise<number> {
   const db = await helper.database;
   return (await db.execute(deleteSql(table), [empresa])).changes;
@@ -127,19 +127,19 @@ async function insertOne(helper: DatabaseHelper, table: DownloadTable, record: W
 
 export const syncQueries = {
   /**
-   * Writes one chunk of downloaded rows in one transaction, through prepared multi-row inserts. With
+   * Writes one chunk of downloaded rows in one transaction, all rows in one statement. With
    * `deleteEmpresa` the company's rows of a table that the download replaces are deleted first,
    * in the same transaction. Completes with the number of rows inserted or replaced.
    */
   async writeDownloadChunk(
     this: DatabaseHelper, table: DownloadTable, rows: readonly Writable[], deleteEmpresa?: string,
   ): Promise<number> {
-    const params = rows.map((row) => rowParams(table, row.toMap()));
+    const payload = rows.length > 0 ? JSON.stringify(rows.map((row) => jsonRow(table, row.toMap()))) : undefined;
     const db = await this.database;
     return db.transaction(async (tx) => {
       if (deleteEmpresa !== undefined) await tx.execute(deleteSql(table), [deleteEmpresa]);
-      if (params.length === 0) return 0;
-      return insertRows(tx, table, params);
+      if (payload === undefined) return 0;
+      return (await tx.execute(BULK_INSERT_SQL[table], [payload])).changes;
     });
   },
 

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel,
-  IonList, IonMenu, IonPage, IonPopover, IonSpinner, IonTitle, IonToolbar, useIonRouter, useIonViewWillEnter,
+  IonList, IonMenu, IonPage, IonPopover, IonSpinner, IonTitle, IonToolbar, StackContext, useIonRouter, useIonViewWillEnter,
 } from '@ionic/react';
 import {
   businessOutline, cardOutline, cartOutline, clipboardOutline, cloudUploadOutline, ellipsisVertical, homeOutline,
-  logOutOutline, peopleOutline, pricetagsOutline, qrCodeOutline, refreshOutline, syncOutline, timeOutline,
+  logOutOutline, peopleOutline, pricetagsOutline, qrCodeOutline, receiptOutline, refreshOutline, syncOutline, timeOutline,
 } from 'ionicons/icons';
 import { DatabaseHelper } from '../../database/database_helper';
 import type { Banco } from '../../models/Banco';
@@ -27,11 +27,10 @@ import {
 import { UiUtils } from '../../utils/ui_utils';
 import { ClientesPage } from './ClientesPage';
 import { ProductosPage } from './ProductosPage';
-import { PedidosPage } from './PedidosPage';
-import { receiptOutline } from 'ionicons/icons';
 import { EditarCantidadDialog } from './EditarCantidadDialog';
 import { BancosDialog, CompartirDialog, FinalizarDialog } from './HomeDialogs';
 import { OptimizedDrawer } from './OptimizedDrawer';
+import { PedidosPage } from './PedidosPage';
 import './HomePage.css';
 
 /** Ends the session, clears every preference (first-launch flag and push token too) and shows the login. */
@@ -46,6 +45,9 @@ const TABS = [
   { label: 'Productos', icon: pricetagsOutline },
   { label: 'Pedidos', icon: receiptOutline },
 ] as const;
+
+/** Screens shown as tabs are boxes of this screen, not pages of the router's stack. */
+const NOT_IN_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const showError = (prefix: string, error: unknown) => { void UiUtils.showCustomSnackBar(prefix + describe(error), { isError: true }); };
@@ -341,9 +343,11 @@ export function HomePage() {
           </IonContent>
         ) : (
           <div className="home-tab-screen">
-            {tab === 1 && <ClientesPage />}
-            {tab === 2 && <ProductosPage />}
-            {tab === 3 && <PedidosPage />}
+            <StackContext.Provider value={NOT_IN_STACK}>
+              {tab === 1 && <ClientesPage />}
+              {tab === 2 && <ProductosPage />}
+              {tab === 3 && <PedidosPage />}
+            </StackContext.Provider>
           </div>
         )}
 

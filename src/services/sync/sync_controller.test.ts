@@ -236,6 +236,9 @@ describe('the import', () => {
     ['"TBPROD_UndxCaja" a number', { TBPROD_UndxCaja: 6 }, 'campo2', '6'],
     ['"codeprod" null', { codeprod: null }, 'codeprod', ''],
     ['"TBPROD_StockFut" decimal text', { TBPROD_StockFut: '2.5' }, 'porllegar', 0],
+    ['quotes, accents and an emoji in its name', { nombre_prod: 'Café "Premium" 😀 \\ línea\n2' }, 'nombre_prod', 'Café "Premium" 😀 \\ línea\n2'],
+    ['a price of many digits', { precio1: '0.1234567890123456' }, 'precio1', 0.1234567890123456],
+    ['a large whole stock', { stock: '9007199254740991' }, 'stock', 9007199254740991],
   ])('a product with %s stores the default', async (_case, extra, column, stored) => {
     server.reply = () => ({ body: JSON.stringify(fullAnswer({ products: [producto(1, extra)] })) });
     await harness().controller.startSync();
