@@ -50,6 +50,24 @@ beforeEach(async () => { rig = await makeRig(); });
 afterEach(async () => { await rig.db.dispose(); });
 
 describe('loading the saved session', () => {
+  it('start-up\'s check settles only after the construction load, so no notification comes later', async () => {
+    // Reads take a while, as the browser's encrypted store does.
+    const secure = new (class extends MemorySecureStore {
+      override async read(key: string) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        return super.read(key);
+      }
+    })();
+    await secure.write('username', 'vendedor17');
+    await secure.write('apiKey', 'API-17');
+    const auth = new AuthProvider({ preferences: new MemoryPreferences(), secureStore: secure, store: rig.db.helper, log: () => {} });
+    expect(await auth.checkAuthStatus()).toBe(true);
+    let late = 0;
+    auth.subscribe(() => { late++; });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(late).toBe(0);
+  });
+
   it.each([
     ['vendedor17', 'API-17', true],
     ['vendedor17', '', false],

@@ -55,11 +55,14 @@ export class AuthProvider {
     this.prefsReady = Promise.resolve(options.preferences ?? platformPreferences());
     this.secure = options.secureStore ?? platformSecureStore();
     this.storeOverride = options.store;
-    // The first load is not awaited here; checkAuthStatus() runs its own after the same wait.
-    this.prefsReady.then(() => this.loadSavedData()).catch((error: unknown) => {
+    // The first load is not awaited here; checkAuthStatus() waits for it before running its own, so that
+    // no late notification from it reaches screens shown after start-up.
+    this.initialLoad = this.prefsReady.then(() => this.loadSavedData()).catch((error: unknown) => {
       this.log(`No se pudo cargar la sesión guardada: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
+
+  private readonly initialLoad: Promise<void>;
 
   get isAuthenticated(): boolean {
     return this.authenticated;
@@ -86,6 +89,7 @@ export class AuthProvider {
   }
 
   async checkAuthStatus(): Promise<boolean> {
+    await this.initialLoad;
     await this.loadSavedData();
     return this.authenticated;
   }
