@@ -1,42 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
-import { writeQrVideo } from './qr_video';
+import {
+  GREEN, RED, activateKey, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query,
+  selectCustomer, shownIds, signIn, synchronise, withOnboardingCamera,
+} from './app';
 
 const screens = (name: string) => test.info().outputPath(`${name}.png`);
 const en = (amount: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
-
-async function synchronise(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
-  await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
-  // Every section is followed by a short pause: the whole run takes a few seconds.
-  await expect(page.locator('ion-toast.rutamax-snackbar .toast-message').last()).toHaveText(/Sincronización/, { timeout: 30_000 });
-  await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
-  await page.goBack();
-  await expectHome(page);
-}
-
-async function openTab(page: Page, name: 'Clientes' | 'Productos'): Promise<void> {
-  await page.getByRole('tab', { name }).click();
-}
-
-/** Chooses the customer whose card shows this name, confirming the dialog. */
-async function selectCustomer(page: Page, nombre: string): Promise<Locator> {
-  const card = page.getByTestId('cliente-card').filter({ hasText: nombre });
-  await card.click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog.getByText(`¿Deseas seleccionar a ${nombre} para cargar pedidos?`)).toBeVisible();
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(card).toHaveAttribute('data-selected', 'true');
-  return card;
-}
-
-const product = (page: Page, idprod: number) => page.locator(`[data-testid="producto"][data-idprod="${idprod}"]`);
-const shownIds = async (page: Page) =>
-  (await page.getByTestId('producto').evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-idprod')))));
 
 test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in another currency, and products go into the order', async ({ page }) => {
   test.setTimeout(120_000);
@@ -183,29 +152,9 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await expect(viewer).toBeHidden();
 });
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-const withOnboardingCamera = test.extend<{ cameraText: string }>({
-  cameraText: async ({ appServer }, use) => {
-    const answer = await fetch(`${appServer.url}/admin/api/qr?empresa=EMP02&usuario=vendedor2`);
-    await use(((await answer.json()) as { text: string }).text);
-  },
-  chromiumArgs: async ({ cameraText }, use) => {
-    const dir = mkdtempSync(join(tmpdir(), 'rutamax-camera-'));
-    const video = join(dir, 'qr.y4m');
-    writeQrVideo(video, cameraText);
-    await use(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
-    rmSync(dir, { recursive: true, force: true });
-  },
-});
-
 withOnboardingCamera('EMP02: units are taken per warehouse, within what each holds, and never carried to another product', async ({ page }) => {
   test.setTimeout(120_000);
-  await pastWelcome(page);
-  await page.getByRole('button', { name: 'Escanear' }).click();
-  await expectHome(page);
+  await onboard(page);
   await synchronise(page);
 
   await openTab(page, 'Clientes');

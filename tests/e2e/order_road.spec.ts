@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { test, expect } from './fixtures';
-import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn } from './app';
-import type { Locator, Page } from '@playwright/test';
+import {
+  GREEN, activateKey, backendOrders, expectHome, expectStrip, money, openDrawer, openTab as tab, pastWelcome, query, setFault,
+  shownAlert, shownDialog, signIn, swipe,
+} from './app';
+import type { Page } from '@playwright/test';
 import { decodeQrFrame } from '../../src/platform/qr/decode';
 import { decodeQrPayload } from '../../src/services/login';
 
@@ -22,11 +25,6 @@ async function signedInAndSynced(page: Page): Promise<void> {
   await page.locator('ion-back-button:visible').click();
   await expect(page.getByTestId('home-elapsed')).toHaveText(/^0m \d+s$/);
 }
-
-const tab = (page: Page, name: string) => page.getByRole('tab', { name }).click();
-/** The alert or dialog now on screen (dismissed ones stay in the page, hidden). */
-const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
-const shownDialog = (page: Page) => page.locator('ion-modal.home-dialog:not(.overlay-hidden)');
 
 /** Selects the first customer of the list; completes with its name. */
 async function chooseCustomer(page: Page): Promise<string> {
@@ -64,28 +62,6 @@ async function openOrderOf(page: Page) {
   const lines = await query(page, 'SELECT * FROM carrritodet WHERE id_cart = ? ORDER BY id', [cab.id]) as unknown as StoredLine[];
   return { cab, lines };
 }
-
-async function openDrawer(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Pedido abierto' }).click();
-  const drawer = page.locator('ion-menu.order-drawer-menu');
-  await expect(drawer.getByText('TOTAL ESTIMADO')).toBeInViewport();
-  return drawer;
-}
-
-/** Drags a sliding row sideways (towards the right edge to edit, the left edge to delete). */
-async function swipe(page: Page, row: Locator, towards: 'left' | 'right'): Promise<void> {
-  const box = (await row.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = towards === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 12; step++) await page.mouse.move(from + ((to - from) * step) / 12, y);
-  await page.mouse.up();
-}
-
-const money = (amount: number) => amount.toFixed(2);
-type BackendOrder = { numbpedido: string; cab: Record<string, unknown>; det: Record<string, unknown>[] };
-const backendOrders = async (url: string) => (await (await fetch(`${url}/admin/api/orders`)).json()) as BackendOrder[];
 
 test('one order on EMP01, from the customer to the backend: chosen, filled, reviewed, finished and sent once', async ({ page, appServer }) => {
   test.setTimeout(120_000);

@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
+import { GREEN, RED, activateKey, backendOrders as allBackendOrders, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
 
-type BackendOrder = { numbpedido: string; cab: Record<string, unknown>; det: Record<string, unknown>[] };
-
-async function backendOrders(baseUrl: string, numbpedido: string): Promise<BackendOrder[]> {
-  const all = (await (await fetch(`${baseUrl}/admin/api/orders`)).json()) as BackendOrder[];
-  return all.filter((order) => order.numbpedido === numbpedido);
+async function backendOrders(baseUrl: string, numbpedido: string) {
+  return (await allBackendOrders(baseUrl)).filter((order) => order.numbpedido === numbpedido);
 }
 
 async function fault(baseUrl: string, body: Record<string, unknown>) {

@@ -1,29 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test as base, expect } from './fixtures';
-import { RED, expectHome, expectStrip, pastWelcome, query } from './app';
-import { writeQrVideo } from './qr_video';
-
-/** The fake camera shows a QR code of `cameraText(serverUrl)`. */
-function withCamera(cameraText: (serverUrl: string) => Promise<string>) {
-  return base.extend<{ cameraText: string }>({
-    cameraText: async ({ appServer }, use) => { await use(await cameraText(appServer.url)); },
-    chromiumArgs: async ({ cameraText }, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'rutamax-camera-'));
-      const video = join(dir, 'qr.y4m');
-      writeQrVideo(video, cameraText);
-      await use(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream',
-        `--use-file-for-fake-video-capture=${video}`]);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  });
-}
-
-const onboardingCode = async (serverUrl: string) => {
-  const answer = await fetch(`${serverUrl}/admin/api/qr?empresa=EMP02&usuario=vendedor2`);
-  return ((await answer.json()) as { text: string }).text;
-};
+import { RED, expectHome, expectStrip, onboardingCode, pastWelcome, query, withCamera } from './app';
 
 withCamera(onboardingCode)('scanning the onboarding code configures the company, stores the user and opens home', async ({ page, appServer }) => {
   await pastWelcome(page);
