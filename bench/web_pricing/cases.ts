@@ -19,7 +19,7 @@ export interface PricingCompany {
   level: number;
   list: number;
   pagina: string;
-  user: { iduser: number; username: string; tipouser: string | number; vendedor: string | number; apikey: string };
+  user: { iduser: number; username: string; tipouser: string; vendedor: string; apikey: string };
 }
 
 export interface PricingRequest {

@@ -42,7 +42,8 @@ async function chooseCustomer(page: Page): Promise<string> {
 async function addProduct(page: Page, index: number, cant: number): Promise<void> {
   await expect(page.getByTestId('producto').first()).toBeVisible();
   const candidate = page.getByTestId('producto').filter({ hasText: /Stock: (\d{3,}|[1-9]\d)$/ }).nth(index);
-  const row = page.locator(`[data-testid="producto"][data-idprod="${await candidate.getAttribute('data-idprod')}"]`);
+  const idprod = (await candidate.getAttribute('data-idprod'))!;
+  const row = page.locator(`[data-testid="producto"][data-idprod="${idprod}"]`);
   await row.getByRole('button', { name: /^Agregar / }).click();
   const overlay = row.getByTestId('cantidad');
   const field = overlay.getByRole('textbox', { name: 'Cantidad' });
@@ -52,7 +53,14 @@ async function addProduct(page: Page, index: number, cant: number): Promise<void
     await expect(field).toHaveValue(String(units + 1));
   }
   await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
-  await expect(page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden) .toast-message').last()).toContainText('al pedido');
+  // The strip of an earlier add may still be shown: wait for this add's own result, its line and the new total.
+  await expect.poll(async () => {
+    const [added] = await query(page,
+      `SELECT d.cant, c.monto, (SELECT SUM(monto * cant) FROM carrritodet WHERE id_cart = c.id) AS suma
+       FROM carrritocab c JOIN carrritodet d ON d.id_cart = c.id WHERE c.status = '1' AND d.cod_prod = ?`, [idprod]);
+    return added !== undefined && added.cant === cant && Math.abs(Number(added.monto) - Number(added.suma)) < 1e-9;
+  }).toBe(true);
+  await expect(page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden) .toast-message').last()).toContainText(`x ${cant} (`);
 }
 
 interface StoredLine { id: number; cod_prod: string; descripcion: string; monto: number; cant: number }

@@ -80,6 +80,8 @@ withOnboardingCamera('one order on EMP02: onboarded by QR, split over warehouses
   const secondField = dialog.getByLabel(`Cantidad en ${second.descripcion}`);
   await expect(firstField).toHaveValue('1');
   await expect(secondField).toHaveValue('1');
+  const total = dialog.locator('.edit-quantity-total');
+  await expect(total).toHaveText(`Total: $${money(splitPrice * 2)}`);
   await dialog.getByRole('button', { name: `Sumar en ${first.descripcion}` }).click();
   await expect(firstField).toHaveValue('2');
   await secondField.fill(String(second.disp + 5));
@@ -87,12 +89,14 @@ withOnboardingCamera('one order on EMP02: onboarded by QR, split over warehouses
   await expect(dialog.getByRole('button', { name: `Sumar en ${second.descripcion}` })).toBeDisabled();
   await dialog.getByRole('button', { name: `Restar en ${second.descripcion}` }).click();
   await expect(secondField).toHaveValue(String(second.disp - 1));
+  // The total follows the split being entered.
+  const edited = { [String(first.id)]: 2, [String(second.id)]: second.disp - 1 };
+  const cant = 2 + second.disp - 1;
+  await expect(total).toHaveText(`Total: $${money(splitPrice * cant)}`);
   await page.screenshot({ path: screens('editar-almacenes') });
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
 
-  const edited = { [String(first.id)]: 2, [String(second.id)]: second.disp - 1 };
-  const cant = 2 + second.disp - 1;
   await expect(row).toContainText(`Cantidad: ${cant}`);
   await expect(drawer.getByTestId('drawer-total')).toHaveText(`$ ${money(splitPrice * cant + singlePrice)}`);
   await page.screenshot({ path: screens('drawer-almacenes') });

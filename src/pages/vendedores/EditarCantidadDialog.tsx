@@ -3,8 +3,8 @@ import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import type { DepoProd } from '../../models/DepoProd';
 import {
-  type LineEdit, type WarehouseSplit, lowerQuantity, lowerWarehouse, raiseQuantity, raiseWarehouse, typeWarehouse,
-  typedQuantity, warehouseText,
+  type LineEdit, type WarehouseSplit, lowerQuantity, lowerWarehouse, raiseQuantity, raiseWarehouse, splitTotal,
+  typeWarehouse, typedQuantity, warehouseText,
 } from '../../services/order_actions';
 import { formatFixed2 } from '../../utils/format';
 
@@ -29,7 +29,8 @@ function EditarCantidadBody({ edit, onClose, onSave }: { edit: LineEdit } & Omit
   const [split, setSplit] = useState<WarehouseSplit>(edit.split);
   const [saving, setSaving] = useState(false);
   const { line } = edit;
-  const shownQuantity = edit.porAlmacen ? line.cant : typedQuantity(quantityText);
+  // With warehouses the quantity being saved is the split's sum, so the total follows the split.
+  const shownQuantity = edit.porAlmacen ? splitTotal(split) : typedQuantity(quantityText);
 
   const save = async () => {
     setSaving(true);
