@@ -151,9 +151,13 @@ describe('sending an order from the home screen', () => {
 describe('the order request and its answer', () => {
   it('the form carries apikey, cab, det and version in this order', async () => {
     const order = await storedOrder();
-    const fields = orderFormFields(order, 'KEY', '6.5.0');
+    const fields = orderFormFields({ ...order, cab: order.cab.copyWith({ monto: 10 }) }, 'KEY', '6.5.0');
     expect(Object.keys(fields)).toEqual(['apikey', 'cab', 'det', 'version']);
     expect(JSON.parse(fields.det)).toHaveLength(2);
+    // amounts are reals, a whole one keeping its ".0"; counts and keys stay integers
+    expect(fields.cab).toContain(`{"id":${order.cab.id},"cliente":"7","monto":10.0,"tipoprec":"2",`);
+    expect(fields.det).toContain('"monto":2.5,"cant":3,');
+    expect(fields.det).toContain('"monto":5.0,"cant":1,');
   });
 
   it.each([

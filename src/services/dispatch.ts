@@ -7,6 +7,7 @@ import type { CarritoDet } from '../models/CarritoDet';
 import type { WrittenRow } from '../models/read';
 import { postTo } from '../net/endpoints';
 import { type HttpAnswer, type HttpClient, form } from '../net/http';
+import { rowJson } from './order_json';
 
 export interface OrderToSend {
   cab: CarritoCab;
@@ -27,12 +28,12 @@ export function detMembers(det: readonly CarritoDet[]): WrittenRow[] {
   return det.map((line) => line.toMap());
 }
 
-/** The form fields of "/newordermovil", in the order the server expects them. */
+/** The form fields of "/newordermovil", in the order the server expects them; amounts travel as reals (100.0). */
 export function orderFormFields(order: OrderToSend, apiKey: string, version: string): Record<string, string> {
   return {
     apikey: apiKey,
-    cab: JSON.stringify(cabMembers(order.cab, order.comentario)),
-    det: JSON.stringify(detMembers(order.det)),
+    cab: rowJson(cabMembers(order.cab, order.comentario)),
+    det: `[${detMembers(order.det).map(rowJson).join(',')}]`,
     version,
   };
 }

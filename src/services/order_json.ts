@@ -1,4 +1,5 @@
 // The order file a representative shares ("pedido_<number>.json"): the header and its lines as JSON values.
+// The order request writes its header and lines the same way, each as a JSON text of its own.
 import type { CarritoCab } from '../models/CarritoCab';
 import type { CarritoDet } from '../models/CarritoDet';
 import type { WrittenRow } from '../models/read';
@@ -12,13 +13,14 @@ function valueText(key: string, value: WrittenRow[string]): string {
   return JSON.stringify(value);
 }
 
-function objectText(row: WrittenRow): string {
+/** One stored row as a JSON object text, its amounts written as reals. */
+export function rowJson(row: WrittenRow): string {
   return `{${Object.entries(row).map(([key, value]) => `${JSON.stringify(key)}:${valueText(key, value)}`).join(',')}}`;
 }
 
 /** The file's text: {"cab": the header's columns as stored, "det": the lines' columns as stored}. */
 export function createJsonFile(cab: CarritoCab, det: readonly CarritoDet[]): string {
-  return `{"cab":${objectText(cab.toMap())},"det":[${det.map((line) => objectText(line.toMap())).join(',')}]}`;
+  return `{"cab":${rowJson(cab.toMap())},"det":[${det.map((line) => rowJson(line.toMap())).join(',')}]}`;
 }
 
 /** "pedido_" + the order number + ".json". */

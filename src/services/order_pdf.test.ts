@@ -10,7 +10,7 @@ import { CarritoDet } from '../models/CarritoDet';
 import { Cliente } from '../models/Cliente';
 import { UrlPage } from '../models/UrlPage';
 import { getBytes } from '../net/http';
-import { cargarDatos, generatePdf, type OrderPdfInput, printedDate } from './order_pdf';
+import { MARGIN, cargarDatos, generatePdf, type OrderPdfInput, printedDate } from './order_pdf';
 
 const folder = mkdtempSync(join(tmpdir(), 'rutamax-order-pdf-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
@@ -81,6 +81,17 @@ describe('the order document', () => {
     expect(page).toMatch(/Cliente: 7 -\s+07\/03\/2025/);
     writeFileSync(path, pdf);
     expect(execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' })).toMatch(/\n\s*1\s+0\s+image\s+96\s+96/);
+  });
+
+  it('the company name stands 10 points right of the margin, with or without a logo', async () => {
+    const png = await pngLogo();
+    const path = join(folder, 'name-gap.pdf');
+    for (const [logo, x] of [[undefined, MARGIN + 10], [png, MARGIN + 80 + 10]] as const) {
+      writeFileSync(path, await generatePdf(input(1, { logo })));
+      const box = execFileSync('pdftotext', ['-bbox', path, '-'], { encoding: 'utf8' });
+      const xMin = Number(/<word xMin="([\d.]+)"[^>]*>Distribuidora</.exec(box)?.[1]);
+      expect(xMin).toBeCloseTo(x, 0);
+    }
   });
 
   it('a logo that is neither PNG nor JPEG is left out instead of failing the document', async () => {

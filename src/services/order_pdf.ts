@@ -65,8 +65,8 @@ export function buildHeader(input: OrderPdfInput, logo: string | undefined): Con
   const left: Column[] = [];
   if (logo) left.push({ width: 80, stack: [{ image: logo, fit: [80, 50], alignment: 'center' }] });
   const name = input.company?.name;
-  // Beside a logo the name sits at the logo's middle height.
-  if (name) left.push({ width: 'auto', text: name, fontSize: 12, bold: true, margin: logo ? [10, 18, 0, 0] : [0, 0, 0, 0] });
+  // The name keeps its 10-point gap with or without a logo; beside a logo it sits at the logo's middle height.
+  if (name) left.push({ width: 'auto', text: name, fontSize: 12, bold: true, margin: [10, logo ? 18 : 0, 0, 0] });
   const width = PAGE.width - 2 * MARGIN;
   return {
     stack: [

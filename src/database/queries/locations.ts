@@ -10,9 +10,14 @@ export const locationQueries = {
     return rows.map((row) => Ubicaciones.fromMap(row));
   },
 
-  /** Marks the company's unsent locations sent; completes with the number of rows changed. */
-  async updateubicaciones(this: DatabaseHelper, empresa: string): Promise<number> {
+  /**
+   * Marks the company's unsent locations sent; completes with the number of rows changed. With `ids`
+   * only those rows are marked, so a location captured while the request was on its way stays unsent.
+   */
+  async updateubicaciones(this: DatabaseHelper, empresa: string, ids?: readonly number[]): Promise<number> {
     const db = await this.database;
-    return (await db.execute('UPDATE ubicaciones SET enviado = 1 WHERE enviado = ? AND empresa = ?', [0, empresa])).changes;
+    const sql = 'UPDATE ubicaciones SET enviado = 1 WHERE enviado = ? AND empresa = ?';
+    if (ids === undefined) return (await db.execute(sql, [0, empresa])).changes;
+    return (await db.execute(`${sql} AND id IN (SELECT value FROM json_each(?))`, [0, empresa, JSON.stringify(ids)])).changes;
   },
 };

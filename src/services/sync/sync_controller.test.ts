@@ -149,6 +149,17 @@ describe('captured locations', () => {
     ]);
   });
 
+  it('marks only the locations the request carried: one captured while it was on its way stays unsent', async () => {
+    const db = await temp.helper.database;
+    server.reply = () => {
+      void db.execute("INSERT INTO ubicaciones (cliente, enviado, long, lat, empresa) VALUES ('late', 0, '1', '2', 'EMP01')");
+      return { body: JSON.stringify(fullAnswer()) };
+    };
+    await harness().controller.startSync();
+    expect(await rows("SELECT cliente FROM ubicaciones WHERE enviado = 0 AND empresa = 'EMP01'")).toEqual([{ cliente: 'late' }]);
+    expect(await count('ubicaciones')).toBe(42);
+  });
+
   it.each([
     ['a refusal', { body: JSON.stringify({ error: '1', mensaje: 'Usuario inactivo' }) }, 'Usuario inactivo'],
     ['status 500', { status: 500, body: '{}' }, MESSAGES.badStatus],

@@ -200,8 +200,10 @@ export class SyncController {
     if (data.error === '1') {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
-    // Only an accepted answer proves the server took the locations.
-    if (locations.length > 0) await store.updateubicaciones(empresa);
+    // Only an accepted answer proves the server took the locations; only those sent are marked.
+    if (locations.length > 0) {
+      await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
+    }
     await this.syncData(data, empresa);
   }
 
