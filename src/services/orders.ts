@@ -10,10 +10,13 @@ export interface OrderInstant {
   microsecond: number;
 }
 
-/** Now, with the sub-millisecond part of the high-resolution clock as the microsecond. */
+/**
+ * Now by the wall clock, with the sub-millisecond part of the high-resolution clock as the microsecond.
+ * The date never comes from the high-resolution clock: it does not advance while the device sleeps, so a
+ * page left open for days would date and number its orders hours in the past.
+ */
 export function orderInstantNow(): OrderInstant {
-  const millis = performance.timeOrigin + performance.now();
-  return { date: new Date(Math.floor(millis)), microsecond: Math.floor((millis * 1000) % 1000) };
+  return { date: new Date(), microsecond: Math.floor((performance.now() * 1000) % 1000) };
 }
 
 /** The sequence of the next order: 1 without a previous order (or its secday), else its secday + 1 (a secday that is not whole counts as 0). */

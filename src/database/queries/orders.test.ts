@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import type { DatabaseHelper } from '../database_helper';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import type { RowMap, WrittenRow } from '../../models/read';
-import { buildOrderNumber, newOrderHeader, nextSequence, orderTimestamp, refreshOrderTotal } from '../../services/orders';
+import {
+  buildOrderNumber, newOrderHeader, nextSequence, orderInstantNow, orderTimestamp, refreshOrderTotal,
+} from '../../services/orders';
 import { insertStatement } from './statements';
 
 let temp: TempDatabase;
@@ -50,6 +52,19 @@ describe('order numbers and sequences', () => {
     ['secday that is not whole', { secday: 'x' }, 1],
   ])('after %s', (_name, latest, expected) => {
     expect(nextSequence(latest)).toBe(expected);
+  });
+
+  it('dates an order by the wall clock, even when the high-resolution clock lagged behind it (device sleep)', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2025, 2, 7, 9, 5, 30, 120));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(3_600_000.042);
+    try {
+      const at = orderInstantNow();
+      expect(orderTimestamp(at)).toBe('2025-03-07 09:05:30.120042');
+    } finally {
+      now.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('writes the creation time with microseconds only when they are not zero', () => {

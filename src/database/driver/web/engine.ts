@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { RunResult, SqlParams, SqlValue } from '../types';
+import { DirectValues } from './direct_values';
 import { SqliteError, type MessageEndpoint, type QueryResult, type WorkerError, type WorkerRequest, type WorkerResponse, type WorkerResult } from './protocol';
 
 const STATEMENT_CACHE_LIMIT = 200;
@@ -11,8 +12,12 @@ const STATEMENT_CACHE_LIMIT = 200;
  */
 export class SqliteWasmEngine {
   private readonly statements = new Map<string, PreparedStatement>();
+  /** The fast path for values; undefined on engine builds it does not fit, which use the wrapper throughout. */
+  private readonly direct: DirectValues | undefined;
 
-  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: Database) {}
+  constructor(private readonly sqlite3: Sqlite3Static, private readonly db: Database) {
+    this.direct = DirectValues.create(sqlite3, db);
+  }
 
   execute(sql: string, params: SqlParams): RunResult {
     const stmt = this.prepare(sql);
@@ -34,7 +39,8 @@ export class SqliteWasmEngine {
       this.bind(stmt, params);
       const columns = stmt.getColumnNames();
       const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      const read = this.direct ? this.direct.rowReader(stmt) : () => stmt.get([]) as SqlValue[];
+      while (stmt.step()) rows.push(read());
       return { columns, rows };
     } finally {
       stmt.resetNoThrow(true);
@@ -62,24 +68,33 @@ export class SqliteWasmEngine {
 
   close(): void {
     this.clearStatements();
+    this.direct?.close();
     this.db.close();
   }
 
   private run(stmt: PreparedStatement): RunResult {
-    const totalBefore = this.db.changes(true);
+    const direct = this.direct;
+    const totalChanges = () => (direct ? direct.totalChanges() : this.db.changes(true));
+    const totalBefore = totalChanges();
     while (stmt.step()) { /* a write statement yields no rows */ }
-    const changed = this.db.changes(true) !== totalBefore;
-    return {
-      changes: changed ? this.db.changes() : 0,
-      lastInsertRowid: Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db)),
-    };
+    const changed = totalChanges() !== totalBefore;
+    if (!changed) return { changes: 0, lastInsertRowid: direct ? direct.lastInsertRowid() : this.lastInsertRowid() };
+    return direct
+      ? { changes: direct.changes(), lastInsertRowid: direct.lastInsertRowid() }
+      : { changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
+  }
+
+  private lastInsertRowid(): number {
+    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
   }
 
   private bind(stmt: PreparedStatement, params: SqlParams): void {
     const expected = stmt.parameterCount;
     if (params.length < expected) throw new SqliteError('Too few parameter values were provided', 'SQLITE_RANGE');
     if (params.length > expected) throw new SqliteError('Too many parameter values were provided', 'SQLITE_RANGE');
-    if (expected > 0) stmt.bind(params);
+    if (expected === 0) return;
+    if (this.direct) this.direct.bind(stmt, params);
+    else stmt.bind(params);
   }
 
   private prepare(sql: string): PreparedStatement {
