@@ -147,9 +147,9 @@ export class DirectValues {
 
   /** Undefined on builds it does not fit (64-bit pointers, no BigInt integers, missing exports). */
   static create(sqlite3: Sqlite3Static, db: Database): DirectValues | undefined {
-    const { wasm } = sqlite3;
+    const wasm = sqlite3.wasm as typeof sqlite3.wasm & { bigIntEnabled?: boolean; ptr?: { size?: number } };
     const exports = wasm.exports as Record<string, unknown>;
-    if (!wasm.bigIntEnabled || wasm.ptr.size !== 4) return undefined;
+    if (!wasm.bigIntEnabled || wasm.ptr?.size !== 4) return undefined;
     if (!EXPORTS_USED.every((name) => typeof exports[name] === 'function')) return undefined;
     return new DirectValues(sqlite3, db);
   }

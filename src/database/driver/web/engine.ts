@@ -73,19 +73,22 @@ export class SqliteWasmEngine {
   }
 
   private run(stmt: PreparedStatement): RunResult {
-    const direct = this.direct;
-    const totalChanges = () => (direct ? direct.totalChanges() : this.db.changes(true));
-    const totalBefore = totalChanges();
+    const totalBefore = this.totalChanges();
     while (stmt.step()) { /* a write statement yields no rows */ }
-    const changed = totalChanges() !== totalBefore;
-    if (!changed) return { changes: 0, lastInsertRowid: direct ? direct.lastInsertRowid() : this.lastInsertRowid() };
-    return direct
-      ? { changes: direct.changes(), lastInsertRowid: direct.lastInsertRowid() }
-      : { changes: this.db.changes(), lastInsertRowid: this.lastInsertRowid() };
+    const changed = this.totalChanges() !== totalBefore;
+    return { changes: changed ? this.changes() : 0, lastInsertRowid: this.lastInsertRowid() };
+  }
+
+  private totalChanges(): number {
+    return this.direct ? this.direct.totalChanges() : this.db.changes(true);
+  }
+
+  private changes(): number {
+    return this.direct ? this.direct.changes() : this.db.changes();
   }
 
   private lastInsertRowid(): number {
-    return Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
+    return this.direct ? this.direct.lastInsertRowid() : Number(this.sqlite3.capi.sqlite3_last_insert_rowid(this.db));
   }
 
   private bind(stmt: PreparedStatement, params: SqlParams): void {
