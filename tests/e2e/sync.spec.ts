@@ -25,8 +25,9 @@ test('a representative syncs the demo company from the screen', async ({ page })
   await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
   await expect(page.getByRole('button', { name: 'PROCESANDO ENLACE...' })).toBeDisabled();
   await expect(page.getByText(/^Sincronizando \w+\.\.\.$/)).toBeVisible();
+  // The run pauses after each of its sections: it ends, seconds later, when the button is offered again.
+  await expect(page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled({ timeout: 30_000 });
   await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
-  await expect(page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled();
 
   const tiles = page.locator('.sync-tile-done');
   await expect(tiles.locator('.sync-tile-name')).toHaveText(SECTION_ORDER.map((name) => name.toUpperCase()));

@@ -57,7 +57,7 @@ export function encodeUtf8(text: string, target: Uint8Array, at: number): number
 const isContinuation = (byte: number) => (byte & 0xc0) === 0x80;
 
 /**
- * The text of bytes[start, end) up to its first NUL, exactly as `decoder` (a default TextDecoder) reads it:
+ * The text of bytes[start, end) (NULs included), exactly as `decoder` (a default TextDecoder) reads it:
  * short well-formed UTF-8 is decoded here, anything else (longer, a byte order mark, a malformed sequence)
  * by the decoder.
  */
@@ -67,17 +67,15 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number, decode
     const text = decodeWellFormed(bytes, start, end);
     if (text !== undefined) return text;
   }
-  const nul = bytes.subarray(start, end).indexOf(0);
-  return decoder.decode(bytes.subarray(start, nul < 0 ? end : start + nul));
+  return decoder.decode(bytes.subarray(start, end));
 }
 
-/** Well-formed UTF-8 up to the first NUL; undefined at the first malformed or cut sequence. */
+/** Well-formed UTF-8; undefined at the first malformed or cut sequence. */
 function decodeWellFormed(bytes: Uint8Array, start: number, end: number): string | undefined {
   let text = '';
   let at = start;
   while (at < end) {
     const lead = bytes[at];
-    if (lead === 0) return text;
     if (lead < 0x80) {
       text += String.fromCharCode(lead);
       at++;
