@@ -17,7 +17,7 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
-  /** Extra Chromium switches for a spec (e.g. a fake camera): `test.use({ chromiumArgs: [...] })`. */
+  /** Extra Chromium switches for a test file (e.g. a fake camera): `test.use({ chromiumArgs: [...] })`. */
   chromiumArgs: string[];
   /**
    * A persistent Chromium profile of its own for each test (OPFS is far faster there than in incognito),
