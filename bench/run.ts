@@ -3,8 +3,10 @@ import { benchServerDownload } from './server_download';
 import { benchSync } from './sync';
 import { benchWebStore } from './web_store';
 import { benchPricing } from './pricing';
+import { benchPricingWeb } from './pricing_web';
 
 await benchSync();
 await benchServerDownload();
 await benchWebStore();
 await benchPricing();
+await benchPricingWeb();

@@ -194,14 +194,14 @@ export class DirectValues {
     const count = stmt.columnCount;
     const x = this.exports;
     return () => {
-      const row = new Array<SqlValue>(count);
+      const row: SqlValue[] = [];
       for (let i = 0; i < count; i++) {
         switch (x.sqlite3_column_type(pointer, i)) {
-          case SQLITE_NULL: row[i] = null; break;
-          case SQLITE_FLOAT: row[i] = x.sqlite3_column_double(pointer, i); break;
-          case SQLITE_INTEGER: row[i] = this.integer(pointer, i); break;
-          case SQLITE_TEXT: row[i] = this.text(pointer, i); break;
-          default: row[i] = stmt.get(i) as SqlValue;
+          case SQLITE_NULL: row.push(null); break;
+          case SQLITE_FLOAT: row.push(x.sqlite3_column_double(pointer, i)); break;
+          case SQLITE_INTEGER: row.push(this.integer(pointer, i)); break;
+          case SQLITE_TEXT: row.push(this.text(pointer, i)); break;
+          default: row.push(stmt.get(i) as SqlValue);
         }
       }
       return row;
