@@ -10,3 +10,7 @@ await benchServerDownload();
 await benchWebStore();
 await benchPricing();
 await benchPricingWeb();
+
+// The page builds of the browser benchmarks leave a build service running that keeps the process alive;
+// every figure is printed by now.
+process.exit(0);
