@@ -10,11 +10,9 @@ import { build } from 'vite';
 import { startServer } from '../server/app';
 import { DatabaseHelper } from '../src/database/database_helper';
 import { openNodeDriver } from '../src/database/driver/node';
-import { createHttpClient } from '../src/net/http';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
 import {
-  CUSTOMERS_PAGE, PAGE, type CaseFigure, type PricingCompany, type PricingFigures, type PricingRequest, importCompany,
-  runPricingCases,
+  CUSTOMERS_PAGE, PAGE, type CaseFigure, type PricingCompany, type PricingFigures, type PricingRequest, importAndRunPricingCases,
 } from './web_pricing/cases';
 
 const FRAME_MS = 16;
@@ -40,14 +38,7 @@ async function buildBenchPage(outDir: string): Promise<void> {
 
 async function runNode(path: string, request: PricingRequest): Promise<PricingFigures> {
   const store = new DatabaseHelper(() => openNodeDriver(path), () => undefined);
-  try {
-    const http = createHttpClient({ log: () => undefined });
-    const started = performance.now();
-    for (const company of request.companies) await importCompany(store, http, company);
-    return await runPricingCases(store, request, performance.now() - started);
-  } finally {
-    await store.close();
-  }
+  return importAndRunPricingCases(store, request);
 }
 
 /** The figures of the browser half; undefined when no Chromium can be started here. */

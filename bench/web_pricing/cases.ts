@@ -5,7 +5,7 @@ import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { DeudaCliente } from '../../src/database/queries/invoices';
 import type { Cliente } from '../../src/models/Cliente';
 import type { Products } from '../../src/models/Products';
-import { type HttpClient, json } from '../../src/net/http';
+import { type HttpClient, createHttpClient, json } from '../../src/net/http';
 import { MemoryPreferences } from '../../src/platform/testing';
 import { SyncController } from '../../src/services/sync/sync_controller';
 import { referenceProductosDesc, referenceTotalDeudaCliente } from '../../tests/unit/store_reference';
@@ -216,4 +216,16 @@ export async function runPricingCases(store: DatabaseHelper, request: PricingReq
     });
   }
   return { importMs, indexMs, cases };
+}
+
+/** Imports every company of the request into `store`, runs the cases on it, and closes it (Node and page alike). */
+export async function importAndRunPricingCases(store: DatabaseHelper, request: PricingRequest): Promise<PricingFigures> {
+  try {
+    const http = createHttpClient({ log: () => undefined });
+    const started = performance.now();
+    for (const company of request.companies) await importCompany(store, http, company);
+    return await runPricingCases(store, request, performance.now() - started);
+  } finally {
+    await store.close();
+  }
 }

@@ -61,27 +61,23 @@ export function registerCentralRoutes(app: FastifyInstance, state: CoreState, ba
     return { error: 0, mensaje: 'Avatar actualizado', avatar: stored.file };
   });
 
-  app.post(`${basePath}/saveplan`, async (request, reply) => {
-    expectBody(request, 'form');
-    const user = userOf(textField(request.body, 'apikey'));
-    if (!user) return reply.code(401).send(UNKNOWN_KEY);
-    jsonField(request.body, 'plan', 'object');
-    jsonField(request.body, 'detail', 'array');
-    const id = store.savePlan(user, 'dev_plans', requireText(request.body, 'plan'), requireText(request.body, 'detail'),
-      textField(request.body, 'version'));
-    return { error: 0, mensaje: 'Plan recibido', id };
-  });
-
-  app.post(`${basePath}/updatevisita`, async (request, reply) => {
-    expectBody(request, 'form');
-    const user = userOf(textField(request.body, 'apikey'));
-    if (!user) return reply.code(401).send(UNKNOWN_KEY);
-    jsonField(request.body, 'plan', 'object');
-    jsonField(request.body, 'detail', 'object');
-    const id = store.savePlan(user, 'dev_visits', requireText(request.body, 'plan'), requireText(request.body, 'detail'),
-      textField(request.body, 'version'));
-    return { error: 0, mensaje: 'Visita recibida', id };
-  });
+  // A plan upload and a single visit upload differ only in the form of "detail", the table and the answer text.
+  const planUploads = [
+    { path: 'saveplan', detail: 'array', table: 'dev_plans', mensaje: 'Plan recibido' },
+    { path: 'updatevisita', detail: 'object', table: 'dev_visits', mensaje: 'Visita recibida' },
+  ] as const;
+  for (const upload of planUploads) {
+    app.post(`${basePath}/${upload.path}`, async (request, reply) => {
+      expectBody(request, 'form');
+      const user = userOf(textField(request.body, 'apikey'));
+      if (!user) return reply.code(401).send(UNKNOWN_KEY);
+      jsonField(request.body, 'plan', 'object');
+      jsonField(request.body, 'detail', upload.detail);
+      const id = store.savePlan(user, upload.table, requireText(request.body, 'plan'), requireText(request.body, 'detail'),
+        textField(request.body, 'version'));
+      return { error: 0, mensaje: upload.mensaje, id };
+    });
+  }
 
   app.get<{ Params: { id: string } }>(`${basePath}/pdfdocpedido/:id`, async (request, reply) => {
     const id = request.params.id;
