@@ -13,9 +13,9 @@ const BATCH_ROWS = 20_000;
 const AUTOCOMMIT_ROWS = 1_000;
 
 export async function benchWebStore(): Promise<void> {
-  const builtApp = fileURLToPath(new URL('../dist', import.meta.url));
+  const builtApp = fileURLToPath(new URL('../dist-e2e', import.meta.url));
   if (!existsSync(join(builtApp, 'index.html'))) {
-    console.log('web store: skipped (build the app first: npm run build)');
+    console.log('web store: skipped (build the test app first: npm run build:e2e)');
     return;
   }
   const dataDir = mkdtempSync(join(tmpdir(), 'rutamax-bench-data-'));

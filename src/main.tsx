@@ -18,6 +18,7 @@ import { installSpanishDefaults } from './app/spanish';
 import { startUp } from './app/startup';
 import { pushIntake } from './app/push_wiring';
 import { MyApp } from './app/MyApp';
+import { ServicesContext, createAppServices } from './app/services';
 
 const root = createRoot(document.getElementById('root')!);
 const log = (line: string) => console.log(line);
@@ -50,6 +51,10 @@ startUp({
   get session() { return authProvider(); },
   log,
 }).then(
-  () => root.render(<MyApp />),
+  () => root.render(
+    <ServicesContext.Provider value={createAppServices()}>
+      <MyApp />
+    </ServicesContext.Provider>,
+  ),
   (error: unknown) => root.render(<StartFailure message={error instanceof Error ? error.message : String(error)} />),
 );

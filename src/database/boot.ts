@@ -23,6 +23,8 @@ export async function initStore(): Promise<void> {
   } catch (error) {
     throw new Error(storeOpenMessage(error), { cause: error });
   }
+  // Only the build the browser tests serve carries the raw-SQL handle; the served app never does.
+  if (import.meta.env.VITE_TEST_HANDLE !== '1') return;
   const database = () => DatabaseHelper.instance.database;
   globalThis.__rutamaxStore = {
     query: async (sql, params) => (await database()).query(sql, params),

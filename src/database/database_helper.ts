@@ -14,6 +14,7 @@ import { gestionQueries } from './queries/gestiones';
 import { planQueries } from './queries/plans';
 import { agendaQueries } from './queries/agenda';
 import { alertQueries } from './queries/alerts';
+import { StoreChanges, trackChanges } from './changes';
 import { locationQueries } from './queries/locations';
 import { customerActionQueries } from './queries/customers_actions';
 
@@ -44,6 +45,8 @@ export class DatabaseHelper {
   private static shared: DatabaseHelper | undefined;
   private static sharedFactory: DriverFactory | undefined;
   private opening: Promise<SqlDriver> | undefined;
+  /** Announces the tables each committed write changed (screens re-run their loads on it). */
+  readonly changes = new StoreChanges();
 
   constructor(private readonly openDriver: DriverFactory, readonly log: LogSink = (line) => console.log(line)) {}
 
@@ -89,7 +92,7 @@ export class DatabaseHelper {
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
-      return driver;
+      return trackChanges(driver, this.changes);
     } catch (error) {
       await driver.close().catch(() => undefined);
       throw error;

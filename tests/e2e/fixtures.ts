@@ -31,7 +31,7 @@ const phone = devices['Pixel 7'];
 /** The position a test's phone reports unless the test sets another (same place as the time zone). */
 const CARACAS = { latitude: 10.4806, longitude: -66.9036 };
 /** The built app the backend serves (E2E_STATIC_DIR points a run at another build). */
-const builtApp = process.env.E2E_STATIC_DIR ?? fileURLToPath(new URL('../../dist', import.meta.url));
+const builtApp = process.env.E2E_STATIC_DIR ?? fileURLToPath(new URL('../../dist-e2e', import.meta.url));
 
 function freshDir(prefix: string): string {
   return mkdtempSync(join(tmpdir(), prefix));
