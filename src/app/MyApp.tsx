@@ -6,11 +6,10 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { LoginPage } from '../pages/LoginPage';
-import { HomePage } from '../pages/vendedores/HomePage';
-import { SyncPage } from '../pages/vendedores/SyncPage';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
+import { HomeScreen, SyncScreen, preloadScreens } from './screens';
 
 export const APP_TITLE = 'Rutamax';
 
@@ -43,16 +42,21 @@ function ProfileRoute() {
 
 /** The application: its title, Spanish texts, blue theme and named routes; "/" picks the first screen. */
 export function MyApp() {
-  useEffect(() => { document.title = APP_TITLE; }, []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+    // After the first screen has painted, fetch the rest of the app's code while the user reads it.
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
+    idle(() => preloadScreens());
+  }, []);
   return (
     <IonApp>
       <IonReactRouter>
         <NavigatorBridge />
         <IonRouterOutlet>
           <Route path="/login" element={<LoginPage />} />
-          <Route path="/home" element={<HomePage />} />
+          <Route path="/home" element={<HomeScreen />} />
           <Route path="/welcome" element={<WelcomePage />} />
-          <Route path="/sync" element={<SyncPage />} />
+          <Route path="/sync" element={<SyncScreen />} />
           <Route path="/profile" element={<ProfileRoute />} />
           <Route path="/" element={<MyAppContent />} />
         </IonRouterOutlet>

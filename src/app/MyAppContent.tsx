@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useAuth } from '../providers/use_auth';
 import { type Preferences, preferences } from '../platform/preferences';
-import { HomePage } from '../pages/vendedores/HomePage';
+import { HomeScreen } from './screens';
+import { PageLoading } from './lazy_page';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { LoginPage } from '../pages/LoginPage';
 
@@ -28,15 +28,7 @@ export function MyAppContent() {
     return () => { current = false; };
   }, [authenticated, auth.snapshot]);
 
-  if (authenticated) return <HomePage />;
-  if (firstLaunch === undefined) {
-    return (
-      <IonPage>
-        <IonContent>
-          <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>
-        </IonContent>
-      </IonPage>
-    );
-  }
+  if (authenticated) return <HomeScreen />;
+  if (firstLaunch === undefined) return <PageLoading />;
   return firstLaunch ? <WelcomePage /> : <LoginPage />;
 }

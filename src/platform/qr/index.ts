@@ -1,7 +1,5 @@
 import type { Unsubscribe } from '../connectivity';
 
-export { decodeQrFrame } from './decode';
-
 /** A running camera preview; `stop()` releases the camera (call it when the dialog closes). */
 export interface CameraSession {
   stop(): void;

@@ -1,4 +1,3 @@
-import { decodeQrFrame } from './decode';
 import type { CameraSession, QrScanner } from './index';
 
 /** Frames are scaled down to this width before decoding: enough for a code held up to the camera. */
@@ -44,9 +43,12 @@ export class WebQrScanner implements QrScanner {
     const context = canvas.getContext('2d', { willReadFrequently: true });
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    // The decoder is loaded only when a scanner opens: it is not part of the first screen.
+    let decodeQrFrame: ((rgba: Uint8ClampedArray, width: number, height: number) => string | null) | undefined;
+    void import('./decode').then((module) => { decodeQrFrame = module.decodeQrFrame; });
     const tick = () => {
       if (stopped) return;
-      if (context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
+      if (decodeQrFrame && context && video.readyState >= video.HAVE_CURRENT_DATA && video.videoWidth > 0) {
         const scale = Math.min(1, SCAN_WIDTH / video.videoWidth);
         canvas.width = Math.round(video.videoWidth * scale);
         canvas.height = Math.round(video.videoHeight * scale);

@@ -1,0 +1,12 @@
+// Every screen but the first ones loads on demand; the names here are the ones routes and the first-screen
+// choice use.
+import { lazyPage } from './lazy_page';
+
+export const HomeScreen = lazyPage(() => import('../pages/vendedores/HomePage').then((m) => m.HomePage));
+export const SyncScreen = lazyPage(() => import('../pages/vendedores/SyncPage').then((m) => m.SyncPage));
+
+/** Loads the signed-in screens in the background once the first screen is up, so moving on is instant. */
+export function preloadScreens(): void {
+  HomeScreen.preload();
+  SyncScreen.preload();
+}
