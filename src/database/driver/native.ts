@@ -1,75 +1,20 @@
-import { CapacitorSQLite, type capSQLiteChanges } from '@capacitor-community/sqlite';
+import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { QueuedDriver, type RawEngine } from './queue';
-import type { RunResult, SqlDriver, SqlParams, SqlRow, SqlValue } from './types';
+import type { RunResult, SqlDriver, SqlParams, SqlRow } from './types';
+import {
+  batchCalls, engineError, fromBridgeRow, passThrough, pluginDatabaseName, returnsRows, toBridge, toRunResult, transactionControl,
+} from './native_values';
 
 /*
  * Android driver over the Capacitor SQLite plugin. The plugin has no queue of its own: QueuedDriver
- * serialises every call. Notes from the plugin's Android code that shape this file:
- * - Android's session layer treats any statement starting with BEG/COM/END/ROL as its own
- *   transaction control, so BEGIN/COMMIT/ROLLBACK go through the plugin's transaction calls and a
- *   "ROLLBACK TO <savepoint>" is sent behind a comment so that it reaches SQLite unchanged;
+ * serialises every call. Statement routing and value conversion live in native_values.ts. Notes from
+ * the plugin's Android code that shape this file:
  * - `run` and `executeSet` must not open transactions of their own (`transaction: false`);
  * - a connection opens with foreign-key enforcement on, which this store does not use;
- * - `run` cannot execute a statement that returns rows, so those go through `query`;
  * - the file is "<name>SQLite.db" in the app's databases folder.
  */
 
-/** Rows per `executeSet` call: few bridge crossings without one huge message. */
-const BATCH_CHUNK = 500;
 const NO_CHANGES: RunResult = { changes: 0, lastInsertRowid: 0 };
-
-type BridgeValue = string | number | null | { type: 'Buffer'; data: number[] };
-
-function toBridge(value: SqlValue | boolean | undefined): BridgeValue {
-  if (value === undefined || value === null) return null;
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (typeof value === 'bigint') {
-    if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
-      throw new RangeError(`Entero demasiado grande para la base de datos del teléfono: ${value}`);
-    }
-    return Number(value);
-  }
-  if (typeof value === 'number' && !Number.isFinite(value)) throw new RangeError(`Número no válido: ${value}`);
-  if (value instanceof Uint8Array) return { type: 'Buffer', data: Array.from(value) };
-  return value;
-}
-
-function fromBridgeRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] = Array.isArray(value) ? Uint8Array.from(value as number[]) : (value as SqlValue);
-  }
-  return out;
-}
-
-type TransactionControl = 'begin' | 'commit' | 'rollback';
-
-function transactionControl(sql: string): TransactionControl | undefined {
-  const head = sql.trimStart().slice(0, 3).toUpperCase();
-  if (head === 'BEG') return 'begin';
-  if (head === 'COM' || head === 'END') return 'commit';
-  if (head === 'ROL' && !/^\s*ROLLBACK\s+(TRANSACTION\s+)?TO\b/i.test(sql)) return 'rollback';
-  return undefined;
-}
-
-/** Keeps Android from taking a statement for its own transaction control (see above). */
-function passThrough(sql: string): string {
-  return /^\s*ROL/i.test(sql) ? `/* savepoint */ ${sql}` : sql;
-}
-
-function returnsRows(sql: string): boolean {
-  return /^\s*(SELECT|VALUES|EXPLAIN)\b/i.test(sql) || (/^\s*PRAGMA\b/i.test(sql) && !sql.includes('='));
-}
-
-function toRunResult(result: capSQLiteChanges): RunResult {
-  return { changes: result.changes?.changes ?? 0, lastInsertRowid: result.changes?.lastId ?? 0 };
-}
-
-/** The plugin prefixes its errors with the call's name; keep the engine's own text. */
-function engineError(error: unknown): Error {
-  const message = error instanceof Error ? error.message : String(error);
-  return new Error(message.replace(/^(Run|Query|ExecuteSet|BeginTransaction|CommitTransaction|RollbackTransaction): (in selectSQL cursor )?/, ''), { cause: error });
-}
 
 class NativeEngine implements RawEngine {
   constructor(private readonly database: string) {}
@@ -104,8 +49,8 @@ class NativeEngine implements RawEngine {
   }
 
   async executeBatch(sql: string, paramRows: readonly SqlParams[]): Promise<RunResult> {
-    // executeSet takes an array as first value for a multi-row form, so rows holding bytes go one by one.
-    if (paramRows.some((row) => row.some((value) => value instanceof Uint8Array))) {
+    const calls = batchCalls(sql, paramRows);
+    if (calls.kind === 'rowByRow') {
       let total = NO_CHANGES;
       for (const row of paramRows) {
         const result = await this.execute(sql, row);
@@ -116,8 +61,7 @@ class NativeEngine implements RawEngine {
     let changes = 0;
     let lastInsertRowid = 0;
     try {
-      for (let start = 0; start < paramRows.length; start += BATCH_CHUNK) {
-        const set = paramRows.slice(start, start + BATCH_CHUNK).map((row) => ({ statement: sql, values: row.map(toBridge) }));
+      for (const set of calls.sets) {
         const result = toRunResult(await CapacitorSQLite.executeSet({ database: this.database, set, transaction: false, returnMode: 'no' }));
         changes += result.changes;
         lastInsertRowid = result.lastInsertRowid;
@@ -139,7 +83,7 @@ class NativeEngine implements RawEngine {
  * name once (the original stays where it was).
  */
 export async function openNativeDriver(fileName: string): Promise<SqlDriver> {
-  const database = fileName.replace(/\.db$/i, '');
+  const database = pluginDatabaseName(fileName);
   const { result: exists } = await CapacitorSQLite.isDatabase({ database });
   if (!exists) await CapacitorSQLite.addSQLiteSuffix({ folderPath: 'default', dbNameList: [fileName] });
   // A reloaded web view leaves the native connection of the previous page behind.
