@@ -1,6 +1,8 @@
 import { CapacitorSQLite } from '@capacitor-community/sqlite';
 import { QueuedDriver, type RawEngine } from './queue';
 import type { RunResult, SqlDriver, SqlParams, SqlRow } from './types';
+import type { SecureStore } from '../../platform/secure_store';
+import { prepareEncryptedOpen, type EncryptedOpenMode, type EncryptionBridge, type StoreFileState } from './native_encryption';
 import {
   batchCalls, engineError, fromBridgeRow, passThrough, pluginDatabaseName, returnsRows, toBridge, toRunResult, transactionControl,
 } from './native_values';
@@ -77,18 +79,50 @@ class NativeEngine implements RawEngine {
   }
 }
 
+/** What the plugin says about encryption, for the key handling of native_encryption.ts. */
+function pluginEncryption(database: string): EncryptionBridge {
+  return {
+    async pluginHasKey() {
+      return (await CapacitorSQLite.isSecretStored()).result === true;
+    },
+    async giveKey(key) {
+      // The plugin's error texts never carry the passphrase.
+      await CapacitorSQLite.setEncryptionSecret({ passphrase: key });
+    },
+    async fileState(): Promise<StoreFileState> {
+      if (!(await CapacitorSQLite.isDatabase({ database })).result) return 'absent';
+      try {
+        return (await CapacitorSQLite.isDatabaseEncrypted({ database })).result ? 'encrypted' : 'plain';
+      } catch (error) {
+        // The plugin could open the file neither plain nor with any key it holds.
+        if (/Database unknown/i.test(error instanceof Error ? error.message : String(error))) return 'unreadable';
+        throw error;
+      }
+    },
+  };
+}
+
 /**
- * Opens `fileName` ("MyDatabase.db") in the app's databases folder. The plugin keeps the file as
- * "MyDatabaseSQLite.db"; a file left under the plain name by an earlier install is copied to that
- * name once (the original stays where it was).
+ * Opens `fileName` ("MyDatabase.db") in the app's databases folder, encrypted with the key kept in
+ * `secrets` (see native_encryption.ts). The plugin keeps the file as "MyDatabaseSQLite.db"; a file an
+ * earlier install left under the plain name is copied to that name once, encrypted there, and the plain
+ * original is deleted once the encrypted copy has opened.
  */
-export async function openNativeDriver(fileName: string): Promise<SqlDriver> {
+export async function openNativeDriver(
+  fileName: string, secrets: SecureStore, log: (line: string) => void = (line) => console.log(line),
+): Promise<SqlDriver> {
   const database = pluginDatabaseName(fileName);
   const { result: exists } = await CapacitorSQLite.isDatabase({ database });
   if (!exists) await CapacitorSQLite.addSQLiteSuffix({ folderPath: 'default', dbNameList: [fileName] });
   // A reloaded web view leaves the native connection of the previous page behind.
   await CapacitorSQLite.closeConnection({ database }).catch(() => undefined);
-  await CapacitorSQLite.createConnection({ database, version: 1, encrypted: false, mode: 'no-encryption', readonly: false });
+  let mode: EncryptedOpenMode;
+  try {
+    mode = await prepareEncryptedOpen(pluginEncryption(database), secrets, log);
+  } catch (error) {
+    throw engineError(error);
+  }
+  await CapacitorSQLite.createConnection({ database, version: 1, encrypted: true, mode, readonly: false });
   try {
     await CapacitorSQLite.open({ database });
     await CapacitorSQLite.run({ database, statement: 'PRAGMA foreign_keys = OFF', values: [], transaction: false });
@@ -96,5 +130,9 @@ export async function openNativeDriver(fileName: string): Promise<SqlDriver> {
     await CapacitorSQLite.closeConnection({ database }).catch(() => undefined);
     throw engineError(error);
   }
+  if (mode === 'encryption') log('La base de datos se cifró en este teléfono.');
+  // The plain copy would keep every stored API key readable beside the encrypted file.
+  await CapacitorSQLite.deleteOldDatabases({ folderPath: 'default', dbNameList: [fileName] })
+    .catch((error: unknown) => log(`No se pudo borrar la copia sin cifrar de la base de datos: ${engineError(error).message}`));
   return new QueuedDriver(new NativeEngine(database));
 }

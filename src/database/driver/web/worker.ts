@@ -6,6 +6,15 @@ import type { WorkerError } from './protocol';
  * The database worker: it owns the SQLite database on the OPFS pool ("opfs-sahpool"). The pool's
  * files can be held by one worker at a time, so the worker first takes a Web Lock for the whole
  * origin and keeps it for its life; another tab then learns at once that the database is taken.
+ *
+ * Why the file is not encrypted here, as it is on Android: the pool lives in this origin's private file
+ * system, which the browser opens to this origin's own code only (no other site, no file dialog, no
+ * download reaches it) and removes when the user clears the site's data. Encrypting it in the page would
+ * need a key that this same origin's code can use, so it would stop nobody who can already run code in
+ * the origin (the one way in short of the device itself), and the browser offers no device-bound key
+ * store like the Keystore to hold a key apart from that code. The boundary on the web is the origin:
+ * its code is kept trustworthy (the Content-Security-Policy, no server text parsed as HTML), and data at
+ * rest on the device is left to the system's disk encryption and user account.
  */
 
 const LOCK_NAME = 'rutamax-database';
