@@ -10,6 +10,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through the native HTTP stack, so company servers need no CORS headers.
     CapacitorHttp: { enabled: true },
+    // The store file is encrypted on Android (src/database/driver/native_encryption.ts).
+    CapacitorSQLite: { androidIsEncryption: true },
   },
 };
 
