@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { BadRequest } from '../context';
+import { createDocument } from '../data/documents';
 import { pushDataOf } from '../device_store';
 import { parseFault } from '../faults';
 import type { CoreState } from '../state';
@@ -32,32 +33,65 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** Sends an alert: stored for "/getnotificacionesmovil" and pushed to the user's registered devices. */
+/**
+ * Sends an alert: stored for "/getnotificacionesmovil" and pushed to the user's registered devices. An optional
+ * order number (`idopen`) becomes a document of its own whose unguessable id the alert carries in ALERTS_IdOpen.
+ */
 function sendAlert(state: CoreState, body: unknown) {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const iduser = typeof b.iduser === 'number' ? b.iduser : Number.parseInt(String(b.iduser ?? ''), 10);
   const empresa = typeof b.empresa === 'string' ? b.empresa.trim() : '';
   const message = typeof b.message === 'string' ? b.message.trim() : '';
-  const idopen = b.idopen === undefined || b.idopen === null ? '' : String(b.idopen).trim();
+  const number = b.idopen === undefined || b.idopen === null ? '' : String(b.idopen).trim();
   if (!Number.isInteger(iduser)) throw new BadRequest('"iduser" debe ser un número de usuario');
   if (!message) throw new BadRequest('Falta el texto "message" de la alerta');
+  if (number.length > 64) throw new BadRequest('El número de documento es demasiado largo');
   const user = state.data.users(empresa).find((u) => u.iduser === iduser);
   if (!user) throw new BadRequest(`No existe el usuario ${iduser} en la empresa "${empresa}"`);
-  const alert = state.store.addAlert({ empresa, iduser, message, idopen, sender: 'admin' });
+  const document = number ? createDocument(state.data.db, empresa, number) : undefined;
+  const alert = state.store.addAlert({ empresa, iduser, message, idopen: document?.id ?? '', sender: 'admin' });
   const delivered = state.push.send(state.store.pushTokens(empresa, iduser), pushDataOf(alert), String(alert.ALERTS_Id));
-  return { alert, delivered };
+  return { alert, delivered, ...(document ? { document: { ...document, url: `/api/pdfdocpedido/${document.id}` } } : {}) };
 }
 
-/** The admin page and its JSON API: only for clients on this machine. */
-export function registerAdminRoutes(app: FastifyInstance, state: CoreState): void {
-  const { store } = state;
+/** Host names that reach this machine only: an admin page answered under another name could be a rebound DNS name. */
+function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopback(name);
+}
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/admin')) return;
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ mensaje: 'La administración solo está disponible desde este equipo' });
-    }
-  });
+const isJsonType = (type: string | undefined) =>
+  /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(type ?? '');
+
+/**
+ * Refuses admin requests that do not come from a page of this server on this machine: another client address, a
+ * host name that is not a loopback name, an Origin of another site, or a POST whose body is not JSON (what a
+ * cross-site form could send). Registered inside the admin plugin, so it guards the routes as the router matched
+ * them, whatever escapes the raw URL holds.
+ */
+async function adminGuard(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.host)) {
+    return reply.code(403).send({ mensaje: 'La administración solo está disponible desde este equipo' });
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== originOf(request)) {
+    return reply.code(403).send({ mensaje: 'La administración no acepta peticiones de otros sitios' });
+  }
+  if (request.method === 'POST' && !isJsonType(request.headers['content-type'])) {
+    return reply.code(415).send({ mensaje: 'La administración solo acepta cuerpos JSON' });
+  }
+}
+
+/** The admin page and its JSON API, as one plugin whose every route passes the admin guard. */
+export function adminRoutes(state: CoreState) {
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', adminGuard);
+    registerAdminApi(app, state);
+  };
+}
+
+function registerAdminApi(app: FastifyInstance, state: CoreState): void {
+  const { store } = state;
 
   app.get('/admin/api/orders', async () => store.orders());
   app.get('/admin/api/payments', async () => store.payments());
@@ -118,7 +152,7 @@ max-height:16rem;overflow:auto;font-size:.8rem}form{display:grid;gap:.5rem;max-w
 <form id="alerta">
   <label>Usuario <select name="user">${options}</select></label>
   <label>Mensaje <textarea name="message" required rows="3"></textarea></label>
-  <label>Documento (opcional) <input name="idopen"></label>
+  <label>Número de pedido del documento (opcional) <input name="idopen"></label>
   <button type="submit">Enviar alerta</button>
   <output id="resultado"></output>
 </form>
