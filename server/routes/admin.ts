@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import { createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { BadRequest } from '../context';
 import { createDocument } from '../data/documents';
@@ -123,13 +123,15 @@ function registerAdminApi(app: FastifyInstance, state: CoreState): void {
   app.get<{ Params: { '*': string } }>('/admin/files/*', async (request, reply) => {
     const root = normalize(state.uploadsDir);
     const path = normalize(join(root, request.params['*']));
-    if (!path.startsWith(root + sep) || !existsSync(path)) return reply.code(404).send({ mensaje: 'Archivo no encontrado' });
+    if (!path.startsWith(root + sep) || !isFile(path)) return reply.code(404).send({ mensaje: 'Archivo no encontrado' });
     const type = /\.png$/i.test(path) ? 'image/png' : /\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream';
-    return reply.type(type).send(readFileSync(path));
+    return reply.type(type).send(createReadStream(path));
   });
 
   app.get('/admin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(adminPage(state)));
 }
+
+const isFile = (path: string) => statSync(path, { throwIfNoEntry: false })?.isFile() === true;
 
 const esc = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -137,6 +139,7 @@ function adminPage(state: CoreState): string {
   const options = state.data.users()
     .map((u) => `<option value="${u.iduser}|${esc(u.empresa)}">${esc(u.username)} (${u.iduser}, ${esc(u.empresa)})</option>`)
     .join('');
+  const qrCompanies = state.data.companies().filter((c) => !c.keypass).map((c) => c.empresa);
   const sections = [
     ['orders', 'Pedidos'], ['payments', 'Pagos'], ['gestiones', 'Gestiones'], ['plans', 'Planes de visita'],
     ['visits', 'Visitas'], ['locations', 'Ubicaciones'], ['avatars', 'Avatares'], ['alerts', 'Alertas'],
@@ -156,10 +159,18 @@ max-height:16rem;overflow:auto;font-size:.8rem}form{display:grid;gap:.5rem;max-w
   <button type="submit">Enviar alerta</button>
   <output id="resultado"></output>
 </form>
+<h2>Alta por código QR</h2>
+<p>Texto del código de cada empresa que se da de alta por QR (lleva una clave API: no lo publique).</p>
+${qrCompanies.map((empresa) => `<h3>${esc(empresa)}</h3><pre data-qr="${esc(empresa)}">Cargando…</pre>`).join('\n')}
 ${sections.map(([key, title]) => `<h2>${title}</h2><pre id="${key}">Cargando…</pre>`).join('\n')}
 <script>
 const sections = ${JSON.stringify(sections.map(([key]) => key))};
 async function load() {
+  for (const pre of document.querySelectorAll('[data-qr]')) {
+    const res = await fetch('/admin/api/qr?empresa=' + encodeURIComponent(pre.dataset.qr));
+    const body = await res.json();
+    pre.textContent = res.ok ? body.username + ': ' + body.text : body.mensaje;
+  }
   for (const key of sections) {
     const rows = await (await fetch('/admin/api/' + key)).json();
     document.getElementById(key).textContent = rows.length ? JSON.stringify(rows, null, 2) : 'Sin registros';
