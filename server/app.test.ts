@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from './data/companies';
@@ -108,16 +109,23 @@ describe('orders "/newordermovil"', () => {
   const cab = (numbpedido: string) => JSON.stringify({ id: 3, cliente: '7', monto: 21.5, numbpedido, status: '2' });
   const det = JSON.stringify([{ id: 1, id_cart: 3, cod_prod: '101', descripcion: 'Arroz 1kg', monto: 10.75, cant: 2, almacenes: '' }]);
 
-  it('stores an order with its lines once per company and number', async () => {
-    const fields = { apikey: server.key('vendedor1'), cab: cab('EMP01152025391'), det, version: '6.5.0' };
-    const first = await postForm(`${api}/newordermovil`, fields);
-    const resend = await postForm(`${api}/newordermovil`, { ...fields, det: '[]' });
-    expect(first.json).toMatchObject({ error: '0' });
-    expect(resend.json).toMatchObject({ error: '0' });
-    const orders = (await getJson(`${server.url}/admin/api/orders`)) as Record<string, unknown>[];
-    const stored = orders.filter((o) => o.numbpedido === 'EMP01152025391');
-    expect(stored).toHaveLength(1);
-    expect(stored[0]).toMatchObject({ empresa: 'EMP01', iduser: 15, version: '6.5.0', det: JSON.parse(det) });
+  it('stores an order once: an identical resend stores nothing new, an edited resend replaces its lines', async () => {
+    const numbpedido = 'EMP01152025391';
+    const fields = { apikey: server.key('vendedor1'), cab: cab(numbpedido), det, version: '6.5.0' };
+    const edited = JSON.stringify([...JSON.parse(det), { id: 2, id_cart: 3, cod_prod: '205', descripcion: 'Café 500g', monto: 4.1, cant: 1 }]);
+    const stored = async () => ((await getJson(`${server.url}/admin/api/orders`)) as Record<string, unknown>[])
+      .filter((o) => o.numbpedido === numbpedido);
+
+    expect((await postForm(`${api}/newordermovil`, fields)).json).toMatchObject({ error: '0', duplicado: false });
+    expect((await postForm(`${api}/newordermovil`, fields)).json).toMatchObject({ error: '0', duplicado: true });
+    expect(await stored()).toMatchObject([{ empresa: 'EMP01', iduser: 15, version: '6.5.0', det: JSON.parse(det), revisions: 1 }]);
+
+    expect((await postForm(`${api}/newordermovil`, { ...fields, det: edited })).json)
+      .toMatchObject({ error: '0', duplicado: false, mensaje: 'Pedido actualizado' });
+    expect((await postForm(`${api}/newordermovil`, { ...fields, det: edited })).json).toMatchObject({ duplicado: true });
+    const [order] = await stored();
+    expect((await stored()).length).toBe(1);
+    expect(order).toMatchObject({ det: JSON.parse(edited), revisions: 2 });
   });
 
   it('keeps the same number of another company apart', async () => {
@@ -190,6 +198,116 @@ describe('uploads with photos', () => {
   });
 });
 
+describe('uploads resent after a lost answer', () => {
+  const photo = (seed: number) => ({ name: `foto${seed}.jpg`, data: new Uint8Array([0xff, 0xd8, seed, 9, 9, 9]) });
+  const voucher = (changes: object = {}) => JSON.stringify({
+    idvoucher: 31, empresa: 'EMP02', idbanco: '', idcliente: '500003', fechadepo: '2025-05-10T00:00:00.000',
+    fecha: '2025-05-10T09:15:00.120', imagen: '/photos/v31.jpg', moneda: 'Dolares', referencia: 'R-31', monto: 80.5,
+    comentario: '', status: '1', iduser: 25, ...changes,
+  });
+  const report = (changes: object = {}) => ({
+    id: 12, cliente: 'Bodega Sol', codigo: 'J-1', gestion: '1', observacion: 'ok', coordenadas: '0,0', status: '1',
+    vendedor: '25', estado: '0', fecha: '2025-05-10T10:00:00.000', empresa: 'EMP02', telefono: '', responsable: 'Ana',
+    imagen1: '/photos/g1.jpg', imagen2: null, imagen3: null, ...changes,
+  });
+  const payments = async (reference: string) => ((await getJson(`${server.url}/admin/api/payments`)) as
+    { voucher: { referencia: string; monto: number }; files: { file: string; url: string; sha256: string }[] }[])
+    .filter((p) => p.voucher.referencia === reference);
+  const gestiones = async (cliente: string) => ((await getJson(`${server.url}/admin/api/gestiones`)) as
+    { gestion: { cliente: string; observacion: string }; files: { part: string }[]; endpoint: string }[])
+    .filter((g) => g.gestion.cliente === cliente);
+  const exists = (file: string) => existsSync(join(server.dataDir, 'uploads', file));
+
+  it('keeps a voucher once per company, user, local id and date; an edited resend replaces it and its photo', async () => {
+    const send = (text: string, seed: number) => postMultipart(`${emp02}/savepago`,
+      { voucher: text, apikey: server.key('vendedor2') }, { imagen: photo(seed) });
+    expect((await send(voucher(), 1)).json).toMatchObject({ error: 0 });
+    const [first] = await payments('R-31');
+    expect((await send(voucher(), 1)).json).toMatchObject({ error: 0, id: expect.any(Number) });
+    expect(await payments('R-31')).toEqual([first]);
+
+    expect((await send(voucher({ monto: 85 }), 2)).json).toMatchObject({ error: 0 });
+    const after = await payments('R-31');
+    expect(after.map((p) => p.voucher.monto)).toEqual([85]);
+    expect(exists(first.files[0].file)).toBe(false);
+    const served = Buffer.from(await (await fetch(`${server.url}${after[0].files[0].url}`)).arrayBuffer());
+    expect([...served]).toEqual([...photo(2).data]);
+
+    await send(voucher({ fecha: '2025-05-11T08:00:00.000' }), 3);
+    expect((await payments('R-31')).length).toBe(2);
+  });
+
+  it('keeps a report once whether it comes alone, in a batch, or in a batch sent again', async () => {
+    const key = server.key('vendedor2');
+    await postMultipart(`${emp02}/savegestion`, { gestion: JSON.stringify(report()), apikey: key }, { imagen1: photo(4) });
+    const batch = JSON.stringify([report(), report({ id: 13, cliente: 'Kiosko Luna', fecha: '2025-05-10T11:00:00.000' })]);
+    for (let i = 0; i < 2; i++) {
+      const answer = await postMultipart(`${emp02}/savegestionall`, { gestion: batch, apikey: key }, { img_0_1: photo(4) });
+      expect(answer.json).toMatchObject({ error: 0 });
+    }
+    expect((await gestiones('Bodega Sol')).map((g) => g.files.map((f) => f.part))).toEqual([['imagen1']]);
+    expect((await gestiones('Kiosko Luna')).length).toBe(1);
+    // Another user's report with the same local id and date is that user's own.
+    await postMultipart(`${api}/savegestion`, { gestion: JSON.stringify(report()), apikey: server.key('vendedor1') });
+    expect((await gestiones('Bodega Sol')).length).toBe(2);
+  });
+
+  it.each([
+    ['saveplan', 'plans', (n: number) => JSON.stringify([{ id: 7, id_plan: 4, estado_visita: String(n) }]), { id: 4, titulo: 'Plan A' }],
+    ['updatevisita', 'visits', (n: number) => JSON.stringify({ id: 7, id_plan: 4, estado_visita: String(n) }), { id: 4, titulo: 'Plan A' }],
+  ])('"/%s" keeps a plan or line once per its local ids, with the latest content', async (endpoint, listing, detail, plan) => {
+    const rows = async () => ((await getJson(`${server.url}/admin/api/${listing}`)) as { iduser: number; plan: { titulo: string }; detail: unknown }[])
+      .filter((r) => r.iduser === 25 && r.plan.titulo === 'Plan A');
+    const send = (n: number, other: object = {}) => postForm(`${api}/${endpoint}`,
+      { apikey: server.key('vendedor2'), plan: JSON.stringify({ ...plan, ...other }), detail: detail(n), version: '6.5.0' });
+    await send(0);
+    await send(0);
+    await send(1);
+    expect((await rows()).map((r) => r.detail)).toEqual([JSON.parse(detail(1))]);
+    await send(1, { id: 5 });
+    expect((await rows()).length).toBe(2);
+  });
+});
+
+describe('upload bounds', () => {
+  const MB = 1024 * 1024;
+  const bytes = (size: number) => ({ name: 'foto.jpg', data: new Uint8Array(size).fill(7) });
+  const key = () => server.key('vendedor1');
+  const voucher = JSON.stringify({ idvoucher: 90, fecha: '2025-05-12T10:00:00.000', referencia: 'BOUND', monto: 1 });
+  const incoming = () => readdirSync(join(server.dataDir, 'uploads', 'incoming'));
+  const storedCount = async (listing: string) => ((await getJson(`${server.url}/admin/api/${listing}`)) as unknown[]).length;
+
+  it.each([
+    ['a voucher with two photos', 'savepago', 'payments', () => ({ voucher, apikey: key() }), { imagen: bytes(10), imagen_2: bytes(10) }],
+    ['a voucher photo over 10 MB', 'savepago', 'payments', () => ({ voucher, apikey: key() }), { imagen: bytes(10 * MB + 1) }],
+    ['a voucher field of 2 MB', 'savepago', 'payments',
+      () => ({ voucher: JSON.stringify({ idvoucher: 91, comentario: 'x'.repeat(2 * MB) }), apikey: key() }), {}],
+    ['a report with four photos', 'savegestion', 'gestiones', () => ({ gestion: '{"id":1}', apikey: key() }),
+      { imagen1: bytes(5), imagen2: bytes(5), imagen3: bytes(5), imagen4: bytes(5) }],
+    ['a batch of 101 reports', 'savegestionall', 'gestiones',
+      () => ({ gestion: JSON.stringify(Array.from({ length: 101 }, (_, id) => ({ id }))), apikey: key() }), {}],
+  ])('refuses %s with 413 and a Spanish mensaje, keeping nothing', async (_case, endpoint, listing, fields, files) => {
+    const before = await storedCount(listing);
+    const answer = await postMultipart(`${api}/${endpoint}`, fields(), files);
+    expect(answer.status).toBe(413);
+    expect(answer.json).toEqual({ mensaje: expect.stringMatching(/supera|más de|se admiten/) });
+    expect(await storedCount(listing)).toBe(before);
+    expect(incoming()).toEqual([]);
+  });
+
+  it('takes a photo just under the bound whole, streamed to the uploads folder', async () => {
+    const big = bytes(10 * MB - 1);
+    big.data[12345] = 1;
+    const answer = await postMultipart(`${api}/savepago`, { voucher, apikey: key() }, { imagen: big });
+    expect(answer.json).toMatchObject({ error: 0 });
+    const payments = (await getJson(`${server.url}/admin/api/payments`)) as { files: { file: string; size: number; sha256: string }[] }[];
+    const stored = payments.at(-1)!.files[0];
+    expect(stored.size).toBe(big.data.length);
+    expect(stored.sha256).toBe(createHash('sha256').update(big.data).digest('hex'));
+    expect(readFileSync(join(server.dataDir, 'uploads', stored.file)).equals(Buffer.from(big.data))).toBe(true);
+  });
+});
+
 describe('plans and visits (central service)', () => {
   const plan = JSON.stringify({ id: 2, titulo: 'Semana 10', empresa: 'EMP01', iduser: '15', status: '0' });
   const line = { id: 5, id_plan: 2, id_cliente: 7, estado_visita: '1', enviado: '1' };
@@ -217,7 +335,8 @@ describe('pending notifications "/getnotificacionesmovil"', () => {
     const answer = await postJson(`${emp02}/getnotificacionesmovil`, { apikey: server.key('vendedor2') }, 'application/json');
     expect(Array.isArray(answer.json)).toBe(true);
     const alert = (answer.json as Record<string, unknown>[]).find((a) => a.ALERTS_Message === '<b>Hola</b>');
-    expect(alert).toMatchObject({ TBEMP_Id: 'EMP02', ALERTS_From: '25', ALERTS_IdOpen: 'EMP02251', ALERTS_Open: '1' });
+    expect(alert).toMatchObject({ TBEMP_Id: 'EMP02', ALERTS_From: '25', ALERTS_Open: '1' });
+    expect(alert?.ALERTS_IdOpen).toBe((sent.json as { document: { id: string } }).document.id);
     expect(Number.isInteger(alert?.ALERTS_Id)).toBe(true);
     for (const key of ['ALERTS_Status', 'ALERTS_Create', 'ALERTS_Visto', 'TPERSON_Id', 'TBUSER_Id']) {
       expect(typeof alert?.[key], key).toBe('string');
@@ -234,27 +353,60 @@ describe('pending notifications "/getnotificacionesmovil"', () => {
 });
 
 describe('order document "/pdfdocpedido"', () => {
-  it('is a well-formed PDF whose cross-reference table points at its objects', async () => {
-    const response = await fetch(`${api}/pdfdocpedido/EMP01152025391`);
+  const pdfText = (pdf: Buffer) => {
+    const file = join(server.dataDir, `documento-${Math.random()}.pdf`);
+    writeFileSync(file, pdf);
+    return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+  };
+  const alertWithDocument = async (iduser: number, empresa: string, idopen: string) => {
+    const sent = await postJson(`${server.url}/admin/api/alerts`, { iduser, empresa, message: 'Su pedido', idopen });
+    return (sent.json as { alert: { ALERTS_IdOpen: string } }).alert.ALERTS_IdOpen;
+  };
+
+  it('answers the order an alert refers to as a well-formed PDF, by an id that is not the order number', async () => {
+    const numbpedido = 'EMP01152025777';
+    await postForm(`${api}/newordermovil`, {
+      apikey: server.key('vendedor1'), version: '6.5.0',
+      cab: JSON.stringify({ id: 9, cliente: '7', numbpedido }),
+      det: JSON.stringify([{ id: 1, cod_prod: '101', descripcion: 'Arroz 1kg', monto: 10.75, cant: 2 }]),
+    });
+    const id = await alertWithDocument(15, 'EMP01', numbpedido);
+    expect(id).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    expect(id).not.toContain(numbpedido);
+    const response = await fetch(`${api}/pdfdocpedido/${id}`);
     expect(response.headers.get('content-type')).toBe('application/pdf');
-    const pdf = Buffer.from(await response.arrayBuffer()).toString('latin1');
-    expect(pdf.startsWith('%PDF-1.4')).toBe(true);
-    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(pdf)?.[1]);
-    expect(pdf.slice(startxref, startxref + 4)).toBe('xref');
-    const offsets = [...pdf.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    const pdf = Buffer.from(await response.arrayBuffer());
+    const latin1 = pdf.toString('latin1');
+    expect(latin1.startsWith('%PDF-1.4')).toBe(true);
+    const startxref = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(latin1)?.[1]);
+    expect(latin1.slice(startxref, startxref + 4)).toBe('xref');
+    const offsets = [...latin1.slice(startxref).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
     expect(offsets.length).toBeGreaterThan(3);
-    offsets.forEach((offset, i) => expect(pdf.slice(offset, offset + 7)).toBe(`${i + 1} 0 obj`));
-    const file = join(server.dataDir, 'documento.pdf');
-    writeFileSync(file, Buffer.from(pdf, 'latin1'));
-    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
-    expect(text).toContain('Documento N° EMP01152025391');
+    offsets.forEach((offset, i) => expect(latin1.slice(offset, offset + 7)).toBe(`${i + 1} 0 obj`));
+    const text = pdfText(pdf);
+    expect(text).toContain(`Documento N° ${numbpedido}`);
     expect(text).toMatch(/101\s+Arroz 1kg\s+2 x 10\.75/);
     expect(text).toContain('Total: 21.50');
   });
 
-  it('refuses a number that is not a document number', async () => {
-    const response = await fetch(`${api}/pdfdocpedido/${encodeURIComponent('../x y')}`);
-    expect(response.status).toBe(400);
+  it('answers the invoice a seeded alert refers to', async () => {
+    const answer = await postJson(`${emp02}/getnotificacionesmovil`, { apikey: server.key('vendedor2') }, 'application/json');
+    const seeded = (answer.json as { ALERTS_IdOpen: string; TBUSER_Id: string }[])
+      .find((a) => a.ALERTS_IdOpen !== '' && a.TBUSER_Id !== 'admin');
+    const text = pdfText(Buffer.from(await (await fetch(`${api}/pdfdocpedido/${seeded!.ALERTS_IdOpen}`)).arrayBuffer()));
+    expect(text).toContain('Documento N° A-000001');
+    expect(text).toMatch(/Total con IVA: \d+\.\d\d/);
+  });
+
+  it.each([
+    ['an order number', 'EMP01152025777'],
+    ['an invoice id', '70001'],
+    ['an id of the right form that was never given out', 'AAAAAAAAAAAAAAAAAAAAAA'],
+    ['a path', encodeURIComponent('../x y')],
+  ])('answers 404 to %s', async (_case, id) => {
+    const response = await fetch(`${api}/pdfdocpedido/${id}`);
+    expect(response.status).toBe(404);
+    expect(response.headers.get('content-type')).not.toContain('pdf');
   });
 });
 

@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyFormbody from '@fastify/formbody';
 import fastifyMultipart from '@fastify/multipart';
@@ -6,16 +7,20 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { BadRequest } from './context';
+import { APP_CONTENT_SECURITY_POLICY } from './csp';
 import { openServerData } from './data/index';
 import type { Profile, ServerData } from './data/types';
 import { DeviceStore } from './device_store';
 import { FaultSwitches, installFaultHooks } from './faults';
 import { PushHub } from './push';
+import { decodedPath, isAdminUrl } from './paths';
 import { requestLogLine } from './redact';
-import { registerAdminRoutes } from './routes/admin';
+import { PayloadTooLarge } from './uploads';
+import { adminRoutes } from './routes/admin';
 import { registerCentralRoutes } from './routes/central';
 import { registerCompanyRoutes } from './routes/company';
-import { registerDownloadRoute } from './routes/download';
+import { DECODED_LENGTH, registerDownloadRoute } from './routes/download';
+import { registerPictureRoutes } from './routes/pictures';
 import { routeContext, type CoreState } from './state';
 
 export interface ServerOptions {
@@ -41,7 +46,6 @@ export interface RunningServer {
 
 /** The central service base path; the company configured by key is served here too. */
 export const CENTRAL_BASE = '/api';
-const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +64,7 @@ function spanishMessage(error: FastifyError): string {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return 'La petición es demasiado grande';
     default:
-      return error instanceof BadRequest ? error.message : 'Petición no válida';
+      return error instanceof BadRequest || error instanceof PayloadTooLarge ? error.message : 'Petición no válida';
   }
 }
 
@@ -103,13 +107,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   // Browsers may call the API from another origin (the app on a dev server); the admin API stays same-origin.
   await app.register(fastifyCors, () => (request: { url?: string }, callback: (e: Error | null, o: object) => void) => {
-    callback(null, { origin: !(request.url ?? '').startsWith('/admin'), methods: ['GET', 'POST', 'DELETE'] });
+    callback(null, { origin: !isAdminUrl(request.url ?? ''), methods: ['GET', 'POST', 'DELETE'], exposedHeaders: [DECODED_LENGTH] });
   });
+  // Answers and static files travel compressed when the client takes it (brotli, else gzip).
+  await app.register(fastifyCompress, { global: true, encodings: ['br', 'gzip'] });
   await app.register(fastifyFormbody);
-  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 30, fields: 50 } });
+  // Each upload route reads its parts within its own bounds (server/uploads.ts).
+  await app.register(fastifyMultipart);
 
   installFaultHooks(app, state.faults);
-  registerAdminRoutes(app, state);
+  await app.register(adminRoutes(state));
   registerCentralRoutes(app, state, CENTRAL_BASE);
 
   const bases = new Set([CENTRAL_BASE, ...data.companies().map((c) => c.basePath)]);
@@ -117,14 +124,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const ctx = routeContext(state, base);
     registerCompanyRoutes(app, state, ctx);
     registerDownloadRoute(app, ctx);
-    app.get(`${base}/push/stream`, (request, reply) => state.push.open(request, reply));
+    // The push stream writes its events as they happen: never through compression.
+    app.get(`${base}/push/stream`, { compress: false }, (request, reply) => state.push.open(request, reply));
   }
+  registerPictureRoutes(app);
 
   const staticDir = options.staticDir ?? join(import.meta.dirname, '..', 'dist');
   const hasApp = existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, wildcard: false });
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: staticDir, wildcard: false,
+      // Every file of the app carries the policy: the pages, and the workers' scripts, which get their own.
+      setHeaders: (reply) => reply.header('content-security-policy', APP_CONTENT_SECURITY_POLICY),
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
-    const isApi = request.url.startsWith('/api') || request.url.startsWith('/c/') || request.url.startsWith('/admin');
+    const path = decodedPath(request.url);
+    const isApi = path.startsWith('/api') || path.startsWith('/c/') || isAdminUrl(path);
     if (hasApp && request.method === 'GET' && !isApi) return reply.sendFile('index.html');
     return reply.code(404).send({ mensaje: 'Recurso no encontrado' });
   });

@@ -1,14 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { DemoUser } from './data/types';
-
-/** A file part that was kept under the uploads folder. */
-export interface StoredFile {
-  /** Multipart part name, e.g. "imagen" or "img_0_2". */
-  part: string;
-  /** File name under the uploads folder. */
-  file: string;
-  size: number;
-}
+import type { ReceivedFile, StoredFile } from './uploads';
 
 export interface StoredAlert {
   ALERTS_Id: number;
@@ -48,6 +40,70 @@ CREATE TABLE IF NOT EXISTS dev_push_tokens (
   PRIMARY KEY (token, empresa, iduser));
 `;
 
+/**
+ * Columns added after the first tables were made (older data folders get them on opening), and the keys that make
+ * every upload kind stored once however often a device resends it.
+ */
+const ADDED_COLUMNS: Record<string, Record<string, string>> = {
+  dev_orders: { updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+  dev_payments: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+  dev_gestiones: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+  dev_plans: { local_id: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+  dev_visits: { plan_id: 'TEXT', line_id: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+};
+const UPLOAD_KEYS = `
+CREATE UNIQUE INDEX IF NOT EXISTS idx_dev_payments_key ON dev_payments (empresa, iduser, local_id, fecha);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_dev_gestiones_key ON dev_gestiones (empresa, iduser, local_id, fecha);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_dev_plans_key ON dev_plans (empresa, iduser, local_id);
+CREATE UNIQUE INDEX IF NOT EXISTS idx_dev_visits_key ON dev_visits (empresa, iduser, plan_id, line_id);
+`;
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, columns] of Object.entries(ADDED_COLUMNS)) {
+    const present = new Set((db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map((c) => c.name));
+    for (const [name, declaration] of Object.entries(columns)) {
+      if (!present.has(name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${declaration}`);
+    }
+  }
+}
+
+type Value = string | number | null;
+
+/** One upload to store once: the columns that name it, the columns it carries, and its photos when it has any. */
+interface Upload {
+  table: 'dev_orders' | 'dev_payments' | 'dev_gestiones' | 'dev_plans' | 'dev_visits';
+  key: Record<string, Value>;
+  content: Record<string, Value>;
+  /** Columns written when first stored and kept on resends (where it first arrived). */
+  first?: Record<string, Value>;
+  /** False when the upload carries no local id: nothing tells a resend from another upload, so it is stored anew. */
+  identified: boolean;
+  photos?: { received: ReceivedFile[]; keep(file: ReceivedFile): StoredFile };
+}
+
+/** The outcome of storing one upload. */
+export interface SaveOutcome {
+  id: number;
+  /** `new`: first time; `same`: an identical resend, nothing stored; `replaced`: a changed resend replaced it. */
+  outcome: 'new' | 'same' | 'replaced';
+  /** Files of the replaced version, no longer used. */
+  unusedFiles: StoredFile[];
+}
+
+/** The photos of an upload by slot ("imagen2" alone is "img_<i>_2" in a batch) and bytes. */
+const photoPrint = (files: { part: string; sha256: string }[]) =>
+  files.map((f) => `${f.part.replace(/^img_\d+_/, 'imagen')}:${f.sha256}`).sort().join(',');
+
+/** A text field of a JSON object text ('' when absent): the local ids and dates that key an upload. */
+export function memberText(json: string, name: string): string {
+  try {
+    const value = (JSON.parse(json) as Record<string, unknown> | null)?.[name];
+    return value === null || value === undefined ? '' : String(value);
+  } catch {
+    return '';
+  }
+}
+
 const TABLES = ['dev_orders', 'dev_payments', 'dev_gestiones', 'dev_plans', 'dev_visits', 'dev_avatars',
   'dev_push_tokens'];
 
@@ -67,6 +123,11 @@ function parseOr(text: string, fallback: unknown): unknown {
 }
 
 type Row = Record<string, unknown>;
+
+/** The stored photos of a row, each with the admin address that serves its bytes. */
+function filesOf(row: Row): (StoredFile & { url: string })[] {
+  return (JSON.parse(String(row.files)) as StoredFile[]).map((f) => ({ ...f, url: `/admin/files/${f.file}` }));
+}
 
 const text = (value: unknown, fallback = ''): string => (value === null || value === undefined ? fallback : String(value));
 
@@ -108,40 +169,81 @@ export class DeviceStore {
   constructor(private readonly db: Database.Database, options: { reset?: boolean } = {}) {
     if (options.reset) for (const table of TABLES) db.exec(`DROP TABLE IF EXISTS ${table}`);
     db.exec(SCHEMA);
+    addMissingColumns(db);
+    db.exec(UPLOAD_KEYS);
   }
 
-  /** Stores an order once per company and order number; a resend returns the stored id with `duplicate`. */
-  saveOrder(user: DemoUser, numbpedido: string, cab: string, det: string, version: string | undefined) {
-    const existing = this.db.prepare('SELECT id FROM dev_orders WHERE empresa = ? AND numbpedido = ?')
-      .get(user.empresa, numbpedido) as { id: number } | undefined;
-    if (existing) return { id: existing.id, duplicate: true };
-    const result = this.db.prepare(
-      'INSERT INTO dev_orders (empresa, numbpedido, iduser, cab, det, version, received) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(user.empresa, numbpedido, user.iduser, cab, det, version ?? null, localIsoNow());
-    return { id: Number(result.lastInsertRowid), duplicate: false };
+  /**
+   * Stores an upload once per key. A resend with the same content and the same photo bytes stores nothing; one whose
+   * content differs (an order edited after a lost answer, a voucher edited before its resend) replaces the stored
+   * version, and the files of that version are handed back to be removed.
+   */
+  private saveOnce(upload: Upload): SaveOutcome {
+    const { table, key, content } = upload;
+    const names = Object.keys(key);
+    const existing = !upload.identified ? undefined
+      : this.db.prepare(`SELECT * FROM ${table} WHERE ${names.map((n) => `${n} IS @${n}`).join(' AND ')}`).get(key) as Row | undefined;
+    const now = localIsoNow();
+    if (existing) {
+      const oldFiles = typeof existing.files === 'string' ? (JSON.parse(existing.files) as StoredFile[]) : [];
+      const sameContent = Object.entries(content).every(([name, value]) => existing[name] === value);
+      const samePhotos = !upload.photos || photoPrint(oldFiles) === photoPrint(upload.photos.received);
+      if (sameContent && samePhotos) return { id: Number(existing.id), outcome: 'same', unusedFiles: [] };
+      const values: Record<string, Value> = { ...content, id: Number(existing.id), updated: now };
+      if (upload.photos) values.files = JSON.stringify(upload.photos.received.map((f) => upload.photos!.keep(f)));
+      const assignments = Object.keys(values).filter((n) => n !== 'id').map((n) => `${n} = @${n}`);
+      this.db.prepare(`UPDATE ${table} SET ${assignments.join(', ')}, revisions = revisions + 1 WHERE id = @id`).run(values);
+      return { id: Number(existing.id), outcome: 'replaced', unusedFiles: upload.photos ? oldFiles : [] };
+    }
+    const values: Record<string, Value> = { ...key, ...content, ...upload.first, received: now };
+    if (upload.photos) values.files = JSON.stringify(upload.photos.received.map((f) => upload.photos!.keep(f)));
+    const columns = Object.keys(values);
+    const id = this.db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`)
+      .run(values).lastInsertRowid;
+    return { id: Number(id), outcome: 'new', unusedFiles: [] };
   }
 
-  savePayment(user: DemoUser, voucher: string, files: StoredFile[]): number {
-    return Number(this.db.prepare(
-      'INSERT INTO dev_payments (empresa, iduser, voucher, files, received) VALUES (?, ?, ?, ?, ?)',
-    ).run(user.empresa, user.iduser, voucher, JSON.stringify(files), localIsoNow()).lastInsertRowid);
+  /** Orders by company and order number (whoever of the company sends it). */
+  saveOrder(user: DemoUser, numbpedido: string, cab: string, det: string, version: string | undefined): SaveOutcome {
+    return this.saveOnce({
+      table: 'dev_orders', key: { empresa: user.empresa, numbpedido }, identified: true,
+      content: { cab, det, version: version ?? null, iduser: user.iduser },
+    });
   }
 
-  /** One row per report; `reports` are the JSON texts of the reports with the files that belong to each. */
-  saveGestiones(user: DemoUser, endpoint: string, reports: { gestion: string; files: StoredFile[] }[]): number[] {
-    const insert = this.db.prepare(
-      'INSERT INTO dev_gestiones (empresa, iduser, endpoint, gestion, files, received) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    const received = localIsoNow();
-    return this.db.transaction(() => reports.map((r) =>
-      Number(insert.run(user.empresa, user.iduser, endpoint, r.gestion, JSON.stringify(r.files), received).lastInsertRowid),
-    ))();
+  /** Vouchers by company, user, local id and creation date. */
+  savePayment(user: DemoUser, voucher: string, photos: Upload['photos']): SaveOutcome {
+    const localId = memberText(voucher, 'idvoucher');
+    return this.saveOnce({
+      table: 'dev_payments', identified: localId !== '',
+      key: { empresa: user.empresa, iduser: user.iduser, local_id: localId || null, fecha: memberText(voucher, 'fecha') },
+      content: { voucher }, photos,
+    });
   }
 
-  savePlan(user: DemoUser, table: 'dev_plans' | 'dev_visits', plan: string, detail: string, version?: string): number {
-    return Number(this.db.prepare(
-      `INSERT INTO ${table} (empresa, iduser, plan, detail, version, received) VALUES (?, ?, ?, ?, ?, ?)`,
-    ).run(user.empresa, user.iduser, plan, detail, version ?? null, localIsoNow()).lastInsertRowid);
+  /** Reports by company, user, local id and creation date, each on its own whether sent alone or in a batch. */
+  saveGestiones(user: DemoUser, endpoint: string, reports: { gestion: string; photos: Upload['photos'] }[]): SaveOutcome[] {
+    return this.db.transaction(() => reports.map((report) => {
+      const localId = memberText(report.gestion, 'id');
+      return this.saveOnce({
+        table: 'dev_gestiones', identified: localId !== '',
+        key: { empresa: user.empresa, iduser: user.iduser, local_id: localId || null, fecha: memberText(report.gestion, 'fecha') },
+        content: { gestion: report.gestion }, first: { endpoint }, photos: report.photos,
+      });
+    }))();
+  }
+
+  /** Plans by user and local plan id; single visit lines by user, plan and line. */
+  savePlan(user: DemoUser, table: 'dev_plans' | 'dev_visits', plan: string, detail: string, version?: string): SaveOutcome {
+    const key: Record<string, Value> = { empresa: user.empresa, iduser: user.iduser };
+    // Without its local id an upload is kept as a new one (a NULL key never collides).
+    if (table === 'dev_plans') key.local_id = memberText(plan, 'id') || null;
+    else {
+      key.plan_id = memberText(plan, 'id') || memberText(detail, 'id_plan');
+      key.line_id = memberText(detail, 'id') || null;
+    }
+    const identified = (table === 'dev_plans' ? key.local_id : key.line_id) !== null;
+    return this.saveOnce({ table, key, identified, content: { plan, detail, version: version ?? null } });
   }
 
   saveAvatar(user: DemoUser, file: StoredFile): number {
@@ -182,6 +284,15 @@ export class DeviceStore {
       .all(empresa, String(iduser)) as Row[]).map(alertFromRow);
   }
 
+  /** An order as received (its `cab` and `det` decoded), by company and number. */
+  order(empresa: string, numbpedido: string): { cab: unknown; det: unknown[] } | undefined {
+    const row = this.db.prepare('SELECT cab, det FROM dev_orders WHERE empresa = ? AND numbpedido = ?').get(empresa, numbpedido) as
+      { cab: string; det: string } | undefined;
+    if (!row) return undefined;
+    const det = parseOr(row.det, []);
+    return { cab: parseOr(row.cab, {}) ?? {}, det: Array.isArray(det) ? det : [] };
+  }
+
   // ---- listings for the admin page ----
 
   orders(): Row[] {
@@ -189,11 +300,11 @@ export class DeviceStore {
   }
 
   payments(): Row[] {
-    return this.all('dev_payments').map((r) => ({ ...r, voucher: parseOr(String(r.voucher), r.voucher), files: JSON.parse(String(r.files)) }));
+    return this.all('dev_payments').map((r) => ({ ...r, voucher: parseOr(String(r.voucher), r.voucher), files: filesOf(r) }));
   }
 
   gestiones(): Row[] {
-    return this.all('dev_gestiones').map((r) => ({ ...r, gestion: parseOr(String(r.gestion), r.gestion), files: JSON.parse(String(r.files)) }));
+    return this.all('dev_gestiones').map((r) => ({ ...r, gestion: parseOr(String(r.gestion), r.gestion), files: filesOf(r) }));
   }
 
   plans(table: 'dev_plans' | 'dev_visits'): Row[] {

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Readable } from 'node:stream';
 import { BadRequest } from './context';
+import { isAdminUrl } from './paths';
 
 export type FaultMode = 'status' | 'hang' | 'cut' | 'garbage';
 
@@ -87,7 +88,7 @@ declare module 'fastify' {
  */
 export function installFaultHooks(app: FastifyInstance, switches: FaultSwitches): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (request.method === 'OPTIONS' || request.url.startsWith('/admin') || request.url.includes('/push/stream')) return;
+    if (request.method === 'OPTIONS' || isAdminUrl(request.url) || request.url.includes('/push/stream')) return;
     const fault = switches.take(request.url);
     if (!fault) return;
     if (fault.mode === 'status') {
@@ -102,6 +103,8 @@ export function installFaultHooks(app: FastifyInstance, switches: FaultSwitches)
       return reply;
     }
     request.pendingFault = fault;
+    // A cut answer goes out uncompressed, so that the cut falls where the announced length says.
+    request.headers['x-no-compression'] = '1';
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

@@ -1,7 +1,7 @@
-import { startServer } from './app';
+import { startServer, type RunningServer } from './app';
 import { DEMO_PASSWORD } from './data/index';
 import type { Profile } from './data/types';
-import { onboardingText } from './routes/admin';
+import { startFailureLine } from './start_failure';
 
 function argValue(args: string[], name: string): string | undefined {
   const index = args.indexOf(name);
@@ -21,14 +21,21 @@ if (profileArg !== 'demo' && profileArg !== 'large') {
 }
 const profile: Profile = profileArg;
 
-const server = await startServer({
-  port,
-  host: process.env.HOST,
-  dataDir: argValue(args, '--data') ?? process.env.DATA_DIR,
-  profile,
-  reset: args.includes('--reset'),
-  log: process.env.QUIET ? undefined : (line) => console.log(line),
-});
+const host = process.env.HOST ?? '127.0.0.1';
+let server: RunningServer;
+try {
+  server = await startServer({
+    port,
+    host,
+    dataDir: argValue(args, '--data') ?? process.env.DATA_DIR,
+    profile,
+    reset: args.includes('--reset'),
+    log: process.env.QUIET ? undefined : (line) => console.log(line),
+  });
+} catch (error) {
+  console.error(startFailureLine(error, port, host));
+  process.exit(1);
+}
 
 const lines = [
   `Rutamax (servidor de demostración, perfil ${profile}): ${server.url}`,
@@ -41,11 +48,8 @@ for (const company of server.data.companies()) {
     lines.push(`    usuario ${user.username} / contraseña ${DEMO_PASSWORD} (id ${user.iduser}, tipo ${String(user.tipouser)})`);
   }
 }
-const emp02Seller = server.data.users('EMP02').find((u) => String(u.tipouser) !== '5');
-const emp02 = server.data.company('EMP02');
-if (emp02 && emp02Seller) {
-  lines.push(`  Código QR de ${emp02Seller.username} (EMP02): ${onboardingText(`${server.url}${emp02.basePath}`, emp02Seller.apikey)}`);
-}
+// The QR text carries a working API key: it is shown on the admin page (this machine only), never printed to a log.
+lines.push(`  Código QR de alta de EMP02: en ${server.url}/admin (o GET /admin/api/qr?empresa=EMP02 desde este equipo)`);
 console.log(lines.join('\n'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -133,6 +133,9 @@ describe('seeded generator', () => {
     expect(count(data, "SELECT count(*) n FROM warehouse_stock WHERE TBEMP_Id = 'EMP02'")).toBe(40_000);
     // Rules stay unique per price list and product, as the phone keeps only the first.
     expect(count(data, 'SELECT count(*) n FROM (SELECT 1 FROM discounts GROUP BY TBEMP_Id, TPRICE_Id, PROM_code HAVING count(*) > 1)')).toBe(0);
+    // Each product has a picture of its own.
+    expect(count(data, "SELECT count(DISTINCT TBPROD_Thumb) n FROM products WHERE empresa = 'EMP01' AND TBPROD_Thumb LIKE '/img/prod-%'"))
+      .toBe(20_000);
     data.close();
   });
 });

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { createDocument } from './documents';
+import { productImagePath } from './images';
 import { Prng } from './prng';
 import {
   ALERT_MESSAGES, BANKS, BRANDS, CATEGORIES, CITY_CENTRES, CUSTOMER_KINDS, CUSTOMER_NAMES, CUSTOMER_SUFFIXES,
@@ -18,16 +20,18 @@ export interface ProfileSizes {
   /** Warehouses each product is stocked in (companies with warehouses); exact in `large`. */
   warehousesPerProduct: number;
   exactWarehouses: boolean;
+  /** Every product has a picture of its own (else its category's). */
+  ownPictures: boolean;
 }
 
 export const PROFILE_SIZES: Record<Profile, ProfileSizes> = {
   demo: {
     products: 150, customers: 60, invoices: 120, linesPerInvoice: 5, exactLines: false, discountRules: 30,
-    warehousesPerProduct: 3, exactWarehouses: false,
+    warehousesPerProduct: 3, exactWarehouses: false, ownPictures: false,
   },
   large: {
     products: 20_000, customers: 10_000, invoices: 20_000, linesPerInvoice: 5, exactLines: true, discountRules: 5_000,
-    warehousesPerProduct: 2, exactWarehouses: true,
+    warehousesPerProduct: 2, exactWarehouses: true, ownPictures: true,
   },
 };
 
@@ -175,7 +179,7 @@ export function generateCompanyData(
     const perBox = rng.pick(category.perBox);
     insertProduct({
       empresa, idprod: String(idprod), codeprod: `${category.name.slice(0, 3).toUpperCase()}-${pad(i + 1, 5)}`,
-      nombre_prod: name, TBPROD_Thumb: `/img/cat-${categoryIndex + 1}.png`,
+      nombre_prod: name, TBPROD_Thumb: sizes.ownPictures ? productImagePath(idprod) : `/img/cat-${categoryIndex + 1}.png`,
       precio1: price1, precio2: level(1), precio3: level(2), precio4: level(3), precio5: level(4),
       idtipo_pro: smallBase + categoryIndex + 1, stock: String(stock), laboratorio: BRANDS[brandIndex],
       linea: category.linea, TBPROD_StockFut: stock === 0 && rng.chance(0.5) ? rng.int(5, 60) : 0,
@@ -296,17 +300,21 @@ export function generateAlerts(db: Database.Database, options: GenerateOptions):
     'ALERTS_Message', 'ALERTS_Status', 'TBEMP_Id', 'ALERTS_From', 'ALERTS_Create', 'ALERTS_Visto', 'TPERSON_Id',
     'ALERTS_Open', 'ALERTS_IdOpen', 'TBUSER_From',
   ]);
+  const firstInvoice = (empresa: string) => (db.prepare('SELECT TFACT_NumeFact AS n FROM invoices WHERE empresa = ? ORDER BY rowid LIMIT 1')
+    .get(empresa) as { n: string } | undefined)?.n ?? '1';
   for (const user of USER_SEEDS) {
     const count = user.tipouser === '5' ? 1 : 3;
     for (let i = 0; i < count; i++) {
       const created = addDays(options.today, -i * 2);
       created.setHours(rng.int(8, 18), rng.int(0, 59), rng.int(0, 59));
       const withDocument = i === 2;
+      // The third alert refers to the company's first invoice, by a document id of its own.
+      const document = withDocument ? createDocument(db, user.empresa, firstInvoice(user.empresa)) : undefined;
       insertAlert({
         ALERTS_Message: ALERT_MESSAGES[(user.iduser + i) % ALERT_MESSAGES.length], ALERTS_Status: '0',
         TBEMP_Id: user.empresa, ALERTS_From: String(user.iduser), ALERTS_Create: formatDayTime(created, 'T'),
         ALERTS_Visto: formatDayTime(created, 'T'), TPERSON_Id: '', ALERTS_Open: withDocument ? '1' : '0',
-        ALERTS_IdOpen: withDocument ? String(idBase(user.empresa === 'EMP01' ? 0 : 1) + 70_001) : '', TBUSER_From: '1',
+        ALERTS_IdOpen: document?.id ?? '', TBUSER_From: '1',
       });
     }
   }

@@ -87,10 +87,17 @@ CREATE TABLE IF NOT EXISTS alerts (
   TPERSON_Id TEXT NOT NULL, ALERTS_Open TEXT NOT NULL, ALERTS_IdOpen TEXT NOT NULL, TBUSER_From TEXT NOT NULL
 );
 
+-- Documents an alert refers to, by an unguessable id (what ALERTS_IdOpen carries): a company's order or invoice number.
+CREATE TABLE IF NOT EXISTS documents (
+  id TEXT PRIMARY KEY, empresa TEXT NOT NULL, number TEXT NOT NULL, created TEXT NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS uploaded_locations (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL, empresa TEXT NOT NULL, iduser INTEGER NOT NULL,
   id INTEGER, cliente TEXT, enviado INTEGER, long TEXT, lat TEXT, location_empresa TEXT
 );
+
+CREATE INDEX IF NOT EXISTS idx_uploaded_locations_capture ON uploaded_locations (empresa, iduser, id);
 
 CREATE TABLE IF NOT EXISTS download_log (
   seq INTEGER PRIMARY KEY AUTOINCREMENT, received_at TEXT NOT NULL, empresa TEXT NOT NULL, iduser INTEGER NOT NULL,
@@ -112,7 +119,7 @@ CREATE INDEX IF NOT EXISTS idx_discounts_empresa ON discounts (TBEMP_Id);
 /** Tables holding seeded data (dropped on reset); device uploads are kept in their own tables. */
 export const SEEDED_TABLES = [
   'seed_info', 'companies', 'users', 'banks', 'categories', 'customers', 'invoices', 'invoice_items', 'products',
-  'warehouse_stock', 'currencies', 'rates', 'discounts', 'zones', 'segments', 'alerts',
+  'warehouse_stock', 'currencies', 'rates', 'discounts', 'zones', 'segments', 'alerts', 'documents',
 ];
 
 export function createSchema(db: Database.Database): void {

@@ -141,16 +141,24 @@ export function recordDownloadRequest(
   request: { empresa: string; iduser: number; sync: string; token: string; version: string; locations: UploadedLocation[] },
 ): void {
   const receivedAt = new Date().toISOString();
+  // A device resends its unsent locations when an answer was lost after they were stored: the same capture (company,
+  // user, location id, customer and position; the record carries no capture time) is kept once.
   const insertLocation = db.prepare(`INSERT INTO uploaded_locations
-    (received_at, empresa, iduser, id, cliente, enviado, long, lat, location_empresa) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`);
+    (received_at, empresa, iduser, id, cliente, enviado, long, lat, location_empresa)
+    SELECT @receivedAt, @empresa, @iduser, @id, @cliente, @enviado, @long, @lat, @locationEmpresa
+    WHERE NOT EXISTS (SELECT 1 FROM uploaded_locations WHERE empresa = @empresa AND iduser = @iduser AND id IS @id
+      AND cliente IS @cliente AND long IS @long AND lat IS @lat AND location_empresa IS @locationEmpresa)`);
   const moveCustomer = db.prepare('UPDATE customers SET TCLIE_Long = ?, TCLIE_Lat = ? WHERE empresa = ? AND iduser = ?');
   db.transaction(() => {
     db.prepare('INSERT INTO download_log (received_at, empresa, iduser, sync, token, version) VALUES (?, ?, ?, ?, ?, ?)')
       .run(receivedAt, request.empresa, request.iduser, request.sync, request.token, request.version);
     let moved = 0;
     for (const location of request.locations) {
-      insertLocation.run(receivedAt, request.empresa, request.iduser, bindable(location.id), bindable(location.cliente),
-        bindable(location.enviado), bindable(location.long), bindable(location.lat), bindable(location.empresa));
+      insertLocation.run({
+        receivedAt, empresa: request.empresa, iduser: request.iduser, id: bindable(location.id),
+        cliente: bindable(location.cliente), enviado: bindable(location.enviado), long: bindable(location.long),
+        lat: bindable(location.lat), locationEmpresa: bindable(location.empresa),
+      });
       const ofThisCompany = location.empresa === undefined || location.empresa === null || location.empresa === request.empresa;
       if (ofThisCompany && isCoordinate(location.long) && isCoordinate(location.lat) && location.cliente !== undefined) {
         moved += moveCustomer.run(String(location.long), String(location.lat), request.empresa, String(location.cliente)).changes;

@@ -70,7 +70,8 @@ describe('alerts and the push stream', () => {
         const data = await stream.next();
         expect(Object.values(data).every((v) => typeof v === 'string')).toBe(true);
         expect(data).toMatchObject({
-          ALERTS_Message: 'Pedido aprobado', ALERTS_From: '25', TBEMP_Id: 'EMP02', ALERTS_IdOpen: '77', ALERTS_Open: '1',
+          ALERTS_Message: 'Pedido aprobado', ALERTS_From: '25', TBEMP_Id: 'EMP02', ALERTS_Open: '1',
+          ALERTS_IdOpen: (sent.json as { document: { id: string } }).document.id,
         });
         expect(Object.keys(data).sort()).toEqual(['ALERTS_Create', 'ALERTS_From', 'ALERTS_Id', 'ALERTS_IdOpen',
           'ALERTS_Message', 'ALERTS_Open', 'ALERTS_Status', 'ALERTS_Visto', 'TBEMP_Id', 'TBUSER_From', 'TPERSON_Id']);
@@ -108,6 +109,19 @@ describe('admin listings', () => {
       { apikey: server.key('vendedor1'), clientes: JSON.stringify([location]), token: '', sync: '', version: '6.5.0' });
     const rows = (await getJson(`${server.url}/admin/api/locations`)) as Record<string, unknown>[];
     expect(rows.at(-1)).toMatchObject({ empresa: 'EMP01', iduser: 15, cliente: '7', long: '-66.91', lat: '10.49' });
+  });
+
+  it('keeps a location resent after a lost answer once, and a new position of it as a new capture', async () => {
+    const download = (locations: object[]) => postJson(`${server.url}/c/EMP02/api/dowloaddata`,
+      { apikey: server.key('vendedor2'), clientes: JSON.stringify(locations), token: '', sync: '', version: '6.5.0' });
+    const first = { id: 41, cliente: '500009', enviado: 0, long: '-68.01', lat: '10.20', empresa: 'EMP02' };
+    const other = { ...first, id: 42, cliente: '500010' };
+    await download([first]);
+    await download([first, other]);
+    await download([{ ...first, long: '-68.02' }]);
+    const rows = ((await getJson(`${server.url}/admin/api/locations`)) as Record<string, unknown>[])
+      .filter((r) => r.empresa === 'EMP02');
+    expect(rows.map((r) => [r.id, r.long])).toEqual([[41, '-68.01'], [42, '-68.01'], [41, '-68.02']]);
   });
 });
 
@@ -152,5 +166,67 @@ describe('logs', () => {
 
   it('masks secret query parameters', () => {
     expect(redactUrl('/a?token=t&apikey=k&password=p')).toBe('/a?token=t&apikey=%5Boculto%5D&password=%5Boculto%5D');
+  });
+});
+
+describe('admin guard', () => {
+  const alertCount = async () => ((await getJson(`${server.url}/admin/api/alerts`)) as unknown[]).length;
+
+  it.each([
+    ['GET', '/admin/api/qr?empresa=EMP02'],
+    ['GET', '/%61dmin/api/qr?empresa=EMP02'],
+    ['GET', '/%61%64%6d%69%6e/api/payments'],
+    ['GET', '/%61dmin'],
+    ['POST', '/%61dmin/api/faults'],
+  ] as const)('refuses %s %s from another machine', async (method, url) => {
+    const answer = await server.app.inject({
+      method, url, remoteAddress: '192.168.1.20', headers: { 'content-type': 'application/json' },
+      payload: method === 'POST' ? JSON.stringify({ path: '/dowloaddata', mode: 'status' }) : undefined,
+    });
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toEqual({ mensaje: expect.any(String) });
+    expect(answer.body).not.toContain('usuario');
+    expect(await getJson(`${server.url}/admin/api/faults`)).toEqual([]);
+  });
+
+  it('refuses a loopback client that names this machine by another host name', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/admin/api/qr?empresa=EMP02', headers: { host: 'rebound.example:8080' } });
+    expect(answer.statusCode).toBe(403);
+  });
+
+  it.each([
+    ['a page of another site', { origin: 'http://evil.example' }, 'application/json', 403],
+    ['a page of another port', { origin: 'http://127.0.0.1:1' }, 'application/json', 403],
+    ['a sandboxed page', { origin: 'null' }, 'application/json', 403],
+    ['a cross-site form', {}, 'application/x-www-form-urlencoded', 415],
+    ['a plain-text form', {}, 'text/plain', 415],
+  ])('refuses an alert posted by %s and stores nothing', async (_case, headers, type, status) => {
+    const before = await alertCount();
+    const body = type === 'application/json' ? JSON.stringify({ iduser: 25, empresa: 'EMP02', message: 'x' })
+      : type === 'text/plain' ? '{"iduser":25,"empresa":"EMP02","message":"x"}'
+        : new URLSearchParams({ iduser: '25', empresa: 'EMP02', message: 'x' }).toString();
+    const response = await fetch(`${server.url}/admin/api/alerts`, { method: 'POST', headers: { ...headers, 'content-type': type }, body });
+    expect(response.status).toBe(status);
+    expect(await response.json()).toEqual({ mensaje: expect.any(String) });
+    expect(await alertCount()).toBe(before);
+  });
+
+  it('refuses reads from a page of another site', async () => {
+    const response = await fetch(`${server.url}/admin/api/qr?empresa=EMP02`, { headers: { origin: 'http://evil.example' } });
+    expect(response.status).toBe(403);
+  });
+
+  it('accepts the admin page\'s own requests', async () => {
+    const answer = await postJson(`${server.url}/admin/api/alerts`, { iduser: 25, empresa: 'EMP02', message: 'Propia' });
+    expect(answer.status).toBe(200);
+    const response = await fetch(`${server.url}/admin/api/alerts`, { headers: { origin: server.url } });
+    expect(response.status).toBe(200);
+  });
+
+  it('grants no cross-origin access to an escaped admin path', async () => {
+    const response = await fetch(`${server.url}/%61dmin/api/faults`, {
+      method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import { BadRequest } from '../context';
+import { createDocument } from '../data/documents';
 import { pushDataOf } from '../device_store';
 import { parseFault } from '../faults';
 import type { CoreState } from '../state';
@@ -32,32 +33,65 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-/** Sends an alert: stored for "/getnotificacionesmovil" and pushed to the user's registered devices. */
+/**
+ * Sends an alert: stored for "/getnotificacionesmovil" and pushed to the user's registered devices. An optional
+ * order number (`idopen`) becomes a document of its own whose unguessable id the alert carries in ALERTS_IdOpen.
+ */
 function sendAlert(state: CoreState, body: unknown) {
   const b = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
   const iduser = typeof b.iduser === 'number' ? b.iduser : Number.parseInt(String(b.iduser ?? ''), 10);
   const empresa = typeof b.empresa === 'string' ? b.empresa.trim() : '';
   const message = typeof b.message === 'string' ? b.message.trim() : '';
-  const idopen = b.idopen === undefined || b.idopen === null ? '' : String(b.idopen).trim();
+  const number = b.idopen === undefined || b.idopen === null ? '' : String(b.idopen).trim();
   if (!Number.isInteger(iduser)) throw new BadRequest('"iduser" debe ser un número de usuario');
   if (!message) throw new BadRequest('Falta el texto "message" de la alerta');
+  if (number.length > 64) throw new BadRequest('El número de documento es demasiado largo');
   const user = state.data.users(empresa).find((u) => u.iduser === iduser);
   if (!user) throw new BadRequest(`No existe el usuario ${iduser} en la empresa "${empresa}"`);
-  const alert = state.store.addAlert({ empresa, iduser, message, idopen, sender: 'admin' });
+  const document = number ? createDocument(state.data.db, empresa, number) : undefined;
+  const alert = state.store.addAlert({ empresa, iduser, message, idopen: document?.id ?? '', sender: 'admin' });
   const delivered = state.push.send(state.store.pushTokens(empresa, iduser), pushDataOf(alert), String(alert.ALERTS_Id));
-  return { alert, delivered };
+  return { alert, delivered, ...(document ? { document: { ...document, url: `/api/pdfdocpedido/${document.id}` } } : {}) };
 }
 
-/** The admin page and its JSON API: only for clients on this machine. */
-export function registerAdminRoutes(app: FastifyInstance, state: CoreState): void {
-  const { store } = state;
+/** Host names that reach this machine only: an admin page answered under another name could be a rebound DNS name. */
+function isLoopbackHost(host: string): boolean {
+  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '').toLowerCase();
+  return name === 'localhost' || name.endsWith('.localhost') || isLoopback(name);
+}
 
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/admin')) return;
-    if (!isLoopback(request.socket.remoteAddress)) {
-      return reply.code(403).send({ mensaje: 'La administración solo está disponible desde este equipo' });
-    }
-  });
+const isJsonType = (type: string | undefined) =>
+  /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i.test(type ?? '');
+
+/**
+ * Refuses admin requests that do not come from a page of this server on this machine: another client address, a
+ * host name that is not a loopback name, an Origin of another site, or a POST whose body is not JSON (what a
+ * cross-site form could send). Registered inside the admin plugin, so it guards the routes as the router matched
+ * them, whatever escapes the raw URL holds.
+ */
+async function adminGuard(request: FastifyRequest, reply: FastifyReply) {
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.host)) {
+    return reply.code(403).send({ mensaje: 'La administración solo está disponible desde este equipo' });
+  }
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== originOf(request)) {
+    return reply.code(403).send({ mensaje: 'La administración no acepta peticiones de otros sitios' });
+  }
+  if (request.method === 'POST' && !isJsonType(request.headers['content-type'])) {
+    return reply.code(415).send({ mensaje: 'La administración solo acepta cuerpos JSON' });
+  }
+}
+
+/** The admin page and its JSON API, as one plugin whose every route passes the admin guard. */
+export function adminRoutes(state: CoreState) {
+  return async (app: FastifyInstance) => {
+    app.addHook('onRequest', adminGuard);
+    registerAdminApi(app, state);
+  };
+}
+
+function registerAdminApi(app: FastifyInstance, state: CoreState): void {
+  const { store } = state;
 
   app.get('/admin/api/orders', async () => store.orders());
   app.get('/admin/api/payments', async () => store.payments());
@@ -89,13 +123,15 @@ export function registerAdminRoutes(app: FastifyInstance, state: CoreState): voi
   app.get<{ Params: { '*': string } }>('/admin/files/*', async (request, reply) => {
     const root = normalize(state.uploadsDir);
     const path = normalize(join(root, request.params['*']));
-    if (!path.startsWith(root + sep) || !existsSync(path)) return reply.code(404).send({ mensaje: 'Archivo no encontrado' });
+    if (!path.startsWith(root + sep) || !isFile(path)) return reply.code(404).send({ mensaje: 'Archivo no encontrado' });
     const type = /\.png$/i.test(path) ? 'image/png' : /\.jpe?g$/i.test(path) ? 'image/jpeg' : 'application/octet-stream';
-    return reply.type(type).send(readFileSync(path));
+    return reply.type(type).send(createReadStream(path));
   });
 
   app.get('/admin', async (_request, reply) => reply.type('text/html; charset=utf-8').send(adminPage(state)));
 }
+
+const isFile = (path: string) => statSync(path, { throwIfNoEntry: false })?.isFile() === true;
 
 const esc = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -103,6 +139,7 @@ function adminPage(state: CoreState): string {
   const options = state.data.users()
     .map((u) => `<option value="${u.iduser}|${esc(u.empresa)}">${esc(u.username)} (${u.iduser}, ${esc(u.empresa)})</option>`)
     .join('');
+  const qrCompanies = state.data.companies().filter((c) => !c.keypass).map((c) => c.empresa);
   const sections = [
     ['orders', 'Pedidos'], ['payments', 'Pagos'], ['gestiones', 'Gestiones'], ['plans', 'Planes de visita'],
     ['visits', 'Visitas'], ['locations', 'Ubicaciones'], ['avatars', 'Avatares'], ['alerts', 'Alertas'],
@@ -118,14 +155,22 @@ max-height:16rem;overflow:auto;font-size:.8rem}form{display:grid;gap:.5rem;max-w
 <form id="alerta">
   <label>Usuario <select name="user">${options}</select></label>
   <label>Mensaje <textarea name="message" required rows="3"></textarea></label>
-  <label>Documento (opcional) <input name="idopen"></label>
+  <label>Número de pedido del documento (opcional) <input name="idopen"></label>
   <button type="submit">Enviar alerta</button>
   <output id="resultado"></output>
 </form>
+<h2>Alta por código QR</h2>
+<p>Texto del código de cada empresa que se da de alta por QR (lleva una clave API: no lo publique).</p>
+${qrCompanies.map((empresa) => `<h3>${esc(empresa)}</h3><pre data-qr="${esc(empresa)}">Cargando…</pre>`).join('\n')}
 ${sections.map(([key, title]) => `<h2>${title}</h2><pre id="${key}">Cargando…</pre>`).join('\n')}
 <script>
 const sections = ${JSON.stringify(sections.map(([key]) => key))};
 async function load() {
+  for (const pre of document.querySelectorAll('[data-qr]')) {
+    const res = await fetch('/admin/api/qr?empresa=' + encodeURIComponent(pre.dataset.qr));
+    const body = await res.json();
+    pre.textContent = res.ok ? body.username + ': ' + body.text : body.mensaje;
+  }
   for (const key of sections) {
     const rows = await (await fetch('/admin/api/' + key)).json();
     document.getElementById(key).textContent = rows.length ? JSON.stringify(rows, null, 2) : 'Sin registros';

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { jsonField, requireText, textField } from '../context';
 import type { DemoUser } from '../data/types';
+import { findDocument, type DocumentRef } from '../data/documents';
 import { buildTextPdf, type PdfLine } from '../pdf';
-import { companyText, expectBody, readMultipart, storeFile, usuarioAnswer } from '../requests';
+import { companyText, expectBody, usuarioAnswer } from '../requests';
+import { UPLOAD_BOUNDS, keepFile, receiveMultipart, safeFileName } from '../uploads';
 import { md5Hex } from '../data/companies';
 import type { CoreState } from '../state';
 
@@ -51,14 +53,18 @@ export function registerCentralRoutes(app: FastifyInstance, state: CoreState, ba
   });
 
   app.post(`${basePath}/saveavatar`, async (request, reply) => {
-    const { fields, files } = await readMultipart(request);
-    const user = userOf(fields.apikey);
-    if (!user) return reply.code(401).send(UNKNOWN_KEY);
-    const file = files.find((f) => f.part === 'TBUSER_avatar');
-    if (!file) return reply.code(400).send({ mensaje: 'Falta el archivo "TBUSER_avatar"' });
-    const stored = storeFile(state.uploadsDir, 'avatars', file);
-    store.saveAvatar(user, stored);
-    return { error: 0, mensaje: 'Avatar actualizado', avatar: stored.file };
+    const body = await receiveMultipart(request, state.uploadsDir, UPLOAD_BOUNDS.saveavatar);
+    try {
+      const user = userOf(body.fields.apikey);
+      if (!user) return reply.code(401).send(UNKNOWN_KEY);
+      const file = body.files.find((f) => f.part === 'TBUSER_avatar');
+      if (!file) return reply.code(400).send({ mensaje: 'Falta el archivo "TBUSER_avatar"' });
+      const stored = keepFile(state.uploadsDir, 'avatars', file);
+      store.saveAvatar(user, stored);
+      return { error: 0, mensaje: 'Avatar actualizado', avatar: stored.file };
+    } finally {
+      body.discard();
+    }
   });
 
   // A plan upload and a single visit upload differ only in the form of "detail", the table and the answer text.
@@ -73,17 +79,19 @@ export function registerCentralRoutes(app: FastifyInstance, state: CoreState, ba
       if (!user) return reply.code(401).send(UNKNOWN_KEY);
       jsonField(request.body, 'plan', 'object');
       jsonField(request.body, 'detail', upload.detail);
-      const id = store.savePlan(user, upload.table, requireText(request.body, 'plan'), requireText(request.body, 'detail'),
+      const saved = store.savePlan(user, upload.table, requireText(request.body, 'plan'), requireText(request.body, 'detail'),
         textField(request.body, 'version'));
-      return { error: 0, mensaje: upload.mensaje, id };
+      return { error: 0, mensaje: upload.mensaje, id: saved.id };
     });
   }
 
+  // Opened in a browser view without a key: the id itself (128 random bits, given out with an alert) is the access.
   app.get<{ Params: { id: string } }>(`${basePath}/pdfdocpedido/:id`, async (request, reply) => {
-    const id = request.params.id;
-    if (!/^[A-Za-z0-9_-]{1,64}$/.test(id)) return reply.code(400).send({ mensaje: 'Número de documento no válido' });
-    reply.type('application/pdf').header('content-disposition', `inline; filename="documento_${id}.pdf"`);
-    return buildTextPdf(documentLines(state, id), `Documento ${id}`);
+    const document = /^[A-Za-z0-9_-]{16,64}$/.test(request.params.id) ? findDocument(data.db, request.params.id) : undefined;
+    if (!document) return reply.code(404).send({ mensaje: 'Documento no encontrado' });
+    reply.type('application/pdf').header('content-disposition', `inline; filename="${safeFileName(`documento_${document.number}`)}.pdf"`)
+      .header('cache-control', 'private, no-store');
+    return buildTextPdf(documentLines(state, document), `Documento ${document.number}`);
   });
 
   function userOf(apikey: unknown): DemoUser | undefined {
@@ -91,27 +99,40 @@ export function registerCentralRoutes(app: FastifyInstance, state: CoreState, ba
   }
 }
 
-/** The order received under this number (or local id), listed line by line; a plain notice otherwise. */
-function documentLines(state: CoreState, id: string): PdfLine[] {
-  const order = state.store.orders().find((o) => String(o.numbpedido) === id);
-  const lines: PdfLine[] = [{ text: `Documento N° ${id}`, size: 16, bold: true }];
-  if (!order) {
-    lines.push({ text: 'Documento emitido por el servidor de demostración.' });
-    return lines;
+/** The company's order received under the document's number, else its invoice of that number, line by line. */
+function documentLines(state: CoreState, document: DocumentRef): PdfLine[] {
+  const { empresa, number } = document;
+  const company = state.data.company(empresa);
+  const lines: PdfLine[] = [
+    { text: `Documento N° ${number}`, size: 16, bold: true },
+    { text: company ? String(company.TBEMP_Name ?? empresa) : empresa, bold: true },
+  ];
+  const order = state.store.order(empresa, number);
+  const invoice = order ? undefined : state.data.db.prepare(
+    'SELECT TFACT_Id, TCLIE_name, TFACT_Datetime, total FROM invoices WHERE empresa = ? AND TFACT_NumeFact = ?',
+  ).get(empresa, number) as { TFACT_Id: string; TCLIE_name: string; TFACT_Datetime: string; total: number } | undefined;
+  if (order) {
+    const cab = order.cab as Record<string, unknown>;
+    lines.push({ text: `Pedido de ${String(cab.cliente ?? '')}    Fecha: ${String(cab.fecha ?? '')}` }, { text: ' ' });
+    let total = 0;
+    for (const line of order.det as Record<string, unknown>[]) {
+      const price = Number(line.monto) || 0;
+      const qty = Number(line.cant) || 0;
+      total += price * qty;
+      lines.push({ text: `${String(line.cod_prod ?? '')}  ${String(line.descripcion ?? '')}  ${qty} x ${price.toFixed(2)}` });
+    }
+    lines.push({ text: ' ' }, { text: `Total: ${total.toFixed(2)}`, bold: true });
+  } else if (invoice) {
+    lines.push({ text: `Factura de ${invoice.TCLIE_name}    Fecha: ${invoice.TFACT_Datetime}` }, { text: ' ' });
+    const items = state.data.db.prepare(
+      'SELECT TBPROD_Id, TFACTB_Description, TFACTB_Cant, base FROM invoice_items WHERE empresa = ? AND TFACT_Id = ? ORDER BY rowid',
+    ).all(empresa, invoice.TFACT_Id) as { TBPROD_Id: number; TFACTB_Description: string; TFACTB_Cant: string; base: number }[];
+    for (const item of items) {
+      lines.push({ text: `${item.TBPROD_Id}  ${item.TFACTB_Description}  ${item.TFACTB_Cant} x ${item.base.toFixed(2)}` });
+    }
+    lines.push({ text: ' ' }, { text: `Total con IVA: ${invoice.total.toFixed(2)}`, bold: true });
+  } else {
+    lines.push({ text: 'El documento aún no ha llegado al servidor.' });
   }
-  const cab = (order.cab ?? {}) as Record<string, unknown>;
-  const company = state.data.company(String(order.empresa));
-  lines.push({ text: company ? String(company.TBEMP_Name ?? company.empresa) : String(order.empresa), bold: true });
-  lines.push({ text: `Cliente: ${String(cab.cliente ?? '')}    Fecha: ${String(cab.fecha ?? '')}` });
-  lines.push({ text: ' ' });
-  let total = 0;
-  for (const line of Array.isArray(order.det) ? (order.det as Record<string, unknown>[]) : []) {
-    const price = Number(line.monto) || 0;
-    const qty = Number(line.cant) || 0;
-    total += price * qty;
-    lines.push({ text: `${String(line.cod_prod ?? '')}  ${String(line.descripcion ?? '')}  ${qty} x ${price.toFixed(2)}` });
-  }
-  lines.push({ text: ' ' });
-  lines.push({ text: `Total: ${total.toFixed(2)}`, bold: true });
   return lines;
 }

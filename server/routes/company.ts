@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { BadRequest, jsonField, requireText, textField, type RouteContext } from '../context';
-import type { StoredFile } from '../device_store';
-import { companyText, expectBody, readMultipart, storeFile, usuarioAnswer, type ReceivedFile } from '../requests';
+import type { SaveOutcome } from '../device_store';
+import { companyText, expectBody, usuarioAnswer } from '../requests';
+import {
+  MAX_BATCH_REPORTS, PayloadTooLarge, UPLOAD_BOUNDS, keepFile, receiveMultipart, removeStoredFiles, type ReceivedFile,
+} from '../uploads';
 import { md5Hex } from '../data/companies';
 import type { CoreState } from '../state';
 
 const UNKNOWN_KEY = 'Clave API no válida';
+const ORDER_MESSAGES: Record<SaveOutcome['outcome'], string> = {
+  new: 'Pedido recibido', same: 'Pedido ya recibido', replaced: 'Pedido actualizado',
+};
 
 /**
  * The endpoints of one company server (all but the download): login, QR onboarding, orders, payments,
@@ -56,45 +62,62 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     }
     const saved = store.saveOrder(user, String(numbpedido), requireText(body, 'cab'), requireText(body, 'det'),
       textField(body, 'version'));
-    return {
-      error: '0',
-      mensaje: saved.duplicate ? 'Pedido ya recibido' : 'Pedido recibido',
-      id: saved.id,
-      duplicado: saved.duplicate,
-    };
+    return { error: '0', mensaje: ORDER_MESSAGES[saved.outcome], id: saved.id, duplicado: saved.outcome === 'same' };
   });
 
+  /** Keeps the photos of an upload under uploads/<kind>/ and removes those of the version it replaced. */
+  const photosFor = (kind: string, received: ReceivedFile[]) => ({ received, keep: (f: ReceivedFile) => keepFile(ctx.uploadsDir, kind, f) });
+  const tidy = (outcomes: SaveOutcome[]) => outcomes.forEach((o) => removeStoredFiles(ctx.uploadsDir, o.unusedFiles));
+
   app.post(`${base}/savepago`, async (request) => {
-    const { fields, files } = await readMultipart(request);
-    const user = ctx.resolveUser(fields.apikey);
-    if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
-    jsonField(fields, 'voucher', 'object');
-    const stored = files.filter((f) => f.part === 'imagen').map((f) => storeFile(ctx.uploadsDir, 'payments', f));
-    const id = store.savePayment(user, fields.voucher, stored);
-    return { error: 0, mensaje: 'Pago recibido', id };
+    const body = await receiveMultipart(request, ctx.uploadsDir, UPLOAD_BOUNDS.savepago);
+    try {
+      const user = ctx.resolveUser(body.fields.apikey);
+      if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
+      jsonField(body.fields, 'voucher', 'object');
+      const saved = store.savePayment(user, body.fields.voucher,
+        photosFor('payments', body.files.filter((f) => f.part === 'imagen')));
+      tidy([saved]);
+      return { error: 0, mensaje: saved.outcome === 'same' ? 'Pago ya recibido' : 'Pago recibido', id: saved.id };
+    } finally {
+      body.discard();
+    }
   });
 
   app.post(`${base}/savegestion`, async (request) => {
-    const { fields, files } = await readMultipart(request);
-    const user = ctx.resolveUser(fields.apikey);
-    if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
-    jsonField(fields, 'gestion', 'object');
-    const photos = files.filter((f) => /^imagen[123]$/.test(f.part)).map((f) => storeFile(ctx.uploadsDir, 'gestiones', f));
-    const [id] = store.saveGestiones(user, 'savegestion', [{ gestion: fields.gestion, files: photos }]);
-    return { error: 0, mensaje: 'Gestión recibida', id };
+    const body = await receiveMultipart(request, ctx.uploadsDir, UPLOAD_BOUNDS.savegestion);
+    try {
+      const user = ctx.resolveUser(body.fields.apikey);
+      if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
+      jsonField(body.fields, 'gestion', 'object');
+      const [saved] = store.saveGestiones(user, 'savegestion', [{
+        gestion: body.fields.gestion, photos: photosFor('gestiones', body.files.filter((f) => /^imagen[123]$/.test(f.part))),
+      }]);
+      tidy([saved]);
+      return { error: 0, mensaje: saved.outcome === 'same' ? 'Gestión ya recibida' : 'Gestión recibida', id: saved.id };
+    } finally {
+      body.discard();
+    }
   });
 
   app.post(`${base}/savegestionall`, async (request) => {
-    const { fields, files } = await readMultipart(request);
-    const user = ctx.resolveUser(fields.apikey);
-    if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
-    const reports = jsonField(fields, 'gestion', 'array') as unknown[];
-    const photosOf = (index: number): StoredFile[] => files
-      .filter((f: ReceivedFile) => new RegExp(`^img_${index}_[123]$`).test(f.part))
-      .map((f) => storeFile(ctx.uploadsDir, 'gestiones', f));
-    const ids = store.saveGestiones(user, 'savegestionall',
-      reports.map((report, index) => ({ gestion: JSON.stringify(report), files: photosOf(index) })));
-    return { error: 0, mensaje: `${ids.length} gestiones recibidas`, ids };
+    const body = await receiveMultipart(request, ctx.uploadsDir, UPLOAD_BOUNDS.savegestionall);
+    try {
+      const user = ctx.resolveUser(body.fields.apikey);
+      if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
+      const reports = jsonField(body.fields, 'gestion', 'array') as unknown[];
+      if (reports.length > MAX_BATCH_REPORTS) {
+        throw new PayloadTooLarge(`El lote trae ${reports.length} gestiones; se admiten hasta ${MAX_BATCH_REPORTS}`);
+      }
+      const saved = store.saveGestiones(user, 'savegestionall', reports.map((report, index) => ({
+        gestion: JSON.stringify(report),
+        photos: photosFor('gestiones', body.files.filter((f) => new RegExp(`^img_${index}_[123]$`).test(f.part))),
+      })));
+      tidy(saved);
+      return { error: 0, mensaje: `${saved.length} gestiones recibidas`, ids: saved.map((s) => s.id) };
+    } finally {
+      body.discard();
+    }
   });
 
   app.post(`${base}/getnotificacionesmovil`, async (request) => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest, type RouteContext } from '../context';
-import { seededImage } from '../data/images';
 import { buildDownloadAnswer, recordDownloadRequest, type UploadedLocation } from '../data/sections';
 import { expectBody } from '../requests';
+
+/** Header giving the byte length of the uncompressed download body. */
+export const DECODED_LENGTH = 'X-Decoded-Length';
 
 export const UNKNOWN_KEY_MESSAGE = 'Clave API no válida: inicie sesión de nuevo para sincronizar.';
 
@@ -49,15 +51,8 @@ export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext): 
       empresa: user.empresa, iduser: user.iduser, sync: text(body, 'sync'), token: text(body, 'token'),
       version: text(body, 'version'), locations,
     });
-    return reply.type('application/json; charset=utf-8').send(buildDownloadAnswer(ctx.data.db, user.empresa, originOf(request)));
+    const answer = buildDownloadAnswer(ctx.data.db, user.empresa, originOf(request));
+    // The body may travel compressed: the app reads its progress against the size it decodes to.
+    return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, Buffer.byteLength(answer)).send(answer);
   });
-
-  // The seeded image paths ("/img/cat-1.png", "/img/logo-EMP01.png") are served once, whatever the base path.
-  if (!app.hasRoute({ method: 'GET', url: '/img/:file' })) {
-    app.get<{ Params: { file: string } }>('/img/:file', async (request, reply) => {
-      const png = seededImage(request.params.file.replace(/\.png$/, ''));
-      if (!png) return reply.code(404).send({ mensaje: 'Imagen no encontrada' });
-      return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
-    });
-  }
 }

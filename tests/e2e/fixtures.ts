@@ -1,4 +1,4 @@
-import { test as base, chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, chromium, devices, expect, type BrowserContext, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,6 +25,8 @@ interface TestFixtures {
    */
   context: BrowserContext;
   page: Page;
+  /** Content-Security-Policy violations the test's pages reported; the test fails unless it is empty at the end. */
+  cspViolations: string[];
 }
 
 const phone = devices['Pixel 7'];
@@ -52,8 +54,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   chromiumArgs: [[], { option: true }],
 
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's dependencies from this pattern
+  cspViolations: async ({}, use) => { await use([]); },
+
   context: async ({
-    appServer, chromiumArgs, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation,
+    appServer, chromiumArgs, cspViolations, viewport, deviceScaleFactor, isMobile, hasTouch, userAgent, locale, timezoneId, geolocation,
     permissions,
   }, use) => {
     const profileDir = freshDir('rutamax-e2e-profile-');
@@ -70,12 +75,14 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       permissions: permissions ?? ['geolocation'],
       baseURL: appServer.url,
     });
+    await watchContentSecurityPolicy(context, cspViolations);
     try {
       await use(context);
     } finally {
       await context.close();
       rmSync(profileDir, { recursive: true, force: true });
     }
+    expect(cspViolations, 'the served app breaks its Content-Security-Policy').toEqual([]);
   },
 
   page: async ({ context }, use) => {
@@ -84,6 +91,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 export { expect } from '@playwright/test';
+
+/** Collects every Content-Security-Policy violation the app's pages report (the served app must cause none). */
+async function watchContentSecurityPolicy(context: BrowserContext, violations: string[]): Promise<void> {
+  await context.exposeBinding('__rutamaxCspViolation', (_source, text: string) => { violations.push(text); });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (globalThis as unknown as { __rutamaxCspViolation?: (text: string) => void }).__rutamaxCspViolation;
+      report?.(`${e.effectiveDirective} blocked ${e.blockedURI || 'inline'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+}
 
 /** Waits until the page's store has opened (or failed to), and returns the failure text if it failed. */
 export async function waitForStore(page: Page): Promise<string | undefined> {
