@@ -1,23 +1,13 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-
-/**
- * Ionic's component modules build their element class at load time, so the bundler keeps every one of them
- * unless told that loading one has no effect of its own: a component nobody imports is then left out.
- */
-const ionicComponentsWithoutSideEffects: Plugin = {
-  name: 'ionic-components-without-side-effects',
-  transform(code, id) {
-    if (/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/.test(id)) return { code, moduleSideEffects: false };
-    return undefined;
-  },
-};
+import { ionicComponentsWithoutSideEffects, ionicReactComponentsSplit } from './build/ionic_split';
 
 export default defineConfig({
   plugins: [
     react(),
-    ionicComponentsWithoutSideEffects,
+    ionicComponentsWithoutSideEffects(),
+    ionicReactComponentsSplit(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

@@ -33,7 +33,7 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
-startUp({
+const started = startUp({
   bindToolkit() {
     document.documentElement.lang = 'es';
     setupIonicReact({ mode: 'md', backButtonText: 'Atrás' });
@@ -50,11 +50,14 @@ startUp({
   },
   get session() { return authProvider(); },
   log,
-}).then(
-  () => root.render(
-    <ServicesContext.Provider value={createAppServices()}>
-      <MyApp />
-    </ServicesContext.Provider>,
-  ),
-  (error: unknown) => root.render(<StartFailure message={error instanceof Error ? error.message : String(error)} />),
+});
+
+// The toolkit and the platform are bound by now (the sequence's first, synchronous step): the first screen is
+// shown while the store opens and the rest of the sequence runs; screens wait for the store where they use it.
+// A store that cannot open replaces everything with its message.
+root.render(
+  <ServicesContext.Provider value={createAppServices()}>
+    <MyApp />
+  </ServicesContext.Provider>,
 );
+started.catch((error: unknown) => root.render(<StartFailure message={error instanceof Error ? error.message : String(error)} />));

@@ -19,15 +19,19 @@ export function MyAppContent() {
   const authenticated = auth.isAuthenticated;
   const [firstLaunch, setFirstLaunch] = useState<boolean>();
 
-  // Evaluated again on every change notification of the session (auth.snapshot changes with each).
+  const loaded = auth.hasLoaded;
+  // Evaluated once the saved session is known, and again whenever the session starts or ends (not on every
+  // notification: the first screen shows while start-up still reloads the session).
   useEffect(() => {
-    if (authenticated) return;
+    if (authenticated || !loaded) return;
     let current = true;
     setFirstLaunch(undefined);
     void checkFirstLaunch(preferences()).then((value) => { if (current) setFirstLaunch(value); });
     return () => { current = false; };
-  }, [authenticated, auth.snapshot]);
+  }, [authenticated, loaded]);
 
+  // The saved session is read while the store opens; until it is known the first screen is not chosen.
+  if (!loaded) return <PageLoading />;
   if (authenticated) return <HomeScreen />;
   if (firstLaunch === undefined) return <PageLoading />;
   return firstLaunch ? <WelcomePage /> : <LoginPage />;

@@ -36,6 +36,8 @@ export class AuthProvider {
   vendedor: string | undefined;
   avatar: string | undefined;
   private authenticated = false;
+  /** Whether the saved session has been read (or set) at least once: until then the first screen is unknown. */
+  private loaded = false;
 
   private readonly listeners = new Set<AuthListener>();
   private readonly prefsReady: Promise<Preferences>;
@@ -66,6 +68,10 @@ export class AuthProvider {
 
   get isAuthenticated(): boolean {
     return this.authenticated;
+  }
+
+  get hasLoaded(): boolean {
+    return this.loaded;
   }
 
   /** Changes with every notification (for useSyncExternalStore). */
@@ -114,6 +120,7 @@ export class AuthProvider {
     this.vendedor = vendedor ?? undefined;
     this.avatar = avatar ?? undefined;
     this.authenticated = !!username && !!apiKey;
+    this.loaded = true;
     this.notify();
   }
 
@@ -158,6 +165,7 @@ export class AuthProvider {
     this.iduser = undefined;
     this.vendedor = undefined;
     this.authenticated = false;
+    this.loaded = true;
     this.notify();
   }
 
@@ -175,6 +183,7 @@ export class AuthProvider {
     this.iduser = String(usuario.iduser);
     this.vendedor = usuario.vendedor;
     this.authenticated = true;
+    this.loaded = true;
   }
 }
 

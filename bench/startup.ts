@@ -1,0 +1,120 @@
+// Start-up of the served app in headless Chromium: a first visit until the welcome screen shows, and a second
+// visit (served by the service worker) until the login screen shows, each at full speed and with the CPU
+// slowed 4× (a mid-range phone), medians of five fresh profiles; and the JavaScript the first screen loads.
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { startServer } from '../server/app';
+import { chromiumLaunchOptions } from '../tests/e2e/browser';
+
+const RUNS = 5;
+const TARGET_MS = 1200;
+const JS_TARGET_KB = 300;
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Milliseconds from the navigation's start until `text` is on screen. */
+async function timeUntilVisible(page: Page, text: string): Promise<number> {
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
+  return page.evaluate(() => (globalThis as { __shownAt?: number }).__shownAt ?? performance.now());
+}
+
+/** Notes the moment the watched text first appears, from inside the page (no polling delay). */
+async function watchFor(context: BrowserContext, text: string): Promise<void> {
+  await context.addInitScript((watched) => {
+    const seen = () => document.body?.innerText.includes(watched);
+    const observer = new MutationObserver(() => {
+      if ((globalThis as { __shownAt?: number }).__shownAt === undefined && seen()) {
+        (globalThis as { __shownAt?: number }).__shownAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  }, text);
+}
+
+interface Visit { first: number; second: number; jsBytes: number }
+
+async function oneProfile(url: string, throttle: number): Promise<Visit> {
+  const profile = mkdtempSync(join(tmpdir(), 'rutamax-bench-start-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions(['--enable-precise-memory-info']), viewport: { width: 412, height: 915 },
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    // What the first screen loads: every script and worker script until it shows (the wasm excluded).
+    const scripts = new Map<string, number>();
+    let shown = false;
+    const requestedBeforeShown = new Set<import('@playwright/test').Request>();
+    context.on('request', (request) => { if (!shown) requestedBeforeShown.add(request); });
+    const onResponse = async (response: import('@playwright/test').Response) => {
+      const request = response.request();
+      if (!requestedBeforeShown.has(request)) return;
+      const address = response.url();
+      // The service worker's precache downloads are not the page's: it starts them after the page has loaded.
+      if (request.serviceWorker() || !address.startsWith(url) || address.endsWith('.wasm')) return;
+      if (request.resourceType() !== 'script' && !/\.(m?js)(\?|$)/.test(address)) return;
+      try { scripts.set(address, gzipSync(await response.body()).length); } catch { /* no body */ }
+    };
+    context.on('response', onResponse);
+    await watchFor(context, 'Bienvenido');
+    await page.goto(url);
+    const first = await timeUntilVisible(page, 'Bienvenido');
+    shown = true;
+    await page.waitForTimeout(300);
+    context.off('response', onResponse);
+    const jsBytes = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+    // Wait for the service worker to take the app, then come back: the login screen, from the cache.
+    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    const second = await (async () => {
+      const again = await context.newPage();
+      const secondCdp = await context.newCDPSession(again);
+      await secondCdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+      await page.close();
+      await again.addInitScript(() => undefined);
+      await again.goto(url);
+      return timeUntilVisible(again, 'INICIAR SESIÓN');
+    })();
+    return { first, second, jsBytes };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+const verdict = (value: number, target: number) => (value <= target ? 'met' : 'NOT met');
+
+export async function benchStartup(): Promise<void> {
+  const builtApp = process.env.STARTUP_DIST ?? fileURLToPath(new URL('../dist', import.meta.url));
+  if (!existsSync(join(builtApp, 'index.html'))) {
+    console.log('start-up: skipped (build the app first: npm run build)');
+    return;
+  }
+  const dataDir = mkdtempSync(join(tmpdir(), 'rutamax-bench-start-data-'));
+  const server = await startServer({ port: 0, staticDir: builtApp, dataDir });
+  try {
+    let jsBytes = 0;
+    for (const throttle of [1, 4]) {
+      const visits: Visit[] = [];
+      for (let run = 0; run < RUNS; run++) visits.push(await oneProfile(server.url, throttle));
+      jsBytes = median(visits.map((visit) => visit.jsBytes));
+      const first = median(visits.map((visit) => visit.first));
+      const second = median(visits.map((visit) => visit.second));
+      const target = throttle === 4 ? ` (target ≤ ${TARGET_MS} ms: ${verdict(first, TARGET_MS)} / ${verdict(second, TARGET_MS)})` : '';
+      console.log(`start-up at ${throttle}× CPU: first visit → welcome ${first.toFixed(0)} ms; `
+        + `second visit → login ${second.toFixed(0)} ms${target}`);
+    }
+    const kb = jsBytes / 1024;
+    console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
+  } finally {
+    await server.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await benchStartup().then(() => process.exit(0));

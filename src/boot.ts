@@ -1,0 +1,6 @@
+// The first module: it starts opening the store, then loads the app. Keep it tiny: everything it imports
+// is fetched before the store can start.
+import { openStoreEarly } from './database/driver/early';
+
+openStoreEarly('MyDatabase.db');
+void import('./main');
