@@ -4,12 +4,14 @@ import { benchSync } from './sync';
 import { benchWebStore } from './web_store';
 import { benchPricing } from './pricing';
 import { benchPricingWeb } from './pricing_web';
+import { benchStartup } from './startup';
 
 await benchSync();
 await benchServerDownload();
 await benchWebStore();
 await benchPricing();
 await benchPricingWeb();
+await benchStartup();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.
