@@ -5,11 +5,10 @@ import {
 } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { LoginPage } from '../pages/LoginPage';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
-import { HomeScreen, SyncScreen, preloadScreens } from './screens';
+import { HomeScreen, LoginScreen, SyncScreen } from './screens';
 
 export const APP_TITLE = 'Rutamax';
 
@@ -42,18 +41,13 @@ function ProfileRoute() {
 
 /** The application: its title, Spanish texts, blue theme and named routes; "/" picks the first screen. */
 export function MyApp() {
-  useEffect(() => {
-    document.title = APP_TITLE;
-    // After the first screen has painted, fetch the rest of the app's code while the user reads it.
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 200));
-    idle(() => preloadScreens());
-  }, []);
+  useEffect(() => { document.title = APP_TITLE; }, []);
   return (
     <IonApp>
       <IonReactRouter>
         <NavigatorBridge />
         <IonRouterOutlet>
-          <Route path="/login" element={<LoginPage />} />
+          <Route path="/login" element={<LoginScreen />} />
           <Route path="/home" element={<HomeScreen />} />
           <Route path="/welcome" element={<WelcomePage />} />
           <Route path="/sync" element={<SyncScreen />} />

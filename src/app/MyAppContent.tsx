@@ -1,10 +1,12 @@
 import { useEffect, useState } from 'react';
 import { useAuth } from '../providers/use_auth';
 import { type Preferences, preferences } from '../platform/preferences';
-import { HomeScreen } from './screens';
+import { HomeScreen, LoginScreen, preloadScreens } from './screens';
 import { PageLoading } from './lazy_page';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
-import { LoginPage } from '../pages/LoginPage';
+
+/** How long after the first screen shows the other screens' code starts loading. */
+const PRELOAD_DELAY_MS = 800;
 
 /** True on the first check after installation (or after the preferences were cleared); stores false. */
 export async function checkFirstLaunch(prefs: Pick<Preferences, 'getBool' | 'setBool'>): Promise<boolean> {
@@ -30,9 +32,18 @@ export function MyAppContent() {
     return () => { current = false; };
   }, [authenticated, loaded]);
 
+  const chosen = loaded && (authenticated || firstLaunch !== undefined);
+  useEffect(() => {
+    if (!chosen) return;
+    // A moment after the first screen is up, fetch the other screens' code while the user reads it.
+    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
+    const timer = window.setTimeout(() => idle(() => preloadScreens()), PRELOAD_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [chosen]);
+
   // The saved session is read while the store opens; until it is known the first screen is not chosen.
   if (!loaded) return <PageLoading />;
   if (authenticated) return <HomeScreen />;
   if (firstLaunch === undefined) return <PageLoading />;
-  return firstLaunch ? <WelcomePage /> : <LoginPage />;
+  return firstLaunch ? <WelcomePage /> : <LoginScreen />;
 }

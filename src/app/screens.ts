@@ -2,11 +2,13 @@
 // choice use.
 import { lazyPage } from './lazy_page';
 
+export const LoginScreen = lazyPage(() => import('../pages/LoginPage').then((m) => m.LoginPage));
 export const HomeScreen = lazyPage(() => import('../pages/vendedores/HomePage').then((m) => m.HomePage));
 export const SyncScreen = lazyPage(() => import('../pages/vendedores/SyncPage').then((m) => m.SyncPage));
 
-/** Loads the signed-in screens in the background once the first screen is up, so moving on is instant. */
+/** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
+  LoginScreen.preload();
   HomeScreen.preload();
   SyncScreen.preload();
 }
