@@ -5,7 +5,7 @@ import type { Tasas } from '../models/Tasas';
 import { TipoPago } from '../models/TipoPago';
 import { parseInteger } from '../models/read';
 import { formatAmountEn, formatAmountEs, formatFixed2 } from '../utils/format';
-import { inCurrency } from './pricing';
+import { inCurrency } from './currency';
 
 /** The currencies offered when the company has none of its own. */
 export const MONEDAS_POR_DEFECTO: readonly TipoPago[] = [

@@ -131,7 +131,7 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   await expect(card(page)).toContainText('Tipo: Factura');
 });
 
-test('sharing an order as a JSON file marks it "Archivo compartido" and leaves only the two views', async ({ page }) => {
+test('sharing an unsent order as a JSON file marks it "Archivo compartido", still unsent and still sendable', async ({ page }) => {
   const { id, numbpedido } = await ordersTab(page, '2');
   const download = page.waitForEvent('download');
   await chooseOption(page, numbpedido, 'Compartir');
@@ -144,7 +144,7 @@ test('sharing an order as a JSON file marks it "Archivo compartido" and leaves o
   await expect(card(page)).toContainText('Estado: Archivo compartido');
   expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '4' }]);
   await page.getByRole('button', { name: `Opciones del pedido ${numbpedido}` }).click();
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Ver en PDF', 'Ver items del pedido']);
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Enviar', 'Ver en PDF', 'Ver items del pedido', 'Compartir']);
   await page.keyboard.press('Escape');
 
   // the temporary file is gone

@@ -8,21 +8,21 @@ import {
   imageOutline, listOutline, remove,
 } from 'ionicons/icons';
 import { FullScreenImage } from '../../app/FullScreenImage';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices } from '../../app/services';
 import type { Products } from '../../models/Products';
 import type { Tasas } from '../../models/Tasas';
 import type { TipoPago } from '../../models/TipoPago';
 import type { TipoProd } from '../../models/TipoProd';
 import type { UrlPage } from '../../models/UrlPage';
-import { locationService } from '../../platform/location';
-import { preferences } from '../../platform/preferences';
-import { authProvider } from '../../providers/auth_provider';
-import { type AddToOrderRequest, agregarAlPedido, keepsWarehouses } from '../../services/add_to_order';
+import { type AddToOrderRequest, agregarAlPedido, keepsWarehouses } from '../../services/orders/add_to_order';
 import {
   type Layout, MONEDAS_POR_DEFECTO, type SortKey, clampQuantity, maxQuantity, obtenerSimboloMoneda, ordenarProductos,
   overlayTotal, priceTexts, productImageUrl, tasaDeMoneda, typedQuantity, typedWarehouseQuantity,
 } from '../../services/catalogue_view';
-import { SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC, checkedPosition } from '../../services/customers';
+import { checkedPosition } from '../../services/customers';
+import { SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../../services/selected_customer';
+import { useOrderQueue } from './order_work';
+import { Text } from '../../widgets/Text';
 import { UiUtils } from '../../utils/ui_utils';
 import './ProductosPage.css';
 
@@ -33,13 +33,17 @@ const SIN_TIPO_CLIENTE = 'No se ha seleccionado un tipo de cliente válido.';
 
 const describe = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
+let prefsOf: () => import('../../platform/preferences').Preferences;
 async function selectedPricing(): Promise<{ level: number | null; idprecio: number | null }> {
-  const prefs = preferences();
+  const prefs = prefsOf();
   return { level: await prefs.getInt(SELECTED_CLIENT_TIPOPREC), idprecio: await prefs.getInt(SELECTED_CLIENT_IDPRECIO) };
 }
 
 /** The "Productos" tab: the company's products priced for the selected customer, in a chosen currency, and adding them to the order. */
 export function ProductosPage() {
+  const services = useServices();
+  prefsOf = () => services.preferences;
+  const queue = useOrderQueue();
   const [company, setCompany] = useState<UrlPage>();
   const [monedas, setMonedas] = useState<readonly TipoPago[]>(MONEDAS_POR_DEFECTO);
   const [tasas, setTasas] = useState<Tasas[]>([]);
@@ -90,7 +94,7 @@ export function ProductosPage() {
         return;
       }
       const { search: text, selectedCats: cats } = current.current;
-      const page = await DatabaseHelper.instance.getProductosDesc(session.current.empresa, level, idprecio,
+      const page = await services.store.getProductosDesc(session.current.empresa, level, idprecio,
         cats.map((cat) => cat.id), text, { offset: paging.current.offset, limit: PAGE_SIZE });
       if (!mounted.current || started !== generation.current) return;
       showProducts(reset ? page : [...loaded.current, ...page]);
@@ -115,7 +119,7 @@ export function ProductosPage() {
             return;
           }
           generation.current++;
-          const result = await DatabaseHelper.instance.getProductosDesc(session.current.empresa, level, idprecio,
+          const result = await services.store.getProductosDesc(session.current.empresa, level, idprecio,
             cats.map((cat) => cat.id), text);
           if (!mounted.current) return;
           showProducts(result);
@@ -130,10 +134,10 @@ export function ProductosPage() {
 
   useEffect(() => {
     mounted.current = true;
-    const auth = authProvider();
+    const auth = services.session;
     session.current = { empresa: auth.empresa ?? '', iduser: auth.iduser ?? '' };
     const { empresa } = session.current;
-    const store = DatabaseHelper.instance;
+    const store = services.store;
     void (async () => {
       try {
         const row = await store.getUrlPagesId(empresa);
@@ -209,14 +213,15 @@ export function ProductosPage() {
     const request: AddToOrderRequest = {
       empresa: session.current.empresa, userId: session.current.iduser, company: current.current.company,
       shown: current.current.shown, product, quantity,
-      warehouses: units ? { idprod: product.idprod, units } : undefined,
+      warehouses: units ? { idprod: product.idprod, split: Object.fromEntries(units) } : undefined,
     };
     try {
       const result = await agregarAlPedido({
-        store: DatabaseHelper.instance,
-        preferences: preferences(),
-        readPosition: () => checkedPosition(locationService()),
-        uploadVisit: (line) => UiUtils.sendPlanVisita(line),
+        store: services.store,
+        preferences: services.preferences,
+        queue,
+        readPosition: () => checkedPosition(services.location),
+        uploadVisit: (line) => UiUtils.sendPlanVisita(services, line),
       }, request);
       if (result.kind === 'refused') snack(result.message, true);
       else if (result.kind !== 'ignored') snack(result.message);
@@ -343,7 +348,7 @@ export function ProductosPage() {
           <h2>Seleccionar categoría</h2>
           <IonList lines="full">
             {categorias.map((cat) => (
-              <IonItem key={cat.id} button detail={false} onClick={() => addCategory(cat)}><IonLabel>{cat.des_tipo}</IonLabel></IonItem>
+              <IonItem key={cat.id} button detail={false} onClick={() => addCategory(cat)}><IonLabel><Text>{cat.des_tipo}</Text></IonLabel></IonItem>
             ))}
           </IonList>
         </div>
@@ -373,7 +378,7 @@ export function ProductosPage() {
 function CategoryChip({ cat, onRemove }: { cat: TipoProd; onRemove: () => void }) {
   return (
     <IonChip color="primary">
-      <IonLabel>{cat.des_tipo}</IonLabel>
+      <IonLabel><Text>{cat.des_tipo}</Text></IonLabel>
       <IonIcon icon={closeCircle} role="button" aria-label={`Quitar ${cat.des_tipo}`}
         onClick={(event) => { event.stopPropagation(); onRemove(); }} />
     </IonChip>

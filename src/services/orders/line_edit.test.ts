@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import { insertStatement } from '../database/queries/statements';
-import { CarritoCab } from '../models/CarritoCab';
-import { CarritoDet } from '../models/CarritoDet';
-import { DepoProd } from '../models/DepoProd';
-import type { WrittenRow } from '../models/read';
-import { MemoryPreferences } from '../platform/testing';
-import { decodeQrPayload } from './login';
-import { profileQrText, startElapsedLabel } from './dashboard';
-import {
-  cancelOrder, decodeSplit, deleteOrderLine, finishOrder, lowerQuantity, lowerWarehouse, prepareLineEdit, raiseQuantity,
-  raiseWarehouse, saveLineEdit, typeWarehouse, warehouseText,
-} from './order_actions';
+import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { insertStatement } from '../../database/queries/statements';
+import { CarritoCab } from '../../models/CarritoCab';
+import { CarritoDet } from '../../models/CarritoDet';
+import { DepoProd } from '../../models/DepoProd';
+import type { WrittenRow } from '../../models/read';
+import { MemoryPreferences } from '../../platform/testing';
+import { decodeQrPayload } from '../login';
+import { profileQrText, startElapsedLabel } from '../dashboard';
+import { deleteOrderLine, lowerQuantity, prepareLineEdit, raiseQuantity, saveLineEdit } from './line_edit';
+import { cancelOrder, finishOrder } from './order_status';
+import { decodeSplit, lowerWarehouse, raiseWarehouse, typeWarehouse, warehouseText } from './warehouse_split';
 
 let temp: TempDatabase;
 let prefs: MemoryPreferences;
