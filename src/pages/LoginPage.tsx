@@ -16,6 +16,7 @@ import {
 import { UiUtils } from '../utils/ui_utils';
 import { navigatorKey } from '../app/navigator';
 import { QrScannerDialog } from './QrScannerDialog';
+import { Text } from '../widgets/Text';
 import './LoginPage.css';
 
 function loginDeps(): LoginDeps {
@@ -156,7 +157,7 @@ function RoundButton({ icon, label, onClick }: { icon: string; label: string; on
       <IonButton shape="round" onClick={onClick} aria-label={label}>
         <IonIcon slot="icon-only" icon={icon} />
       </IonButton>
-      <IonLabel>{label}</IonLabel>
+      <IonLabel><Text>{label}</Text></IonLabel>
     </div>
   );
 }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Products } from '../models/Products';
-import { Tasas } from '../models/Tasas';
-import { TipoPago } from '../models/TipoPago';
-import {
-  MONEDAS_POR_DEFECTO, obtenerSimboloMoneda, ordenarProductos, overlayTotal, priceTexts, productImageUrl, tasaDeMoneda,
-  typedQuantity, typedWarehouseQuantity,
-} from './catalogue_view';
+import { overlayFieldText, overlayQuantity, ordenarProductos, overlayTotal, priceTexts, productImageUrl } from './catalogue_view';
 
 const product = (idprod: number, nombre: string, precio: number, preciofull = precio) => new Products({
   idprod, codeprod: `P${idprod}`, nombre_prod: nombre, imagen: '', precio, preciofull, stock: 3, porllegar: 2, iva: 0,
@@ -25,25 +20,17 @@ describe('prices in the display currency', () => {
     expect(overlayTotal({ precio: 617.25 }, 2, 2, 'Bs.', 'list')).toBe('Total: Bs. 2,469.00');
     expect(overlayTotal({ precio: 617.25 }, 2, 2, 'Bs.', 'grid')).toBe('Total: Bs.2469.00');
   });
-
-  it('uses "$" at rate 1 without currencies, 1 for a currency without a rate, "?" for an unknown one', () => {
-    const own = [new TipoPago({ id: 5, descripcion: 'Pesos', tipo: 1, empresa: 'E', symbol: '' })];
-    const tasas = [new Tasas({ id_rate: 1, fecha: '', id_cur: 2, empresa: 'E', tasa: 40 }), new Tasas({ id_rate: 2, fecha: '', id_cur: 2, empresa: 'E', tasa: 41 })];
-    expect([obtenerSimboloMoneda(MONEDAS_POR_DEFECTO, undefined), tasaDeMoneda([], undefined)]).toEqual(['$', 1]);
-    expect([obtenerSimboloMoneda(own, 5), obtenerSimboloMoneda(own, 9)]).toEqual(['$', '?']);
-    expect([tasaDeMoneda(tasas, 2), tasaDeMoneda(tasas, 3), tasaDeMoneda(tasas, 2, 'OTRA')]).toEqual([40, 1, 1]);
-  });
 });
 
 describe('quantities', () => {
   it.each<[string, number]>([['9', 5], ['0', 1], ['abc', 1], ['', 1], ['4', 4], ['-2', 1], ['2.5', 1]])(
     'typing %j with 3 in stock and 2 on the way gives %d', (text, expected) => {
-      expect(typedQuantity(text, { stock: 3, porllegar: 2 })).toBe(expected);
+      expect(overlayQuantity(text, { stock: 3, porllegar: 2 })).toBe(expected);
     });
 
-  it.each<[string, number | undefined]>([['6', 4], ['4', 4], ['2', 2], ['0', undefined], ['', undefined], ['x', undefined]])(
-    'typing %j for a warehouse with 4 gives %s', (text, expected) => {
-      expect(typedWarehouseQuantity(text, 4)).toBe(expected);
+  it.each<[string, string]>([['9999', '5'], ['', ''], ['  ', ''], ['abc', '1'], ['3', '3'], ['0', '1']])(
+    'while typing %j the field shows %j', (text, shown) => {
+      expect(overlayFieldText(text, { stock: 3, porllegar: 2 })).toBe(shown);
     });
 });
 

@@ -1,31 +1,8 @@
-// What the catalogue screen computes without the screen: currencies and rates, price texts, quantity limits,
-// warehouse quantities and sorting.
+// What the catalogue screen computes without the screen: price texts, quantity limits and sorting.
 import type { Products } from '../models/Products';
-import type { Tasas } from '../models/Tasas';
-import { TipoPago } from '../models/TipoPago';
 import { parseInteger } from '../models/read';
 import { formatAmountEn, formatAmountEs, formatFixed2 } from '../utils/format';
-import { inCurrency } from './pricing';
-
-/** The currencies offered when the company has none of its own. */
-export const MONEDAS_POR_DEFECTO: readonly TipoPago[] = [
-  new TipoPago({ id: 1, descripcion: 'Dolares', tipo: 1, empresa: '', symbol: '$' }),
-  new TipoPago({ id: 2, descripcion: 'Euros', tipo: 2, empresa: '', symbol: '€' }),
-  new TipoPago({ id: 3, descripcion: 'Bolivianos', tipo: 3, empresa: '', symbol: 'Bs.' }),
-];
-
-/** The rate of a currency: the first of the company's rates for it, else 1. */
-export function tasaDeMoneda(tasas: readonly Tasas[], idMoneda: number | undefined, empresa?: string): number {
-  const found = tasas.find((tasa) => tasa.id_cur === idMoneda && (empresa === undefined || tasa.empresa === empresa));
-  return found ? found.tasa : 1;
-}
-
-/** The symbol of the currency with this id in the list in use ("$" when it has none, "?" when not in the list). */
-export function obtenerSimboloMoneda(monedas: readonly TipoPago[], idMoneda: number | undefined): string {
-  const moneda = monedas.find((candidate) => candidate.id === (idMoneda ?? 1));
-  if (!moneda) return '?';
-  return moneda.symbol || '$';
-}
+import { inCurrency } from './currency';
 
 export type Layout = 'list' | 'grid';
 
@@ -60,15 +37,16 @@ export function clampQuantity(quantity: number, product: Pick<Products, 'stock' 
 }
 
 /** Typed overlay text: a whole number kept within 1 and the limit; anything else is 1. */
-export function typedQuantity(text: string, product: Pick<Products, 'stock' | 'porllegar'>): number {
-  return clampQuantity(parseInteger(text) ?? 1, product);
+export function overlayQuantity(text: string, product: Pick<Products, 'stock' | 'porllegar'>): number {
+  return clampQuantity(parseInteger(text.trim()) ?? 1, product);
 }
 
-/** Typed warehouse text: undefined removes the warehouse; above what is there gives what is there. */
-export function typedWarehouseQuantity(text: string, disp: number): number | undefined {
-  const value = parseInteger(text);
-  if (value === undefined || value < 1) return undefined;
-  return Math.min(value, disp);
+/**
+ * What the overlay's field shows while typing: an emptied field stays empty (it stands for 1), anything else
+ * is replaced at once by the quantity it stands for ("9999" shows the limit, "abc" shows 1).
+ */
+export function overlayFieldText(text: string, product: Pick<Products, 'stock' | 'porllegar'>): string {
+  return text.trim() === '' ? '' : String(overlayQuantity(text, product));
 }
 
 export type SortKey = 'nombre' | 'precio';

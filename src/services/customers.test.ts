@@ -4,9 +4,8 @@ import { Cliente } from '../models/Cliente';
 import type { PermissionAnswer } from '../platform/permissions';
 import type { LocationService, Position } from '../platform/location';
 import { MemoryPreferences } from '../platform/testing';
-import {
-  isValidPhoneNumber, marcarUbicacion, readSelectedClient, saveSelectedClient, whatsappLink, whatsappText,
-} from './customers';
+import { isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from './customers';
+import { readSelectedClient, saveSelectedClient } from './selected_customer';
 
 const cliente = (fields: Partial<Record<string, unknown>> = {}) => Cliente.fromMap({
   id: 7, nombre: 'Bodega Central', codigo: 'C7', tipoprec: '3', vendedor: 'V001', empresa: 'EMP01', telefono: '4141234567',

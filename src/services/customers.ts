@@ -1,37 +1,11 @@
-// The customers screen's work that needs no screen: the selected customer, the location checks, the
-// position fix and the WhatsApp reminder.
+// The customers screen's work that needs no screen: the location checks, the position fix and the WhatsApp
+// reminder. The selected customer is services/selected_customer.ts.
 import type { Cliente } from '../models/Cliente';
 import type { DeudaCliente } from '../database/queries/invoices';
-import { parseInteger } from '../models/read';
-import type { Preferences } from '../platform/preferences';
 import type { LocationService, Position } from '../platform/location';
 import { formatFixed2 } from '../utils/format';
 
-export const SELECTED_CLIENT_ID = 'selected_client_id';
-export const SELECTED_CLIENT_TIPOPREC = 'selected_client_tipoprec';
-export const SELECTED_CLIENT_IDPRECIO = 'selected_client_idprecio';
-
-/** The customer orders are taken for, as the whole app reads it from the preferences. */
-export interface SelectedClient {
-  id: number | null;
-  tipoprec: number | null;
-  idprecio: number | null;
-}
-
-export async function readSelectedClient(prefs: Pick<Preferences, 'getInt'>): Promise<SelectedClient> {
-  return {
-    id: await prefs.getInt(SELECTED_CLIENT_ID),
-    tipoprec: await prefs.getInt(SELECTED_CLIENT_TIPOPREC),
-    idprecio: await prefs.getInt(SELECTED_CLIENT_IDPRECIO),
-  };
-}
-
-/** Writes the three selection keys: the id, the price level (1 unless a whole number) and the price list (1 when none). */
-export async function saveSelectedClient(prefs: Pick<Preferences, 'setInt'>, cliente: Cliente): Promise<void> {
-  await prefs.setInt(SELECTED_CLIENT_ID, cliente.id);
-  await prefs.setInt(SELECTED_CLIENT_TIPOPREC, parseInteger(cliente.tipoprec) ?? 1);
-  await prefs.setInt(SELECTED_CLIENT_IDPRECIO, cliente.idprecio ?? 1);
-}
+export type { DeudaCliente };
 
 const MOBILE_PHONE = /^(416|426|412|414|424)\d{7}$/;
 

@@ -1,23 +1,52 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import { DatabaseHelper } from '../database/database_helper';
 import type { DetalleVisita } from '../models/DetalleVisita';
-import { httpClient } from '../net/http';
-import { authProvider } from '../providers/auth_provider';
-import { globalvars } from '../providers/globalvars';
-import { sendPlanVisita } from '../services/visit_upload';
+import { type VisitUploadDeps, sendPlanVisita } from '../services/visit_upload';
 
 /** How long a strip stays up, in milliseconds (the toolkit's usual snack bar time). */
 export const SNACKBAR_DURATION_MS = 4000;
+
+/**
+ * Elements marked with this attribute (a tab bar, a drawer's action buttons) are never covered by a strip:
+ * the strip is shown just above the highest of them that is on screen.
+ */
+export const SNACKBAR_ANCHOR = 'data-snackbar-anchor';
 
 export interface SnackBarOptions { isError?: boolean }
 
 let current: HTMLIonToastElement | undefined;
 
+/** The marked element on screen whose top is highest, if any. */
+function stripAnchor(): HTMLElement | undefined {
+  let best: HTMLElement | undefined;
+  let bestTop = Number.POSITIVE_INFINITY;
+  for (const element of document.querySelectorAll<HTMLElement>(`[${SNACKBAR_ANCHOR}]`)) {
+    const box = element.getBoundingClientRect();
+    const shown = box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0 && box.left < window.innerWidth
+      && box.right > 0 && element.closest('[hidden], .ion-page-hidden, .home-tab-hidden') === null;
+    if (shown && box.top < bestTop) {
+      best = element;
+      bestTop = box.top;
+    }
+  }
+  return best;
+}
+
+/** What uploading one visit line needs; the app's services object provides all of it. */
+export interface VisitUploadContext {
+  store: VisitUploadDeps['store'];
+  http: VisitUploadDeps['http'];
+  centralBase: string;
+  session: { apiKey: string | undefined };
+  version: string;
+  log?: (line: string) => void;
+}
+
 export const UiUtils = {
   /**
    * Shows `message` in a floating strip at the bottom of the screen: green, or red-accent when `isError`.
-   * A new strip replaces the one on screen, so the latest message is the one read.
+   * A new strip replaces the one on screen, so the latest message is the one read. The strip sits above the
+   * tab bar and the drawer's buttons, so it never takes their taps.
    */
   async showCustomSnackBar(message: string, { isError = false }: SnackBarOptions = {}): Promise<void> {
     defineToast();
@@ -28,6 +57,7 @@ export const UiUtils = {
       message,
       duration: SNACKBAR_DURATION_MS,
       position: 'bottom',
+      positionAnchor: stripAnchor(),
       cssClass: ['rutamax-snackbar', isError ? 'rutamax-snackbar-error' : 'rutamax-snackbar-success'],
       htmlAttributes: { 'data-kind': isError ? 'error' : 'success', role: isError ? 'alert' : 'status' },
     });
@@ -36,16 +66,19 @@ export const UiUtils = {
     await toast.present();
   },
 
-  /** Uploads one visit line with its plan and shows the outcome; completes with the answer body, or undefined. */
-  sendPlanVisita(line: DetalleVisita): Promise<string | undefined> {
+  /**
+   * Uploads one visit line with its plan and shows the outcome in a strip; completes with the answer body,
+   * or undefined. `context` is the caller's (a screen passes its services).
+   */
+  sendPlanVisita(context: VisitUploadContext, line: DetalleVisita): Promise<string | undefined> {
     return sendPlanVisita({
-      store: DatabaseHelper.instance,
-      http: httpClient,
-      centralBase: globalvars.apiBase,
-      apiKey: authProvider().apiKey,
-      version: globalvars.version,
+      store: context.store,
+      http: context.http,
+      centralBase: context.centralBase,
+      apiKey: context.session.apiKey,
+      version: context.version,
       notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
-      log: (text) => console.log(text),
+      log: context.log,
     }, line);
   },
 };

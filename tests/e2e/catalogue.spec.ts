@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures';
 import {
-  GREEN, RED, activateKey, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query,
+  GREEN, RED, activateKey, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query, setFault,
   selectCustomer, shownIds, signIn, synchronise, withOnboardingCamera,
 } from './app';
 
@@ -206,4 +206,137 @@ withOnboardingCamera('EMP02: units are taken per warehouse, within what each hol
   await page.locator('ion-modal').filter({ hasText: 'Disponibilidad por Almacén' }).getByRole('button', { name: 'Agregar', exact: true }).click();
   await expectStrip(page, 'Indique una cantidad mayor que 0 antes de agregar el producto.', RED);
   expect(await query(page, 'SELECT cod_prod, cant FROM carrritodet')).toEqual([{ cod_prod: String(idprod), cant: total }]);
+});
+
+/** Makes the phone's position readings take `ms` (0 again to answer at once), like a slow first fix. */
+async function slowPositionFix(page: import('@playwright/test').Page, ms: number): Promise<void> {
+  await page.evaluate((delay) => { (globalThis as { __positionDelay?: number }).__positionDelay = delay; }, ms);
+}
+
+const shownStrip = (page: import('@playwright/test').Page) => page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden) .toast-message').last();
+
+test('adds while the order opens: one order however quick the taps, the position reading shown, the visit upload never waited for', async ({ page, context, appServer }) => {
+  test.setTimeout(120_000);
+  await context.addInitScript(() => {
+    const geolocation = navigator.geolocation;
+    const read = geolocation.getCurrentPosition.bind(geolocation);
+    geolocation.getCurrentPosition = (ok, fail, options) => {
+      setTimeout(() => read(ok, fail, options), (globalThis as { __positionDelay?: number }).__positionDelay ?? 0);
+    };
+  });
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  await synchronise(page);
+
+  await openTab(page, 'Clientes');
+  const [cliente] = await query(page, "SELECT id, nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' ORDER BY nombre LIMIT 1");
+  await selectCustomer(page, String(cliente.nombre));
+  // A pending visit of the customer: opening the order marks it done and uploads it.
+  await page.evaluate(async (id) => {
+    const store = globalThis.__rutamaxStore!;
+    await store.execute("INSERT INTO planes_visita (id, titulo, fecha_creacion, empresa, iduser, status) VALUES (900, 'Ruta', '2025-03-03T08:00:00.000', 'EMP01', '15', '0')");
+    await store.execute("INSERT INTO detalle_visitas (id, id_plan, id_cliente, orden, fecha_visita, estado_visita, enviado) VALUES (901, 900, ?, 0, '2025-03-07T00:00:00.000', '0', '0')", [id]);
+  }, Number(cliente.id));
+  await setFault(appServer.url, '/updatevisita', 'hang');
+  await slowPositionFix(page, 1500);
+
+  await openTab(page, 'Productos');
+  await expect(page.getByTestId('producto').first()).toBeVisible();
+  const ids = await shownIds(page);
+  const stocked = await query(page, `SELECT idprod FROM productos WHERE stock + porllegar >= 5 AND idprod IN (${ids.map(() => '?').join(',')})`, ids);
+  const [first, second] = ids.filter((id) => stocked.some((row) => Number(row.idprod) === id));
+  await product(page, first).getByRole('button', { name: /^Agregar / }).click();
+  const overlay = product(page, first).getByTestId('cantidad');
+  await overlay.getByRole('button', { name: 'Más' }).click();
+  await overlay.getByRole('button', { name: 'Agregar al pedido' }).dblclick();
+  await expect(overlay.getByRole('status')).toHaveText('Obteniendo ubicación…');
+  await expect(overlay.getByRole('button', { name: 'Agregar al pedido' })).toBeDisabled();
+  await page.screenshot({ path: screens('productos-ubicando') });
+  // Another product while the first still waits for the position: it waits for the first, into the same order.
+  await product(page, second).getByRole('button', { name: /^Agregar / }).click();
+  await product(page, second).getByTestId('cantidad').getByRole('button', { name: 'Agregar al pedido' }).click();
+
+  await expect.poll(() => query(page, 'SELECT cod_prod, cant FROM carrritodet ORDER BY id'), { timeout: 10_000 })
+    .toEqual([{ cod_prod: String(first), cant: 2 }, { cod_prod: String(second), cant: 1 }]);
+  expect(await query(page, 'SELECT status, secday FROM carrritocab')).toEqual([{ status: '1', secday: 1 }]);
+  await expect(shownStrip(page)).toHaveText(/^Producto agregado al pedido: .+ x 1 \(\$ [\d,]+\.\d\d\)$/);
+  // The visit is done on the phone while its upload still hangs. Once the server drops the hung request the
+  // upload ends with its message: sent (the browser may try a dropped request again) or kept to be sent.
+  expect(await query(page, 'SELECT estado_visita, enviado FROM detalle_visitas WHERE id = 901')).toEqual([{ estado_visita: '1', enviado: '0' }]);
+  appServer.server.app.server.closeAllConnections();
+  await expect(shownStrip(page)).toHaveText(/^(Visita enviada correctamente|Error al enviar la visita)$/, { timeout: 15_000 });
+  const sent = (await shownStrip(page).textContent()) === 'Visita enviada correctamente';
+  expect(await query(page, 'SELECT estado_visita, enviado FROM detalle_visitas WHERE id = 901')).toEqual([{ estado_visita: '1', enviado: sent ? '1' : '0' }]);
+  expect(await query(page, 'SELECT COUNT(*) AS n FROM carrritodet')).toEqual([{ n: 2 }]);
+});
+
+test('the overlay follows typing and names its product; strips stay above the tab bar; each tab keeps its state', async ({ page }) => {
+  test.setTimeout(120_000);
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  await synchronise(page);
+
+  // Two customers at different price levels.
+  const customers = await query(page,
+    "SELECT nombre, tipoprec FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND tipoprec IN ('1', '2') ORDER BY nombre");
+  const one = customers.find((c) => c.tipoprec === '1')!;
+  const two = customers.find((c) => c.tipoprec === '2')!;
+  await openTab(page, 'Clientes');
+  await page.getByPlaceholder('Buscar cliente...').fill(String(one.nombre));
+  const card = await selectCustomer(page, String(one.nombre));
+
+  // A strip never covers the tab bar: a tap on a tab right after it still lands on the tab.
+  await card.getByRole('button', { name: 'Acciones' }).click();
+  await page.locator('ion-popover').getByText('Fijar Ubicación').click();
+  await expectStrip(page, 'Ubicación actualizada correctamente.', GREEN);
+  const strip = await page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden) .toast-wrapper').last().boundingBox();
+  const tabBar = await page.getByRole('tablist').boundingBox();
+  expect(strip!.y + strip!.height).toBeLessThanOrEqual(tabBar!.y);
+  const tab = (await page.getByRole('tab', { name: 'Productos' }).boundingBox())!;
+  await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
+  await expect(page.getByRole('tab', { name: 'Productos' })).toHaveAttribute('aria-selected', 'true');
+
+  // The overlay: the product's name, a total that follows the field while typing, the limit shown at once.
+  const [target] = await query(page,
+    "SELECT idprod, nombre_prod, precio1, precio2, stock, porllegar FROM productos WHERE empresa = 'EMP01' AND stock + porllegar BETWEEN 3 AND 500 AND idprod NOT IN (SELECT PROM_code FROM descuentos) AND marca NOT IN (SELECT PROM_code FROM descuentos) ORDER BY nombre_prod LIMIT 1");
+  await page.getByPlaceholder('Buscar producto...').fill(String(target.nombre_prod));
+  const item = product(page, Number(target.idprod));
+  await item.getByRole('button', { name: `Agregar ${String(target.nombre_prod)}` }).click();
+  const overlay = item.getByTestId('cantidad');
+  await expect(overlay.locator('.productos-overlay-name')).toHaveText(String(target.nombre_prod));
+  await expect(overlay.locator('.productos-overlay-name')).toBeInViewport();
+  const field = overlay.getByRole('textbox', { name: 'Cantidad' });
+  await field.fill('2');
+  await expect(overlay.locator('.productos-overlay-total')).toHaveText(`Total: $ ${en(Number(target.precio1) * 2)}`);
+  await field.fill('9999');
+  const limit = Number(target.stock) + Math.trunc(Number(target.porllegar));
+  await expect(field).toHaveValue(String(limit));
+  await expect(overlay.locator('.productos-overlay-total')).toHaveText(`Total: $ ${en(Number(target.precio1) * limit)}`);
+  await page.screenshot({ path: screens('productos-overlay') });
+  await overlay.getByRole('button', { name: 'Cerrar' }).click();
+
+  // Search, category and currency survive a trip to another tab.
+  const [currency] = await query(page,
+    "SELECT t.id, t.descripcion, t.symbol, r.tasa FROM tipopago t JOIN tasas r ON r.id_cur = t.id AND r.empresa = t.empresa WHERE t.empresa = 'EMP01' AND r.tasa > 1 LIMIT 1");
+  await page.getByPlaceholder('Buscar producto...').click();
+  await page.locator('.productos-panel ion-select').first().click();
+  await page.getByRole('radio', { name: String(currency.descripcion) }).click();
+  const [category] = await query(page, 'SELECT t.des_tipo FROM tipo_prod t JOIN productos p ON p.idtipo_pro = t.id WHERE p.idprod = ?', [Number(target.idprod)]);
+  await page.locator('.productos-panel ion-chip', { hasText: 'Agregar' }).click();
+  await page.locator('ion-modal.productos-dialog').getByText(String(category.des_tipo), { exact: true }).click();
+  const price = item.getByTestId('precio');
+  await expect(price).toContainText(`${String(currency.symbol || '$')} ${en(Number(target.precio1) * Number(currency.tasa))}`);
+
+  await openTab(page, 'Clientes');
+  await page.getByPlaceholder('Buscar cliente...').fill(String(two.nombre));
+  await selectCustomer(page, String(two.nombre));
+  await openTab(page, 'Productos');
+  await expect(page.getByPlaceholder('Buscar producto...')).toHaveValue(String(target.nombre_prod));
+  await expect(page.locator('.productos-cat-strip')).toContainText(String(category.des_tipo));
+  // The same search and currency, priced for the customer chosen meanwhile (level 2).
+  await expect(price).toContainText(`${String(currency.symbol || '$')} ${en(Number(target.precio2) * Number(currency.tasa))}`);
 });

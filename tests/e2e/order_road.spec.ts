@@ -249,6 +249,13 @@ test('a failed send keeps the order unsent with the explanation; cancelling an o
   expect(second.cab.id).not.toBe(first.cab.id);
   await tab(page, 'Inicio');
   await (await openDrawer(page)).getByRole('button', { name: 'ANULAR' }).click();
+  const confirm = shownAlert(page);
+  await expect(confirm.locator('.alert-title')).toHaveText('¿Anular el pedido?');
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [second.cab.id])).toEqual([{ status: '1' }]);
+  await (await openDrawer(page)).getByRole('button', { name: 'ANULAR' }).click();
+  await shownAlert(page).getByRole('button', { name: 'Anular' }).click();
   await expectStrip(page, 'Pedido anulado', GREEN);
   expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [second.cab.id])).toEqual([{ status: '0' }]);
   const drawer = await openDrawer(page);

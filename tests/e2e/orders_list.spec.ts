@@ -131,7 +131,7 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   await expect(card(page)).toContainText('Tipo: Factura');
 });
 
-test('sharing an order as a JSON file marks it "Archivo compartido" and leaves only the two views', async ({ page }) => {
+test('sharing an unsent order as a JSON file marks it "Archivo compartido", still unsent and still sendable', async ({ page }) => {
   const { id, numbpedido } = await ordersTab(page, '2');
   const download = page.waitForEvent('download');
   await chooseOption(page, numbpedido, 'Compartir');
@@ -144,7 +144,7 @@ test('sharing an order as a JSON file marks it "Archivo compartido" and leaves o
   await expect(card(page)).toContainText('Estado: Archivo compartido');
   expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '4' }]);
   await page.getByRole('button', { name: `Opciones del pedido ${numbpedido}` }).click();
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Ver en PDF', 'Ver items del pedido']);
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Enviar', 'Ver en PDF', 'Ver items del pedido', 'Compartir']);
   await page.keyboard.press('Escape');
 
   // the temporary file is gone
@@ -165,4 +165,52 @@ test('sharing an order as a JSON file marks it "Archivo compartido" and leaves o
   await expect(card(page)).toHaveCount(1);
   await page.getByPlaceholder('Buscar por nombre de cliente').fill('pedro');
   await expect(page.getByText('No hay pedidos')).toBeVisible();
+});
+
+/** The dashboard's counters; the dashboard stays mounted (hidden) while another tab is shown. */
+const counts = async (page: Page) => ({
+  sinEnviar: await page.getByTestId('count-Sin Enviar').textContent(),
+  enviados: await page.getByTestId('count-Enviados').textContent(),
+});
+
+test('an order sent from the list moves from "Sin Enviar" to "Enviados" on the dashboard at once; a shared order stays unsent until sent', async ({ page, appServer }) => {
+  const { id, numbpedido } = await ordersTab(page, '2');
+  await expect.poll(() => counts(page)).toEqual({ sinEnviar: '1', enviados: '0' });
+
+  // Shared as a file, it is still unsent: counted so and still offered "Enviar".
+  const download = page.waitForEvent('download');
+  await chooseOption(page, numbpedido, 'Compartir');
+  await download;
+  await expect(card(page)).toContainText('Estado: Archivo compartido');
+  await expect.poll(() => counts(page)).toEqual({ sinEnviar: '1', enviados: '0' });
+
+  await sendWithComment(page, numbpedido, '');
+  await expectStrip(page, 'Pedido enviado', GREEN);
+  await expect(card(page)).toContainText('Estado: Enviado');
+  // Still on the orders list: the hidden dashboard has already followed.
+  await expect(page.getByRole('tab', { name: 'Pedidos' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => counts(page)).toEqual({ sinEnviar: '0', enviados: '1' });
+  expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '3' }]);
+  expect(await backendOrders(appServer.url, numbpedido)).toHaveLength(1);
+  await page.getByRole('tab', { name: 'Inicio' }).click();
+  await expect(page.getByTestId('count-Enviados')).toHaveText('1');
+  await expect(page.getByTestId('count-Sin Enviar')).toHaveText('0');
+});
+
+test('"Anular" asks first: "Cancelar" keeps the order open, "Anular" cancels it', async ({ page }) => {
+  const { id, numbpedido } = await ordersTab(page, '1');
+  await chooseOption(page, numbpedido, 'Anular');
+  const confirm = page.locator('ion-alert:not(.overlay-hidden)');
+  await expect(confirm.locator('.alert-title')).toHaveText('¿Anular el pedido?');
+  await expect(confirm.getByRole('button')).toHaveText(['Cancelar', 'Anular']);
+  await page.screenshot({ path: test.info().outputPath('orders-anular.png') });
+  await confirm.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(confirm).toHaveCount(0);
+  expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '1' }]);
+  await expect(card(page)).toContainText('Estado: En proceso');
+
+  await chooseOption(page, numbpedido, 'Anular');
+  await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Anular' }).click();
+  await expect(card(page)).toContainText('Estado: Anulado');
+  expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '0' }]);
 });

@@ -3,7 +3,7 @@ import { Prng } from '../../../server/data/prng';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import type { DatabaseHelper } from '../database_helper';
 import type { WrittenRow } from '../../models/read';
-import { invoiceAmount } from '../../services/pricing';
+import { invoiceAmount } from '../../services/currency';
 import { insertStatement } from './statements';
 
 let temp: TempDatabase;

@@ -6,7 +6,7 @@ import { CarritoDet } from '../../models/CarritoDet';
 import type { RowMap, WrittenRow } from '../../models/read';
 import {
   buildOrderNumber, newOrderHeader, nextSequence, orderInstantNow, orderTimestamp, refreshOrderTotal,
-} from '../../services/orders';
+} from '../../services/orders/numbering';
 import { insertStatement } from './statements';
 
 let temp: TempDatabase;

@@ -156,6 +156,11 @@ export const orderQueries = {
     return countOrders(this, ESTADO_PEDIDO.sinEnviar, empresa);
   },
 
+  /** Orders whose file was shared ("4") of the company, of every user: shared is not sent. */
+  async getPedidosCompartidosCount(this: DatabaseHelper, empresa: string): Promise<number> {
+    return countOrders(this, ESTADO_PEDIDO.archivoCompartido, empresa);
+  },
+
   /**
    * Marks the customer's first pending visit line (any plan, date or company; store order) completed
    * by the order and completes with it re-read; undefined, changing nothing, when there is none.

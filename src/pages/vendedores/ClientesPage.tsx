@@ -1,28 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
   IonModal, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
 } from '@ionic/react';
-import {
-  cartOutline, checkmarkCircle, closeCircle, ellipsisVertical, funnel, funnelOutline, locationOutline, logoWhatsapp,
-  personOutline, receiptOutline, warning,
-} from 'ionicons/icons';
-import { DatabaseHelper } from '../../database/database_helper';
-import type { DeudaCliente } from '../../database/queries/invoices';
+import { checkmarkCircle, closeCircle, ellipsisVertical, funnel, funnelOutline, personOutline, warning } from 'ionicons/icons';
+import { useServices } from '../../app/services';
 import type { Cliente } from '../../models/Cliente';
 import type { Factura } from '../../models/Factura';
 import type { Segmento } from '../../models/Segmento';
 import type { Zona } from '../../models/Zona';
-import { launcher } from '../../platform/launcher';
-import { locationService } from '../../platform/location';
-import { preferences } from '../../platform/preferences';
-import { authProvider } from '../../providers/auth_provider';
-import {
-  SELECTED_CLIENT_ID, isValidPhoneNumber, marcarUbicacion, saveSelectedClient, whatsappLink, whatsappText,
-} from '../../services/customers';
-import { invoiceAmount } from '../../services/pricing';
+import { invoiceAmount } from '../../services/currency';
+import type { DeudaCliente } from '../../services/customers';
+import { SELECTED_CLIENT_ID, saveSelectedClient } from '../../services/selected_customer';
 import { formatAmountEs, formatFixed2 } from '../../utils/format';
 import { UiUtils } from '../../utils/ui_utils';
+import { Text } from '../../widgets/Text';
+import { type CustomerActionContext, menuFor } from './clientes_menu';
 import './ClientesPage.css';
 
 const PAGE_SIZE = 30;
@@ -31,7 +24,6 @@ const NEXT_PAGE_MARGIN = 200;
 
 interface Filters { search: string; zona: number | null; segmento: number | null }
 interface Session { empresa?: string; iduser?: string; vendedor?: string }
-type MenuKey = 'seleccionar' | 'ver_facturas' | 'marcar_ubicacion' | 'enviar_whatsapp';
 
 const totalOf = (deuda: DeudaCliente | undefined): number => deuda?.total ?? 0;
 
@@ -52,6 +44,8 @@ function Avatar({ cliente }: { cliente: Cliente }) {
 
 /** The "Clientes" tab: the representative's customers of the active company, page by page, with debt and per-customer actions. */
 export function ClientesPage() {
+  const services = useServices();
+  const { store, preferences } = services;
   const [clientes, setClientes] = useState<Cliente[]>([]);
   const [deudas, setDeudas] = useState<Map<number, DeudaCliente>>(new Map());
   const [zonas, setZonas] = useState<Zona[]>([]);
@@ -64,6 +58,8 @@ export function ClientesPage() {
   const [menu, setMenu] = useState<{ cliente: Cliente; event: Event }>();
   const [confirming, setConfirming] = useState<Cliente>();
   const [facturas, setFacturas] = useState<{ cliente: Cliente; lista: Factura[] }>();
+  /** A dialog opened by a menu entry of another feature. */
+  const [entryDialog, setEntryDialog] = useState<ReactNode>();
 
   const mounted = useRef(true);
   const session = useRef<Session>({});
@@ -89,7 +85,6 @@ export function ClientesPage() {
       setClientes([]);
     }
     try {
-      const store = DatabaseHelper.instance;
       const page = await store.getClientes(empresa, wanted.search, iduser, {
         zona: wanted.zona, segmento: wanted.segmento, limit: PAGE_SIZE, offset: paging.current.offset,
       });
@@ -102,7 +97,7 @@ export function ClientesPage() {
       setClientes((previous) => (reset ? page : [...previous, ...page]));
       paging.current.offset += PAGE_SIZE;
       if (reset) {
-        const selected = await preferences().getInt(SELECTED_CLIENT_ID);
+        const selected = await preferences.getInt(SELECTED_CLIENT_ID);
         if (mounted.current) setSelectedId(selected !== null && page.some((cliente) => cliente.id === selected) ? selected : null);
       }
     } catch (error) {
@@ -114,11 +109,11 @@ export function ClientesPage() {
       pendingReset.current = undefined;
       if (next && mounted.current) void cargarClientes(next, true);
     }
-  }, []);
+  }, [store, preferences]);
 
   useEffect(() => {
     mounted.current = true;
-    const auth = authProvider();
+    const auth = services.session;
     void (async () => {
       await auth.checkAuthStatus();
       if (!mounted.current) return;
@@ -127,7 +122,6 @@ export function ClientesPage() {
       const empresa = auth.empresa;
       if (!empresa || !mounted.current) return;
       try {
-        const store = DatabaseHelper.instance;
         const [zonasEmpresa, segmentosEmpresa] = [await store.getZonaeEmpresa(empresa), await store.getSegmentoEmpresa(empresa)];
         if (!mounted.current) return;
         setZonas(zonasEmpresa);
@@ -136,8 +130,13 @@ export function ClientesPage() {
         console.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
       }
     })();
-    return () => { mounted.current = false; };
-  }, [cargarClientes]);
+    // A download (it ends by dating itself in "sincronizador") replaces the customers and their invoices: the
+    // list starts again from its first page. A location fixed here changes a customer too, but not the list.
+    const stop = store.changes.subscribe((tables) => {
+      if (tables.has('sincronizador') || tables.has('facturas')) void cargarClientes(filtersRef.current, true);
+    });
+    return () => { mounted.current = false; stop(); };
+  }, [cargarClientes, services, store]);
 
   const filtrarClientes = (changes: Partial<Filters>) => {
     const next = { ...filtersRef.current, ...changes };
@@ -158,7 +157,7 @@ export function ClientesPage() {
 
   const guardarSeleccion = async (cliente: Cliente) => {
     try {
-      await saveSelectedClient(preferences(), cliente);
+      await saveSelectedClient(preferences, cliente);
       if (mounted.current) setSelectedId(cliente.id);
     } catch (error) {
       snack(`Error al seleccionar el cliente: ${error instanceof Error ? error.message : String(error)}`, true);
@@ -167,7 +166,7 @@ export function ClientesPage() {
 
   const mostrarFacturasPendientes = async (cliente: Cliente) => {
     try {
-      const lista = await DatabaseHelper.instance.getFacturasPendientes(cliente.id, session.current.empresa ?? '');
+      const lista = await store.getFacturasPendientes(cliente.id, session.current.empresa ?? '');
       if (!mounted.current) return;
       if (lista.length === 0) snack('No hay facturas pendientes para este cliente.');
       else setFacturas({ cliente, lista });
@@ -176,37 +175,24 @@ export function ClientesPage() {
     }
   };
 
-  const handleMenuAction = async (key: MenuKey, cliente: Cliente) => {
-    setMenu(undefined);
-    switch (key) {
-      case 'seleccionar':
-        setConfirming(cliente);
-        break;
-      case 'ver_facturas':
-        await mostrarFacturasPendientes(cliente);
-        break;
-      case 'marcar_ubicacion': {
-        const outcome = await marcarUbicacion(locationService(), DatabaseHelper.instance, cliente, session.current.empresa ?? '');
-        snack(outcome.message, outcome.isError);
-        break;
-      }
-      case 'enviar_whatsapp': {
-        const link = whatsappLink(cliente.telefono, whatsappText(cliente, deudas.get(cliente.id)));
-        await launcher().openExternal(link).catch((error: unknown) =>
-          snack(`No se pudo abrir WhatsApp: ${error instanceof Error ? error.message : String(error)}`, true));
-        break;
-      }
-    }
-  };
+  const actionContext = (cliente: Cliente): CustomerActionContext => ({
+    cliente,
+    deuda: deudas.get(cliente.id),
+    empresa: session.current.empresa ?? '',
+    iduser: session.current.iduser ?? '',
+    vendedor: session.current.vendedor ?? '',
+    services,
+    showMessage: (text, isError = false) => snack(text, isError),
+    openDialog: (render) => setEntryDialog(render(() => setEntryDialog(undefined))),
+    confirmSelection: () => setConfirming(cliente),
+    showInvoices: () => mostrarFacturasPendientes(cliente),
+    isOpen: () => mounted.current,
+  });
 
-  const menuEntries = (cliente: Cliente): { key: MenuKey; label: string; icon: string }[] => {
-    const owes = totalOf(deudas.get(cliente.id)) > 0;
-    return [
-      { key: 'seleccionar' as const, label: 'Cargar Pedido', icon: cartOutline },
-      ...(owes ? [{ key: 'ver_facturas' as const, label: 'Ver Facturas', icon: receiptOutline }] : []),
-      { key: 'marcar_ubicacion' as const, label: 'Fijar Ubicación', icon: locationOutline },
-      ...(isValidPhoneNumber(cliente.telefono) ? [{ key: 'enviar_whatsapp' as const, label: 'WhatsApp', icon: logoWhatsapp }] : []),
-    ];
+  const handleMenuAction = (run: (context: CustomerActionContext) => void | Promise<void>, cliente: Cliente) => {
+    setMenu(undefined);
+    Promise.resolve(run(actionContext(cliente))).catch((error: unknown) =>
+      snack(`Error: ${error instanceof Error ? error.message : String(error)}`, true));
   };
 
   return (
@@ -219,7 +205,7 @@ export function ClientesPage() {
           />
           <IonButtons slot="end">
             <IonButton aria-label="Filtros" aria-pressed={showFilters} onClick={() => setShowFilters((shown) => !shown)}>
-              <IonIcon slot="icon-only" icon={showFilters ? funnel : funnelOutline} />
+              <IonIcon slot="icon-only" icon={showFilters ? funnel : funnelOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -268,7 +254,7 @@ export function ClientesPage() {
                   fill="clear" color="medium" aria-label="Acciones"
                   onClick={(event) => { event.stopPropagation(); setMenu({ cliente, event: event.nativeEvent }); }}
                 >
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                 </IonButton>
               </div>
             ))}
@@ -280,10 +266,10 @@ export function ClientesPage() {
       <IonPopover isOpen={!!menu} event={menu?.event} onDidDismiss={() => setMenu(undefined)}>
         {menu && (
           <IonList lines="none">
-            {menuEntries(menu.cliente).map((entry) => (
-              <IonItem key={entry.key} button detail={false} onClick={() => { void handleMenuAction(entry.key, menu.cliente); }}>
+            {menuFor(actionContext(menu.cliente)).map((entry) => (
+              <IonItem key={entry.key} button detail={false} onClick={() => handleMenuAction(entry.run, menu.cliente)}>
                 <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel>{entry.label}</IonLabel>
+                <IonLabel><Text>{entry.label}</Text></IonLabel>
               </IonItem>
             ))}
           </IonList>
@@ -309,8 +295,8 @@ export function ClientesPage() {
               {facturas.lista.map((factura) => (
                 <IonItem key={factura.idfactura}>
                   <IonLabel>
-                    <h3>Factura #{factura.numfac}</h3>
-                    <p>F. Venc #{factura.fecha}</p>
+                    <h3>Factura #<Text>{factura.numfac}</Text></h3>
+                    <p>F. Venc #<Text>{factura.fecha}</Text></p>
                   </IonLabel>
                   <span slot="end" className="clientes-factura-saldo">${formatAmountEs(invoiceAmount(factura.saldo, factura.tasa))}</span>
                 </IonItem>
@@ -322,6 +308,7 @@ export function ClientesPage() {
           </div>
         )}
       </IonModal>
+      {entryDialog}
     </div>
   );
 }
@@ -344,7 +331,7 @@ function FilterSelect({ label, value, options, onChange }: {
       </IonSelect>
       {value !== null && (
         <IonButton fill="clear" size="small" aria-label={`Quitar ${label}`} onClick={() => onChange(null)}>
-          <IonIcon slot="icon-only" icon={closeCircle} />
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
       )}
     </div>

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
-import type { DepoProd } from '../../models/DepoProd';
-import {
-  type LineEdit, type WarehouseSplit, lowerQuantity, lowerWarehouse, raiseQuantity, raiseWarehouse, splitTotal,
-  typeWarehouse, typedQuantity, warehouseText,
-} from '../../services/order_actions';
+import { type LineEdit, fieldQuantity, lowerQuantity, raiseQuantity } from '../../services/orders/line_edit';
+import { type WarehouseSplit, splitTotal } from '../../services/orders/warehouse_split';
 import { formatFixed2 } from '../../utils/format';
+import { type SplitEditorLabels, WarehouseSplitEditor } from './WarehouseSplitEditor';
+
+const SPLIT_LABELS: SplitEditorLabels = {
+  less: (name) => `Restar en ${name}`, field: (name) => `Cantidad en ${name}`, more: (name) => `Sumar en ${name}`,
+};
 
 export interface EditarCantidadDialogProps {
   edit: LineEdit | undefined;
@@ -30,7 +32,7 @@ function EditarCantidadBody({ edit, onClose, onSave }: { edit: LineEdit } & Omit
   const [saving, setSaving] = useState(false);
   const { line } = edit;
   // With warehouses the quantity being saved is the split's sum, so the total follows the split.
-  const shownQuantity = edit.porAlmacen ? splitTotal(split) : typedQuantity(quantityText);
+  const shownQuantity = edit.porAlmacen ? splitTotal(split) : fieldQuantity(quantityText);
 
   const save = async () => {
     setSaving(true);
@@ -48,14 +50,14 @@ function EditarCantidadBody({ edit, onClose, onSave }: { edit: LineEdit } & Omit
       {!edit.porAlmacen && (
         <div className="quantity-stepper">
           <IonButton fill="outline" aria-label="Restar" onClick={() => setQuantityText(lowerQuantity)}>
-            <IonIcon slot="icon-only" icon={remove} />
+            <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
           </IonButton>
           <IonInput
             aria-label="Cantidad" type="number" inputmode="numeric" value={quantityText} className="quantity-input"
             onIonInput={(event) => setQuantityText(String(event.detail.value ?? ''))}
           />
           <IonButton fill="outline" aria-label="Sumar" onClick={() => setQuantityText((text) => raiseQuantity(text, edit.stockLimit))}>
-            <IonIcon slot="icon-only" icon={add} />
+            <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
           </IonButton>
         </div>
       )}
@@ -63,52 +65,13 @@ function EditarCantidadBody({ edit, onClose, onSave }: { edit: LineEdit } & Omit
         <div className="edit-quantity-warehouses">
           <hr />
           <h3>Disponibilidad por Almacén</h3>
-          {edit.warehouses.map((warehouse) => (
-            <WarehouseRow key={warehouse.id} warehouse={warehouse} split={split} onChange={setSplit} />
-          ))}
+          <WarehouseSplitEditor warehouses={edit.warehouses} split={split} onChange={setSplit} labels={SPLIT_LABELS} />
         </div>
       )}
       <p className="edit-quantity-total">Total: ${formatFixed2(line.monto * shownQuantity)}</p>
       <div className="home-dialog-actions">
         <IonButton fill="clear" onClick={onClose}>Cancelar</IonButton>
         <IonButton disabled={saving} onClick={() => { void save(); }}>Guardar</IonButton>
-      </div>
-    </div>
-  );
-}
-
-function WarehouseRow({ warehouse, split, onChange }: {
-  warehouse: DepoProd; split: WarehouseSplit; onChange(split: WarehouseSplit): void;
-}) {
-  const units = split[String(warehouse.id)] ?? 0;
-  const text = warehouseText(split, warehouse.id);
-  return (
-    <div className="warehouse-row" data-testid="warehouse-row">
-      <div className="warehouse-name">
-        <strong>{warehouse.descripcion}</strong>
-        <span>Disponible: {warehouse.disp}</span>
-      </div>
-      <div className="quantity-stepper small">
-        <IonButton fill="clear" size="small" aria-label={`Restar en ${warehouse.descripcion}`} disabled={units < 1}
-          onClick={() => onChange(lowerWarehouse(split, warehouse.id))}>
-          <IonIcon slot="icon-only" icon={remove} />
-        </IonButton>
-        <IonInput
-          aria-label={`Cantidad en ${warehouse.descripcion}`} type="number" inputmode="numeric" value={text}
-          className="quantity-input"
-          onIonInput={(event) => {
-            const typed = String(event.detail.value ?? '');
-            const next = typeWarehouse(split, warehouse, typed);
-            onChange(next);
-            // The field shows what the split holds (a capped or removed entry rewrites what was typed).
-            const shown = warehouseText(next, warehouse.id);
-            if (shown !== typed && event.target) (event.target as HTMLIonInputElement).value = shown;
-          }}
-        />
-        <IonButton fill="clear" size="small" aria-label={`Sumar en ${warehouse.descripcion}`} disabled={units >= warehouse.disp}
-          onClick={() => onChange(raiseWarehouse(split, warehouse))}>
-          <IonIcon slot="icon-only" icon={add} />
-        </IonButton>
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonButton, IonInput, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
 import QRCode from 'qrcode';
 import type { Banco } from '../../models/Banco';
-import type { FinishChoice } from '../../services/order_actions';
+import type { FinishChoice } from '../../services/orders/order_status';
 import { formatFixed2 } from '../../utils/format';
 
 /** "Cuentas Bancarias": the company's bank accounts. */

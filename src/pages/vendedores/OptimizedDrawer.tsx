@@ -1,18 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   IonAlert, IonAvatar, IonButton, IonChip, IonContent, IonFooter, IonIcon, IonItem, IonItemOption, IonItemOptions,
   IonItemSliding, IonLabel, IonList, IonToolbar,
 } from '@ionic/react';
 import { cartOutline, createOutline, personCircleOutline, trashOutline } from 'ionicons/icons';
-import type { DatabaseHelper } from '../../database/database_helper';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { Cliente } from '../../models/Cliente';
-import type { Tasas } from '../../models/Tasas';
 import type { TipoPago } from '../../models/TipoPago';
-import { DEFAULT_CURRENCIES, obtenerSimboloMoneda, tasaDeMoneda } from '../../services/currency';
-import { inCurrency } from '../../services/pricing';
+import { useStoreQuery } from '../../app/use_store_query';
+import { type DisplayCurrency, chooseDisplayCurrency, firstDisplayCurrency, inCurrency } from '../../services/currency';
 import { formatFixed2 } from '../../utils/format';
+import { SNACKBAR_ANCHOR } from '../../utils/ui_utils';
+import { Text } from '../../widgets/Text';
 import './OptimizedDrawer.css';
 
 export interface OptimizedDrawerProps {
@@ -26,49 +26,35 @@ export interface OptimizedDrawerProps {
   onDelete(lineId: number | undefined): void;
   onCancel(orderId: number | undefined): void;
   onFinish(orderId: number | undefined): void;
-  store: DatabaseHelper;
 }
 
-interface CurrencyState {
-  rates: Tasas[];
-  currencies: readonly TipoPago[];
-  display: TipoPago | undefined;
-  rate: number;
-  loading: boolean;
-}
-
-const INITIAL: CurrencyState = { rates: [], currencies: DEFAULT_CURRENCIES, display: undefined, rate: 1, loading: true };
+const BASE = firstDisplayCurrency([], []);
 
 /**
  * The selected customer's open order in a display currency, with its actions. It only shows: every change is
  * made by the home screen through the actions it is given. Mounted afresh each time the drawer opens.
  */
 export function OptimizedDrawer(props: OptimizedDrawerProps) {
-  const { empresa, cliente, lines, openOrder, store } = props;
-  const [currency, setCurrency] = useState<CurrencyState>(INITIAL);
+  const { empresa, cliente, lines, openOrder } = props;
+  // cargarTasasYMonedas: the company's currencies, the first one chosen; a failed read keeps "$" at rate 1.
+  const loaded = useStoreQuery(async ({ store }) => {
+    try {
+      return firstDisplayCurrency(await store.getListaTasas(empresa ?? ''), await store.getTipoPagos(empresa ?? ''));
+    } catch {
+      return BASE;
+    }
+  }, ['tasas', 'tipopago'], [empresa]).data;
+  const [chosen, setChosen] = useState<number>();
+  const currency: DisplayCurrency = loaded && chosen !== undefined ? chooseDisplayCurrency(loaded, chosen) : loaded ?? BASE;
   const [deleting, setDeleting] = useState<{ line: CarritoDet; row: HTMLIonItemSlidingElement | null }>();
 
-  useEffect(() => {
-    let shown = true;
-    // cargarTasasYMonedas
-    void Promise.all([store.getListaTasas(empresa ?? ''), store.getTipoPagos(empresa ?? '')]).then(([rates, currencies]) => {
-      if (!shown) return;
-      if (currencies.length === 0) return;
-      setCurrency({ rates, currencies, display: currencies[0], rate: tasaDeMoneda(rates, currencies[0].id), loading: false });
-    }, () => {
-      if (shown) setCurrency((state) => ({ ...state, loading: false }));
-    });
-    return () => { shown = false; };
-  }, [store, empresa]);
-
-  const symbol = obtenerSimboloMoneda(currency.currencies, currency.display?.id ?? 1);
+  const symbol = currency.symbol;
   const money = (amount: number) => formatFixed2(inCurrency(amount, currency.rate));
   /** The sliding row an option or swipe event came from. */
   const rowOf = (event: Event): HTMLIonItemSlidingElement | null =>
     (event.target as HTMLElement | null)?.closest('ion-item-sliding') ?? null;
 
-  const choose = (moneda: TipoPago) =>
-    setCurrency((state) => ({ ...state, display: moneda, rate: tasaDeMoneda(state.rates, moneda.id) }));
+  const choose = (moneda: TipoPago) => setChosen(moneda.id);
 
   const edit = (line: CarritoDet, event: Event) => {
     void rowOf(event)?.close();
@@ -80,14 +66,14 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
     <div className="order-drawer">
       <div className="order-drawer-header">
         <IonAvatar className="order-drawer-avatar"><IonIcon icon={personCircleOutline} aria-hidden="true" /></IonAvatar>
-        <div className="order-drawer-customer" data-testid="drawer-customer">{cliente?.nombre ?? 'Sin Cliente'}</div>
+        <div className="order-drawer-customer" data-testid="drawer-customer">{cliente?.nombre || 'Sin Cliente'}</div>
         <div className="order-drawer-caption">TOTAL ESTIMADO</div>
         <div className="order-drawer-total" data-testid="drawer-total">{symbol} {money(openOrder?.monto ?? 0)}</div>
       </div>
 
-      {!currency.loading && currency.currencies.length > 0 && currency.display && (
+      {loaded && currency.choices.length > 0 && currency.display && (
         <div className="order-drawer-currencies" role="radiogroup" aria-label="Moneda">
-          {currency.currencies.map((moneda) => {
+          {currency.choices.map((moneda) => {
             const selected = moneda.id === currency.display?.id;
             return (
               <IonChip
@@ -95,7 +81,7 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
                 color={selected ? 'primary' : 'medium'} className={selected ? 'selected' : undefined}
                 onClick={() => choose(moneda)}
               >
-                <IonLabel>{moneda.descripcion}</IonLabel>
+                <IonLabel><Text>{moneda.descripcion}</Text></IonLabel>
               </IonChip>
             );
           })}
@@ -119,7 +105,7 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
                 </IonItemOptions>
                 <IonItem>
                   <IonLabel className="order-drawer-line">
-                    <h3>{line.descripcion}</h3>
+                    <h3><Text>{line.descripcion}</Text></h3>
                     <p>Cantidad: {line.cant}</p>
                     <p>Precio Unitario: {symbol} {money(line.monto)}</p>
                   </IonLabel>
@@ -137,7 +123,7 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
       </IonContent>
 
       {openOrder && (
-        <IonFooter className="order-drawer-actions">
+        <IonFooter className="order-drawer-actions" {...{ [SNACKBAR_ANCHOR]: '' }}>
           <IonToolbar>
             <div className="order-drawer-buttons">
               <IonButton color="danger" fill="outline" onClick={() => props.onCancel(openOrder.id)}>ANULAR</IonButton>

@@ -1,26 +1,26 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { DatabaseHelper } from '../../database/database_helper';
+import { useServices } from '../../app/services';
 import type { CarritoCab } from '../../models/CarritoCab';
-import { loadCachedImage } from '../../net/image_cache';
-import { cargarDatos, generatePdf, type OrderPdfInput } from '../../services/order_pdf';
+import { cargarDatos, generatePdf, type OrderPdfInput } from '../../services/orders/order_pdf';
 import { PdfPreview } from '../../widgets/PdfPreview';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** One order as a printable document, given its header. */
 export function Pedidopdf({ cab }: { cab: CarritoCab }) {
+  const { store, log } = useServices();
   const [input, setInput] = useState<OrderPdfInput>();
   const [error, setError] = useState<string>();
 
   useEffect(() => {
     let current = true;
-    cargarDatos({ store: DatabaseHelper.instance, loadImage: (url) => loadCachedImage(url) }, cab).then(
+    cargarDatos({ store, log }, cab).then(
       (loaded) => { if (current) setInput(loaded); },
       (reason: unknown) => { if (current) setError(`Error al cargar el pedido: ${describe(reason)}`); },
     );
     return () => { current = false; };
-  }, [cab]);
+  }, [cab, store, log]);
 
   // The layout is A4 portrait whatever paper the preview offers.
   const build = useCallback(() => generatePdf(input!), [input]);

@@ -1,91 +1,80 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonItem, IonLabel,
   IonList, IonModal, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar, useIonAlert,
 } from '@ionic/react';
 import { ellipsisVertical, searchOutline } from 'ionicons/icons';
-import { DatabaseHelper } from '../../database/database_helper';
-import { ESTADO_PEDIDO } from '../../database/queries/orders';
+import { useServices } from '../../app/services';
+import { useStoreQuery } from '../../app/use_store_query';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
-import type { Tasas } from '../../models/Tasas';
-import type { TipoPago } from '../../models/TipoPago';
-import { httpClient } from '../../net/http';
-import { fileStore } from '../../platform/files';
-import { shareSheet } from '../../platform/share';
-import { authProvider } from '../../providers/auth_provider';
-import { globalvars } from '../../providers/globalvars';
+import { orderKey } from '../../services/orders/order_queue';
+import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../services/orders/order_status';
 import {
-  type OpcionPedido, type StatusColour, cargarDatos, cargarPedidos, compartirPedido, filtrarPedidos, montoMostrado,
-  obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido, tasaDeMonedaEmpresa, tipoPedido,
-} from '../../services/orders_list';
+  ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, compartirPedido, elegirMoneda, filtrarPedidos,
+  montoMostrado, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido, tipoPedido,
+} from '../../services/orders/orders_list';
 import { UiUtils } from '../../utils/ui_utils';
+import { Text } from '../../widgets/Text';
+import { useOrderQueue } from './order_work';
 import { Pedidopdf } from './Pedidopdf';
 import './PedidosPage.css';
 
 const COLOURS: Record<StatusColour, string> = {
-  red: '#c62828', orange: '#ef6c00', blue: '#1565c0', green: '#2e7d32', lime: '#827717', grey: '#757575',
+  red: '#c62828', orange: '#b34700', blue: '#1565c0', green: '#2e7d32', lime: '#5d6b00', grey: '#616161',
 };
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-const log = (line: string) => console.log(line);
 const notify = (message: string, isError: boolean) => { void UiUtils.showCustomSnackBar(message, { isError }); };
-
-interface Session { empresa: string | undefined; apiKey: string | undefined; userId: string | undefined }
 
 /** The "Pedidos" tab: the representative's orders of the active company and what each status allows. */
 export function PedidosPage() {
-  const store = DatabaseHelper.instance;
-  const session = useRef<Session>({ empresa: undefined, apiKey: undefined, userId: undefined });
-  const listCompany = useRef<string | undefined>(undefined);
+  const services = useServices();
+  const { store, log } = services;
+  const queue = useOrderQueue();
+  // initAuthData: the session as it is when the screen opens.
+  const [session] = useState(() => ({
+    empresa: services.session.empresa, apiKey: services.session.apiKey, userId: services.session.iduser,
+  }));
   const mounted = useRef(true);
-  const [loading, setLoading] = useState(true);
-  const [all, setAll] = useState<CarritoCab[]>([]);
-  const [shown, setShown] = useState<CarritoCab[]>([]);
-  const [rates, setRates] = useState<Tasas[]>([]);
-  const [currencies, setCurrencies] = useState<TipoPago[]>([]);
-  const [selected, setSelected] = useState<TipoPago>();
-  const [rate, setRate] = useState(1);
+  useEffect(() => {
+    mounted.current = true;
+    return () => { mounted.current = false; };
+  }, []);
+  // The list follows the store: an order changed here, on the dashboard or in the drawer shows at once.
+  const loaded = useStoreQuery(async ({ store: helper }) => {
+    try {
+      return await cargarDatos(helper, session.userId);
+    } catch (error) {
+      log(`Error al cargar datos: ${describe(error)}`);
+      throw error;
+    }
+  }, ORDERS_LIST_TABLES, [session.userId]);
+  const data = loaded.data;
+  const all = data?.orders ?? [];
+  const [chosenCurrency, setChosenCurrency] = useState<number>();
+  const currency = data && chosenCurrency !== undefined ? elegirMoneda(data.currency, chosenCurrency, session.empresa) : data?.currency;
   const [search, setSearch] = useState('');
+  /** The text the shown list was filtered with: after each reload the whole list is shown again (the field keeps its text). */
+  const [applied, setApplied] = useState('');
+  useEffect(() => { setApplied(''); }, [data]);
+  const shown = filtrarPedidos(all, applied);
   const [menu, setMenu] = useState<{ event: Event; order: CarritoCab; key: number }>();
   const menuCount = useRef(0);
   const [items, setItems] = useState<CarritoDet[]>();
   const [pdfOrder, setPdfOrder] = useState<CarritoCab>();
   const [presentAlert] = useIonAlert();
 
-  useEffect(() => {
-    mounted.current = true;
-    // initAuthData: the session as it is when the screen opens.
-    const auth = authProvider();
-    session.current = { empresa: auth.empresa, apiKey: auth.apiKey, userId: auth.iduser };
-    cargarDatos(store, auth.iduser).then((data) => {
-      if (!mounted.current) return;
-      listCompany.current = data.empresa;
-      setAll(data.orders);
-      setShown(data.orders);
-      setRates(data.rates);
-      setCurrencies(data.currencies);
-      setSelected(data.selected);
-      setRate(data.rate);
-    }, (error: unknown) => {
-      log(`Error al cargar datos: ${describe(error)}`);
-    }).finally(() => { if (mounted.current) setLoading(false); });
-    return () => { mounted.current = false; };
-  }, [store]);
+  const chooseCurrency = (id: number) => setChosenCurrency(id);
 
-  /** The orders again; the search text stays in its field but the whole list is shown. */
-  const reload = useCallback(async () => {
-    const orders = await cargarPedidos(store, session.current.userId, listCompany.current);
-    if (!mounted.current) return;
-    setAll(orders);
-    setShown(orders);
-  }, [store]);
-
-  const chooseCurrency = (id: number) => {
-    const currency = currencies.find((item) => item.id === id);
-    setSelected(currency);
-    setRate(tasaDeMonedaEmpresa(rates, currency, session.current.empresa ?? ''));
-  };
+  /** "¿Anular el pedido?": completes with true only for "Anular". */
+  const confirmarAnular = () => new Promise<boolean>((resolve) => {
+    void presentAlert({
+      header: ANULAR_CONFIRMACION.header,
+      buttons: [{ text: ANULAR_CONFIRMACION.cancel, role: 'cancel' }, { text: ANULAR_CONFIRMACION.confirm, role: 'destructive' }],
+      onDidDismiss: (event) => resolve(event.detail.role === 'destructive'),
+    });
+  });
 
   const mostrarDialogoComentario = () => new Promise<string | undefined>((resolve) => {
     void presentAlert({
@@ -115,6 +104,8 @@ export function PedidosPage() {
   });
 
   const lines = (order: CarritoCab) => store.getCarritoDetByCarritoId(order.id ?? -1);
+  /** Status changes wait for any other work on the order's customer (an add, a drawer action). */
+  const inQueue = <T,>(order: CarritoCab, job: () => Promise<T>) => queue.run(orderKey(order.empresa, order.cliente), job);
 
   const seleccionarOpcion = async (option: OpcionPedido, order: CarritoCab) => {
     const id = order.id ?? -1;
@@ -122,25 +113,23 @@ export function PedidosPage() {
       case 'enviar': {
         const det = await lines(order);
         const comentario = await mostrarDialogoComentario();
-        const body = await sendpedido({
-          store, http: httpClient, apiKey: session.current.apiKey, version: globalvars.version, notify, log,
-        }, order, det, comentario);
-        if (body !== undefined) await reload();
+        const body = await inQueue(order, () => sendpedido({
+          store, http: services.http, apiKey: session.apiKey, version: services.version, notify, log,
+        }, order, det, comentario));
+        // An answer (also a refusal, which changes nothing) shows the whole list again.
+        if (body !== undefined) loaded.reload();
         return;
       }
       case 'editar':
-        await store.updatePedidoStatus(id, ESTADO_PEDIDO.abierto);
-        return reload();
+        return inQueue(order, () => reopenOrder(store, id));
       case 'finalizar': {
         const tipo = await mostrarAlertaFinalizar();
         if (tipo === undefined) return;
-        await store.updatePedidoStatus(id, ESTADO_PEDIDO.sinEnviar);
-        await store.updatePedidoCotiz(id, tipo);
-        return reload();
+        return inQueue(order, () => finalizeOrder(store, id, tipo));
       }
       case 'anular':
-        await store.updatePedidoStatus(id, ESTADO_PEDIDO.anulado);
-        return reload();
+        if (!(await confirmarAnular())) return;
+        return inQueue(order, () => cancelOrder(store, id));
       case 'ver_pdf':
         setPdfOrder(order);
         return;
@@ -150,7 +139,7 @@ export function PedidosPage() {
         return;
       }
       case 'enviar_archivo':
-        return compartirPedido({ store, files: fileStore(), share: shareSheet(), reload, notify, log }, order);
+        return inQueue(order, () => compartirPedido({ store, files: services.files, share: services.share, notify, log }, order));
     }
   };
 
@@ -163,7 +152,7 @@ export function PedidosPage() {
   };
 
   let body;
-  if (loading) body = <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>;
+  if (loaded.loading && !data) body = <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>;
   else if (shown.length === 0) body = <p className="pedidos-empty">No hay pedidos</p>;
   else {
     body = (
@@ -178,14 +167,14 @@ export function PedidosPage() {
                   fill="clear" size="small" aria-label={`Opciones del pedido ${order.numbpedido}`}
                   onClick={(event) => setMenu({ event: event.nativeEvent, order, key: ++menuCount.current })}
                 >
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} />
+                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
                 </IonButton>
               </IonCardHeader>
               <IonCardContent className="pedido-card-content">
-                <p>Cliente: {order.nombre ?? ''}</p>
+                <p>Cliente: <Text>{order.nombre ?? ''}</Text></p>
                 <p>Estado: <span className="pedido-status" style={{ color: COLOURS[estado.colour] }}>{estado.label}</span></p>
                 <p>Fecha: {order.fecha}</p>
-                <p>Monto: {montoMostrado(order.monto, rate, selected)}</p>
+                <p>Monto: {currency ? montoMostrado(order.monto, currency) : ''}</p>
                 <p>Tipo: {tipoPedido(order.cotiz)}</p>
               </IonCardContent>
             </IonCard>
@@ -207,17 +196,17 @@ export function PedidosPage() {
             onIonInput={(event) => {
               const text = event.detail.value ?? '';
               setSearch(text);
-              setShown(filtrarPedidos(all, text));
+              setApplied(text);
             }}
           />
         </IonToolbar>
         <IonToolbar>
           <IonSelect
             className="pedidos-currency" label="Seleccionar Moneda" labelPlacement="stacked" interface="popover"
-            value={selected?.id} onIonChange={(event) => chooseCurrency(Number(event.detail.value))}
+            value={currency?.display?.id} onIonChange={(event) => chooseCurrency(Number(event.detail.value))}
           >
-            {currencies.map((currency) => (
-              <IonSelectOption key={currency.id} value={currency.id}>{currency.descripcion}</IonSelectOption>
+            {(currency?.choices ?? []).map((choice) => (
+              <IonSelectOption key={choice.id} value={choice.id}>{choice.descripcion}</IonSelectOption>
             ))}
           </IonSelect>
         </IonToolbar>
@@ -233,7 +222,7 @@ export function PedidosPage() {
           <IonList lines="none">
             {obtenerOpcionesMenu(menu.order.status).map((option) => (
               <IonItem key={option.value} button detail={false} onClick={() => choose(option.value, menu.order)}>
-                <IonLabel>{option.label}</IonLabel>
+                <IonLabel><Text>{option.label}</Text></IonLabel>
               </IonItem>
             ))}
           </IonList>
@@ -252,7 +241,7 @@ export function PedidosPage() {
               <IonCardContent>
                 <p className="pedido-item-name">{line.descripcion}</p>
                 <p>Código: {line.cod_prod}</p>
-                <p className="pedido-item-price">{montoMostrado(line.monto, rate, selected)}</p>
+                <p className="pedido-item-price">{currency ? montoMostrado(line.monto, currency) : ''}</p>
               </IonCardContent>
             </IonCard>
           ))}

@@ -1,9 +1,9 @@
 // The order file a representative shares ("pedido_<number>.json"): the header and its lines as JSON values.
 // The order request writes its header and lines the same way, each as a JSON text of its own.
-import type { CarritoCab } from '../models/CarritoCab';
-import type { CarritoDet } from '../models/CarritoDet';
-import type { WrittenRow } from '../models/read';
-import { formatReal } from '../utils/format';
+import type { CarritoCab } from '../../models/CarritoCab';
+import type { CarritoDet } from '../../models/CarritoDet';
+import type { WrittenRow } from '../../models/read';
+import { formatReal } from '../../utils/format';
 
 /** Amounts are reals: a whole amount keeps its ".0" (100.0), so a typed reader sees the same kind each time. */
 const REAL_MEMBERS = new Set(['monto']);

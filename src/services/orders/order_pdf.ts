@@ -2,15 +2,15 @@
 // total on the last page. Amounts are printed as stored (base currency), with "$" and 2 decimals.
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { format } from 'date-fns';
-import type { DatabaseHelper } from '../database/database_helper';
-import type { CarritoCab } from '../models/CarritoCab';
-import type { CarritoDet } from '../models/CarritoDet';
-import type { Cliente } from '../models/Cliente';
-import type { UrlPage } from '../models/UrlPage';
-import { imageAddress } from '../net/image_cache';
-import { tryParseDateTime } from '../utils/dates';
-import { formatFixed2 } from '../utils/format';
-import { renderPdf } from './pdf_render';
+import type { DatabaseHelper } from '../../database/database_helper';
+import type { CarritoCab } from '../../models/CarritoCab';
+import type { CarritoDet } from '../../models/CarritoDet';
+import type { Cliente } from '../../models/Cliente';
+import type { UrlPage } from '../../models/UrlPage';
+import { imageAddress, loadCachedImage } from '../../net/image_cache';
+import { tryParseDateTime } from '../../utils/dates';
+import { formatFixed2 } from '../../utils/format';
+import { renderPdf } from '../pdf_render';
 
 export const LINES_PER_PAGE = 20;
 /** A4 portrait in points, whatever paper the preview offers. */
@@ -145,8 +145,8 @@ export type OrderPdfStore = DatabaseHelper;
 
 export interface OrderPdfLoad {
   store: OrderPdfStore;
-  /** The logo bytes of an address (the network image cache). */
-  loadImage(url: string): Promise<Uint8Array>;
+  /** The logo bytes of an address; the network image cache (downloaded once, then served from it) by default. */
+  loadImage?(url: string): Promise<Uint8Array>;
   log?: (line: string) => void;
 }
 
@@ -166,7 +166,7 @@ export async function cargarDatos(deps: OrderPdfLoad, cab: CarritoCab): Promise<
       let logo: Uint8Array | undefined;
       if (company?.image) {
         try {
-          logo = await deps.loadImage(imageAddress(company.image, company.pagina));
+          logo = await (deps.loadImage ?? loadCachedImage)(imageAddress(company.image, company.pagina));
         } catch (error) {
           log(`Error loading cached image: ${error instanceof Error ? error.message : String(error)}`);
         }

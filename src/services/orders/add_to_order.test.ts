@@ -1,19 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import type { DatabaseHelper } from '../database/database_helper';
-import { insertStatement } from '../database/queries/statements';
-import type { Products } from '../models/Products';
-import type { WrittenRow } from '../models/read';
-import { createHttpClient } from '../net/http';
-import { MemoryPreferences } from '../platform/testing';
-import type { Position } from '../platform/location';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import type { DatabaseHelper } from '../../database/database_helper';
+import { insertStatement } from '../../database/queries/statements';
+import type { Products } from '../../models/Products';
+import type { WrittenRow } from '../../models/read';
+import { createHttpClient } from '../../net/http';
+import { MemoryPreferences } from '../../platform/testing';
+import type { Position } from '../../platform/location';
 import {
   type AddToOrderRequest, SIN_CANTIDAD, SIN_CLIENTE, SIN_EMPRESA, agregarAlPedido,
 } from './add_to_order';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from './customers';
-import type { OrderInstant } from './orders';
-import { sendPlanVisita } from './visit_upload';
+import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../selected_customer';
+import type { OrderInstant } from './numbering';
+import { OrderQueue } from './order_queue';
+import { sendPlanVisita } from '../visit_upload';
 
 let server: TestServer;
 let temp: TempDatabase;
@@ -21,6 +22,7 @@ let store: DatabaseHelper;
 let prefs: MemoryPreferences;
 let notices: string[];
 let position: () => Promise<Position>;
+let queue: OrderQueue;
 
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(() => server.stop());
@@ -50,6 +52,7 @@ beforeEach(async () => {
   prefs = new MemoryPreferences();
   notices = [];
   position = async () => HERE;
+  queue = new OrderQueue();
   const rule = (code: number, d1: number, d2: number): WrittenRow => ({
     TBEMP_Id: 'EMP01', TPRICE_Id: '3', PROM_type: 'P', PROM_code: code, Discount1: d1, Discount2: d2,
     Discount3: 0, Volumen1: 0, Volumen2: 0, Volumen3: 0,
@@ -83,6 +86,7 @@ afterEach(() => temp.dispose());
 const deps = () => ({
   store,
   preferences: prefs,
+  queue,
   readPosition: () => position(),
   clock: () => AT,
   log: (line: string) => notices.push(line),
@@ -110,7 +114,8 @@ describe('adding a product to the order', () => {
   it('opens a numbered order at the position, marks the first pending visit and uploads it', async () => {
     const result = await agregarAlPedido(deps(), await request('EMP01', 1, { quantity: 2 }));
 
-    expect(result).toMatchObject({ kind: 'added', message: 'Producto agregado al pedido: Producto 1 x 2 (171.0)', opened: true });
+    expect(result).toMatchObject({ kind: 'added', message: 'Producto agregado al pedido: Producto 1 x 2 ($ 171.00)', opened: true });
+    await (result.kind === 'added' ? result.visitUpload : undefined);
     expect(await rows('SELECT cliente, monto, tipoprec, empresa, status, numbpedido, secday, cotiz, resp, userped, coordenadas, fecha FROM carrritocab'))
       .toEqual([{
         cliente: '7', monto: 171, tipoprec: '2', empresa: 'EMP01', status: '1', numbpedido: 'EMP011520253795421',
@@ -146,7 +151,7 @@ describe('adding a product to the order', () => {
     await (await store.database).execute('UPDATE productos SET precio2 = 200 WHERE idprod = 1');
     const again = await agregarAlPedido(deps(), await request('EMP01', 1, { quantity: 5 }));
 
-    expect(again).toMatchObject({ kind: 'updated', message: 'Producto actualizado al pedido: Producto 1 x 5 (855.0)', opened: false });
+    expect(again).toMatchObject({ kind: 'updated', message: 'Producto actualizado al pedido: Producto 1 x 5 ($ 427.50)', opened: false });
     expect(await rows('SELECT cod_prod, monto, cant FROM carrritodet ORDER BY id'))
       .toEqual([{ cod_prod: '1', monto: 85.5, cant: 5 }, { cod_prod: '2', monto: 100, cant: 3 }]);
     expect(await rows('SELECT COUNT(*) AS n, SUM(monto) AS monto FROM carrritocab')).toEqual([{ n: 1, monto: 85.5 * 5 + 300 }]);
@@ -158,7 +163,7 @@ describe('adding a product to the order', () => {
     ['a product that is not shown', async () => ({ ...(await request('EMP01', 1)), shown: [] }), undefined],
     ['warehouses with nothing entered', () => request('EMP02', 11), SIN_CANTIDAD],
     ['warehouse units entered on another product\'s page',
-      () => request('EMP02', 12, { warehouses: { idprod: 11, units: new Map([['1', 2]]) } }), SIN_CANTIDAD],
+      () => request('EMP02', 12, { warehouses: { idprod: 11, split: { 1: 2 } } }), SIN_CANTIDAD],
   ])('refuses %s and writes nothing', async (_case, make, message) => {
     const result = await agregarAlPedido(deps(), await make());
     expect(result).toEqual(message ? { kind: 'refused', message } : { kind: 'ignored' });
@@ -179,12 +184,12 @@ describe('adding a product to the order', () => {
   });
 
   it('splits the quantity over the product\'s own warehouses, ignoring others and capping at the units there', async () => {
-    const units = new Map([['1', 2], ['2', 1], ['9', 5]]);
-    const result = await agregarAlPedido(deps(), await request('EMP02', 11, { userId: '25', warehouses: { idprod: 11, units } }));
-    expect(result).toMatchObject({ kind: 'added', message: 'Producto agregado al pedido: Producto 11 x 3 (300.0)' });
+    const split = { 1: 2, 2: 1, 9: 5 };
+    const result = await agregarAlPedido(deps(), await request('EMP02', 11, { userId: '25', warehouses: { idprod: 11, split } }));
+    expect(result).toMatchObject({ kind: 'added', message: 'Producto agregado al pedido: Producto 11 x 3 ($ 300.00)' });
     expect(await rows('SELECT cod_prod, cant, almacenes FROM carrritodet')).toEqual([{ cod_prod: '11', cant: 3, almacenes: '{"1":2,"2":1}' }]);
 
-    await agregarAlPedido(deps(), await request('EMP02', 11, { userId: '25', warehouses: { idprod: 11, units: new Map([['2', 8]]) } }));
+    await agregarAlPedido(deps(), await request('EMP02', 11, { userId: '25', warehouses: { idprod: 11, split: { 2: 8 } } }));
     expect(await rows('SELECT cant, almacenes FROM carrritodet')).toEqual([{ cant: 3, almacenes: '{"2":3}' }]);
   });
 });

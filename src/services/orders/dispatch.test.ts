@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import { CarritoCab } from '../models/CarritoCab';
-import { CarritoDet } from '../models/CarritoDet';
-import { createHttpClient } from '../net/http';
-import { formatDuration } from './dashboard';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { CarritoCab } from '../../models/CarritoCab';
+import { CarritoDet } from '../../models/CarritoDet';
+import { createHttpClient } from '../../net/http';
+import { formatDuration } from '../dashboard';
 import { type HomeSendDeps, orderFormFields, readOrderAnswer, sendOrderFromHome } from './dispatch';
 
 let server: TestServer;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CarritoCab } from '../models/CarritoCab';
-import { CarritoDet } from '../models/CarritoDet';
+import { CarritoCab } from '../../models/CarritoCab';
+import { CarritoDet } from '../../models/CarritoDet';
 import { createJsonFile, orderFileName } from './order_json';
 
 const cab = new CarritoCab({

@@ -1,13 +1,13 @@
 // Sending one order to the company server ("/newordermovil"): the form fields, the reading of the answer
 // (shared by every screen that sends orders) and the home screen's way of reporting the outcome.
-import type { DatabaseHelper } from '../database/database_helper';
-import { ESTADO_PEDIDO } from '../database/queries/orders';
-import type { CarritoCab } from '../models/CarritoCab';
-import type { CarritoDet } from '../models/CarritoDet';
-import type { WrittenRow } from '../models/read';
-import { postTo } from '../net/endpoints';
-import { type HttpAnswer, type HttpClient, form } from '../net/http';
+import type { DatabaseHelper } from '../../database/database_helper';
+import type { CarritoCab } from '../../models/CarritoCab';
+import type { CarritoDet } from '../../models/CarritoDet';
+import type { WrittenRow } from '../../models/read';
+import { postTo } from '../../net/endpoints';
+import { type HttpAnswer, type HttpClient, form } from '../../net/http';
 import { rowJson } from './order_json';
+import { markOrderSent, markOrderUnsent } from './order_status';
 
 export interface OrderToSend {
   cab: CarritoCab;
@@ -124,14 +124,14 @@ export async function sendOrderFromHome(deps: HomeSendDeps, order: OrderToSend):
     const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, order, deps.apiKey ?? '', deps.version));
     if (answer.kind === 'refused') throw new SendRefusal(answer.mensaje ?? 'Error de servidor');
     if (answer.kind === 'unexpected') throw new SendRefusal(`Servidor respondió con código ${answer.status}`);
-    if (id !== undefined) await deps.store.updatePedidoStatus(id, ESTADO_PEDIDO.enviado);
+    if (id !== undefined) await markOrderSent(deps.store, id);
     deps.showSuccess('Pedido enviado con éxito');
     return answer.body;
   } catch (error) {
     const text = errorText(error);
     (deps.log ?? console.log)(`Error al enviar el pedido: ${text}`);
     try {
-      if (id !== undefined) await deps.store.updatePedidoStatus(id, ESTADO_PEDIDO.sinEnviar);
+      if (id !== undefined) await markOrderUnsent(deps.store, id);
     } catch (storeError) {
       (deps.log ?? console.log)(`No se pudo guardar el estado del pedido: ${errorText(storeError)}`);
     }

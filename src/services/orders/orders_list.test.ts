@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import { CarritoCab } from '../models/CarritoCab';
-import { CarritoDet } from '../models/CarritoDet';
-import { createHttpClient } from '../net/http';
-import type { FileStore } from '../platform/files';
-import { pathSegments } from '../platform/files';
-import type { ShareSheet } from '../platform/share';
+import { startTestServer, type TestServer } from '../../../server/testing';
+import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { CarritoCab } from '../../models/CarritoCab';
+import { CarritoDet } from '../../models/CarritoDet';
+import { createHttpClient } from '../../net/http';
+import type { FileStore } from '../../platform/files';
+import { pathSegments } from '../../platform/files';
+import type { ShareSheet } from '../../platform/share';
 import {
   cargarDatos, compartirPedido, filtrarPedidos, montoMostrado, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
   type ListSendDeps, type ShareFileDeps,
@@ -157,9 +157,9 @@ describe('the list', () => {
     const data = await cargarDatos(temp.helper, '1');
 
     expect(data.orders.map((order) => order.id)).toEqual([newer.cab.id, older.cab.id]);
-    expect(data.selected?.descripcion).toBe('Bolívares');
-    expect(data.rate).toBe(36.5);
-    expect(montoMostrado(data.orders[0].monto, data.rate, data.selected)).toBe('Bs.456.25');
+    expect(data.currency.display?.descripcion).toBe('Bolívares');
+    expect(data.currency.rate).toBe(36.5);
+    expect(montoMostrado(data.orders[0].monto, data.currency)).toBe('Bs.456.25');
     expect((await cargarDatos(temp.helper, '2')).orders).toEqual([]);
   });
 
@@ -173,7 +173,7 @@ describe('the list', () => {
     await rates([[1, 2, 'EMP01', 100]]);
     await currencies(rows);
     const data = await cargarDatos(temp.helper, '1');
-    expect(montoMostrado(data.orders[0].monto, data.rate, data.selected)).toBe(shown);
+    expect(montoMostrado(data.orders[0].monto, data.currency)).toBe(shown);
   });
 
   it('without an active company the list is empty', async () => {
@@ -202,7 +202,7 @@ describe('the list', () => {
     ['1', 'En proceso', ['Finalizar', 'Anular', 'Ver en PDF', 'Ver items del pedido']],
     ['2', 'Sin enviar', ['Enviar', 'Editar', 'Ver en PDF', 'Ver items del pedido', 'Compartir']],
     ['3', 'Enviado', ['Ver en PDF', 'Ver items del pedido', 'Compartir']],
-    ['4', 'Archivo compartido', ['Ver en PDF', 'Ver items del pedido']],
+    ['4', 'Archivo compartido', ['Enviar', 'Ver en PDF', 'Ver items del pedido', 'Compartir']],
     ['7', 'Desconocido', ['Ver en PDF', 'Ver items del pedido']],
   ])('status "%s" reads "%s" and offers %j', (status, label, options) => {
     expect(obtenerEstadoPedido(status).label).toBe(label);
@@ -241,7 +241,7 @@ describe('sharing an order as a file', () => {
   }
 
   it('writes pedido_<number>.json to the temporary folder, shares it, marks the order "4", reloads and deletes the file', async () => {
-    const { cab, det } = await storedOrder({ status: '3' });
+    const { cab, det } = await storedOrder({ status: '2' });
     const seen: { title?: string; text?: string; names: string[]; content: string; onDisk: string[] }[] = [];
     const { deps, files, strips, reloads } = shareDeps(async (content) => {
       seen.push({
@@ -256,12 +256,20 @@ describe('sharing an order as a file', () => {
     expect(seen[0]).toMatchObject({ title: 'Pedido', text: 'Compartir pedido', names: [`pedido_${cab.numbpedido}.json`] });
     expect(seen[0].onDisk).toEqual([`tmp/pedido_${cab.numbpedido}.json`]);
     const shared = JSON.parse(seen[0].content) as { cab: { id: number; status: string }; det: { cod_prod: string }[] };
-    expect(shared.cab).toMatchObject({ id: cab.id, status: '3' });
+    expect(shared.cab).toMatchObject({ id: cab.id, status: '2' });
     expect(shared.det.map((line) => line.cod_prod)).toEqual(det.map((line) => line.cod_prod));
     expect(await statusOf(cab.id!)).toBe('4');
     expect(reloads()).toBe(1);
     expect(files.paths()).toEqual([]);
     expect(strips).toEqual([]);
+  });
+
+  it('sharing a sent order keeps it sent', async () => {
+    const { cab } = await storedOrder({ status: '3' });
+    const { deps, strips } = shareDeps(async () => undefined);
+    await compartirPedido(deps, cab);
+    expect(strips).toEqual([]);
+    expect(await statusOf(cab.id!)).toBe('3');
   });
 
   it('a share sheet that fails: the message, the status unchanged, no file left behind', async () => {

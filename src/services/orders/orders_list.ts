@@ -1,17 +1,14 @@
 // The orders list: loading, labels, options per status, resending an order and sharing it as a file.
-import type { DatabaseHelper } from '../database/database_helper';
-import { ESTADO_PEDIDO } from '../database/queries/orders';
-import type { CarritoCab } from '../models/CarritoCab';
-import type { CarritoDet } from '../models/CarritoDet';
-import type { Tasas } from '../models/Tasas';
-import type { TipoPago } from '../models/TipoPago';
-import type { HttpClient } from '../net/http';
-import type { FileStore } from '../platform/files';
-import type { ShareSheet } from '../platform/share';
-import { formatFixed2 } from '../utils/format';
-import { tasaDeMoneda } from './currency';
+import type { DatabaseHelper } from '../../database/database_helper';
+import type { CarritoCab } from '../../models/CarritoCab';
+import type { CarritoDet } from '../../models/CarritoDet';
+import type { HttpClient } from '../../net/http';
+import type { FileStore } from '../../platform/files';
+import type { ShareSheet } from '../../platform/share';
+import { type DisplayCurrency, chooseDisplayCurrency, firstDisplayCurrency, shownAmountCompact } from '../currency';
 import { postOrder, readOrderAnswer } from './dispatch';
 import { createJsonFile, orderFileName } from './order_json';
+import { ESTADO_PEDIDO, markOrderSent, markOrderShared } from './order_status';
 
 export type StatusColour = 'red' | 'orange' | 'blue' | 'green' | 'lime' | 'grey';
 
@@ -50,6 +47,9 @@ export function obtenerOpcionesMenu(status: string): OpcionMenu[] {
       return [{ label: 'Finalizar', value: 'finalizar' }, { label: 'Anular', value: 'anular' }, VER_PDF, VER_ITEMS];
     case ESTADO_PEDIDO.enviado:
       return [VER_PDF, VER_ITEMS, COMPARTIR];
+    case ESTADO_PEDIDO.archivoCompartido:
+      // Shared but not accepted by the server yet: it can still be sent (the server keeps an order once).
+      return [{ label: 'Enviar', value: 'enviar' }, VER_PDF, VER_ITEMS, COMPARTIR];
     default:
       return [VER_PDF, VER_ITEMS];
   }
@@ -62,27 +62,20 @@ export function filtrarPedidos(orders: readonly CarritoCab[], text: string): Car
   return orders.filter((order) => (order.nombre ?? '').toLowerCase().includes(wanted));
 }
 
-/** The rate of a currency in a company: the first matching rate's `tasa`, 1.0 when none matches. */
-export function tasaDeMonedaEmpresa(rates: readonly Tasas[], currency: TipoPago | undefined, empresa: string): number {
-  return tasaDeMoneda(rates.filter((rate) => rate.empresa === empresa), currency?.id);
+/** An amount stored in the base currency as the list shows it: symbol, then amount × rate with 2 decimals, no blank. */
+export function montoMostrado(monto: number, currency: Pick<DisplayCurrency, 'rate' | 'symbol'>): string {
+  return shownAmountCompact(monto, currency);
 }
 
-/** The selected currency's symbol, "$" without a currency or without a symbol. */
-export function simbolo(currency: TipoPago | undefined): string {
-  return currency?.symbol ?? '$';
-}
-
-/** An amount stored in the base currency as shown: symbol, then amount × rate with 2 decimals, no blank. */
-export function montoMostrado(monto: number, rate: number, currency: TipoPago | undefined): string {
-  return simbolo(currency) + formatFixed2(monto * rate);
+/** The list's currency after choosing another one in the selector. */
+export function elegirMoneda(current: DisplayCurrency, id: number, empresa: string | undefined): DisplayCurrency {
+  return chooseDisplayCurrency(current, id, empresa);
 }
 
 export interface OrdersScreenData {
   orders: CarritoCab[];
-  rates: Tasas[];
-  currencies: TipoPago[];
-  selected: TipoPago | undefined;
-  rate: number;
+  /** The company's currencies and rates, the first currency chosen (rate 1 without a matching rate). */
+  currency: DisplayCurrency;
   /** The company of the list (the first active one). */
   empresa: string | undefined;
 }
@@ -90,23 +83,18 @@ export interface OrdersScreenData {
 /** The store object (its operations need the whole helper as `this`). */
 export type OrdersListStore = DatabaseHelper;
 
-/** The first load: the user's orders of the first active company, its rates and currencies, the first currency's rate. */
+/** The tables the list reads: it loads again whenever one of them changes. */
+export const ORDERS_LIST_TABLES = ['carrritocab', 'clientes', 'tasas', 'tipopago', 'urlpage'] as const;
+
+/** The load: the user's orders of the first active company, its rates and currencies, the first currency's rate. */
 export async function cargarDatos(store: OrdersListStore, userId: string | undefined): Promise<OrdersScreenData> {
   const [company] = await store.getUrlPages();
-  if (!company) return { orders: [], rates: [], currencies: [], selected: undefined, rate: 1, empresa: undefined };
+  if (!company) return { orders: [], currency: firstDisplayCurrency([], []), empresa: undefined };
   const empresa = company.empresa;
   const orders = await store.getCarritoCabFull(userId ?? '', empresa);
   const rates = await store.getListaTasas(empresa);
   const currencies = await store.getTipoPagos(empresa);
-  const selected = currencies[0];
-  const rate = selected && rates.length > 0 ? tasaDeMonedaEmpresa(rates, selected, empresa) : 1;
-  return { orders, rates, currencies, selected, rate, empresa };
-}
-
-/** The orders again (after an action): the user's orders of the list's company, newest first. */
-export async function cargarPedidos(store: OrdersListStore, userId: string | undefined, empresa: string | undefined): Promise<CarritoCab[]> {
-  if (empresa === undefined) return [];
-  return store.getCarritoCabFull(userId ?? '', empresa);
+  return { orders, currency: firstDisplayCurrency(rates, currencies, empresa), empresa };
 }
 
 export interface ListSendDeps {
@@ -139,7 +127,7 @@ export async function sendpedido(
       deps.notify(answer.mensaje ?? 'Error de servidor', true);
       return answer.body;
     }
-    if (cab.id !== undefined) await deps.store.updatePedidoStatus(cab.id, ESTADO_PEDIDO.enviado);
+    if (cab.id !== undefined) await markOrderSent(deps.store, cab.id);
     deps.notify('Pedido enviado', false);
     return answer.body;
   } catch (error) {
@@ -157,8 +145,8 @@ export interface ShareFileDeps {
   store: DatabaseHelper;
   files: FileStore;
   share: ShareSheet;
-  /** Reloads the list after the status change. */
-  reload(): Promise<void>;
+  /** Reloads the list after the status change (a list that follows the store needs none). */
+  reload?(): Promise<void>;
   notify(message: string, isError: boolean): void;
   log?: (line: string) => void;
 }
@@ -175,8 +163,8 @@ export async function shareJsonFile(deps: ShareFileDeps, text: string, cab: Carr
     await deps.files.write(path, data);
     written = true;
     await deps.share.share({ title: 'Pedido', text: 'Compartir pedido', files: [{ fileName: orderFileName(cab.numbpedido), data }] });
-    if (cab.id !== undefined) await deps.store.updatePedidoStatus(cab.id, ESTADO_PEDIDO.archivoCompartido);
-    await deps.reload();
+    await markOrderShared(deps.store, cab);
+    await deps.reload?.();
     await deps.files.delete(path);
   } catch (error) {
     const message = `Error al compartir el archivo: ${errorText(error)}`;

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import { insertStatement } from '../database/queries/statements';
-import { CarritoCab } from '../models/CarritoCab';
-import { CarritoDet } from '../models/CarritoDet';
-import { DepoProd } from '../models/DepoProd';
-import type { WrittenRow } from '../models/read';
-import { MemoryPreferences } from '../platform/testing';
-import { decodeQrPayload } from './login';
-import { profileQrText, startElapsedLabel } from './dashboard';
-import {
-  cancelOrder, decodeSplit, deleteOrderLine, finishOrder, lowerQuantity, lowerWarehouse, prepareLineEdit, raiseQuantity,
-  raiseWarehouse, saveLineEdit, typeWarehouse, warehouseText,
-} from './order_actions';
+import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { insertStatement } from '../../database/queries/statements';
+import { CarritoCab } from '../../models/CarritoCab';
+import { CarritoDet } from '../../models/CarritoDet';
+import { DepoProd } from '../../models/DepoProd';
+import type { WrittenRow } from '../../models/read';
+import { MemoryPreferences } from '../../platform/testing';
+import { decodeQrPayload } from '../login';
+import { profileQrText, startElapsedLabel } from '../dashboard';
+import { deleteOrderLine, lowerQuantity, prepareLineEdit, raiseQuantity, saveLineEdit } from './line_edit';
+import { cancelOrder, finalizeOrder, finishOrder, markOrderShared, reopenOrder } from './order_status';
+import { loadOrderCounts } from '../dashboard';
+import { decodeSplit, lowerWarehouse, raiseWarehouse, typeWarehouse, warehouseText } from './warehouse_split';
 
 let temp: TempDatabase;
 let prefs: MemoryPreferences;
@@ -69,6 +69,7 @@ describe('editing a line in a company without warehouses', () => {
     ['0, typed', '0', 'saved', 0],
     ['a field without a whole number keeps the old quantity', '3,5', 'saved', 2],
     ['above the stock', '11', 'over-limit', 2],
+    ['a negative quantity is refused', '-3', 'negative', 2],
   ])('%s', async (_case, quantityText, outcome, cant) => {
     const { cab, lines } = await openOrder('0');
     const edit = await prepareLineEdit(temp.helper, prefs, EMP, lines[0]);
@@ -178,6 +179,31 @@ describe('removing, cancelling and finishing', () => {
     const after = await temp.helper.getCarritoId(cab.id!);
     expect(after.status).toBe('2');
     expect(after.comentario).toBeUndefined();
+  });
+});
+
+describe('the order status service', () => {
+  it.each<[string, (id: number, status: string) => Promise<void>, string, string]>([
+    ['"Finalizar" as Factura', (id) => finalizeOrder(temp.helper, id, '2'), '1', '2/2'],
+    ['"Editar"', (id) => reopenOrder(temp.helper, id), '2', '1/1'],
+    ['sharing an unsent order', (id, status) => markOrderShared(temp.helper, { id, status }), '2', '4/1'],
+    ['sharing a sent order', (id, status) => markOrderShared(temp.helper, { id, status }), '3', '3/1'],
+  ])('%s', async (_case, change, from, expected) => {
+    const { cab } = await openOrder('0');
+    await (await temp.helper.database).execute('UPDATE carrritocab SET status = ? WHERE id = ?', [from, cab.id!]);
+    await change(cab.id!, from);
+    const after = await temp.helper.getCarritoId(cab.id!);
+    expect(`${after.status}/${after.cotiz}`).toBe(expected);
+  });
+
+  it('"Sin Enviar" counts finished and shared orders, "Enviados" the accepted ones, of every user', async () => {
+    const db = await temp.helper.database;
+    for (const [status, user] of [['1', '1'], ['2', '1'], ['2', '9'], ['4', '1'], ['3', '1'], ['0', '1']]) {
+      await db.execute(`INSERT INTO carrritocab (cliente, monto, tipoprec, empresa, status, fecha, numbpedido, secday, cotiz, resp, userped, coordenadas)
+        VALUES ('7', 1, '1', ?, ?, '2025-03-07 09:05:01.123', ?, 1, '1', '0', ?, '')`, [EMP, status, `N${status}${user}`, user]);
+    }
+    expect(await loadOrderCounts(temp.helper, EMP)).toEqual({ sinEnviar: 3, enviados: 1 });
+    expect(await loadOrderCounts(temp.helper, 'OTRA')).toEqual({ sinEnviar: 0, enviados: 0 });
   });
 });
 

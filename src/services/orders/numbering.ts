@@ -1,8 +1,8 @@
-import type { DatabaseHelper } from '../database/database_helper';
-import { ESTADO_PEDIDO, TIPO_DOCUMENTO } from '../database/queries/orders';
-import { CarritoCab } from '../models/CarritoCab';
-import { type RowMap, intOrParsed } from '../models/read';
-import { formatDateTime } from '../utils/dates';
+import type { DatabaseHelper } from '../../database/database_helper';
+import { ESTADO_PEDIDO, TIPO_DOCUMENTO } from '../../database/queries/orders';
+import { CarritoCab } from '../../models/CarritoCab';
+import { type RowMap, intOrParsed } from '../../models/read';
+import { formatDateTime } from '../../utils/dates';
 
 /** A moment as orders record it: the local date-time and the microsecond within its millisecond (0 to 999). */
 export interface OrderInstant {

@@ -1,0 +1,105 @@
+import { type ReactNode, useState } from 'react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { cartOutline, imageOutline } from 'ionicons/icons';
+import type { Products } from '../../../models/Products';
+import { type Layout, priceTexts } from '../../../services/catalogue_view';
+
+export interface ProductViewProps {
+  product: Products;
+  layout: Layout;
+  rate: number;
+  symbol: string;
+  withWarehouses: boolean;
+  image: string;
+  /** The product's add is queued or running. */
+  adding: boolean;
+  onImage: () => void;
+  onAdd: () => void;
+  overlay: ReactNode;
+}
+
+function ProductImage({ src, onOpen, size, name }: { src: string; onOpen: () => void; size: number; name: string }) {
+  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  const content = (
+    <>
+      {state === 'loading' && <IonSpinner name="crescent" className="productos-image-spinner" aria-hidden="true" />}
+      {state === 'failed' ? <IonIcon icon={imageOutline} className="productos-image-missing" role="img" aria-label="Sin imagen" /> : (
+        <img src={src} alt="" onLoad={() => setState('ready')} onError={() => setState('failed')}
+          style={{ visibility: state === 'ready' ? 'visible' : 'hidden' }} />
+      )}
+    </>
+  );
+  if (state !== 'ready') return <div className="productos-image" style={{ width: size, height: size }}>{content}</div>;
+  return (
+    <button type="button" className="productos-image" style={{ width: size, height: size }} aria-label={`Ver imagen de ${name}`}
+      onClick={(event) => { event.stopPropagation(); onOpen(); }}>
+      {content}
+    </button>
+  );
+}
+
+function PriceLine({ product, rate, symbol, layout }: Pick<ProductViewProps, 'product' | 'rate' | 'symbol' | 'layout'>) {
+  const texts = priceTexts(product, rate, symbol, layout);
+  return (
+    <div className={`productos-price productos-price-${layout}`} data-testid="precio">
+      {texts.discounted ? (
+        <>
+          <span className="productos-price-full productos-price-struck">{texts.full}</span>
+          <span className="productos-price-final">{texts.discounted}</span>
+        </>
+      ) : <span className="productos-price-final">{texts.full}</span>}
+      {product.iva > 0 && <span className="productos-iva">+iva</span>}
+    </div>
+  );
+}
+
+function StockLine({ product }: { product: Products }) {
+  return (
+    <div className="productos-stock">
+      <span>Stock: {product.stock}</span>
+      {product.porllegar > 0 && <span className="productos-porllegar">X Llegar: {product.porllegar}</span>}
+    </div>
+  );
+}
+
+function WarehouseBoxes({ product }: { product: Products }) {
+  if (!product.almacenes || product.almacenes.length === 0) return null;
+  return (
+    <div className="productos-depots">
+      {product.almacenes.map((depo) => (
+        <span key={depo.id} className="productos-depot">{depo.descripcion}: <b>{depo.disp}</b></span>
+      ))}
+    </div>
+  );
+}
+
+/** One product as a list row or a grid card: picture, title, prices, stock, warehouses and its add button. */
+export function ProductView({ product, layout, rate, symbol, withWarehouses, image, adding, onImage, onAdd, overlay }: ProductViewProps) {
+  const title = `${product.codeprod.trim()}-${product.nombre_prod}`;
+  const addButton = (
+    <IonButton className="productos-add" shape="round" size="small" aria-label={`Agregar ${product.nombre_prod}`}
+      onClick={(event) => { event.stopPropagation(); onAdd(); }}>
+      {adding
+        ? <IonSpinner slot="icon-only" name="crescent" aria-hidden="true" />
+        : <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />}
+    </IonButton>
+  );
+  const size = layout === 'grid' ? 96 : 60;
+  const body = (
+    <>
+      <div className={layout === 'grid' ? 'productos-title productos-title-centre' : 'productos-title'}>{title}</div>
+      <PriceLine product={product} rate={rate} symbol={symbol} layout={layout} />
+      <StockLine product={product} />
+      {withWarehouses && <WarehouseBoxes product={product} />}
+    </>
+  );
+  return (
+    <div className={layout === 'grid' ? 'productos-card' : 'productos-row'} data-testid="producto" data-idprod={product.idprod}
+      aria-busy={adding}>
+      <ProductImage src={image} onOpen={onImage} size={size} name={product.nombre_prod} />
+      {layout === 'grid' ? body : <div className="productos-row-body">{body}</div>}
+      {addButton}
+      {overlay}
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+// The menu of a customer card on the customers screen, as a table: features that act on a customer (an agenda
+// visit, an unplanned visit report, the account statement) add their entry here. Shown by `order`.
+import type { ReactNode } from 'react';
+import { cartOutline, locationOutline, logoWhatsapp, receiptOutline } from 'ionicons/icons';
+import type { AppServices } from '../../app/services';
+import type { Cliente } from '../../models/Cliente';
+import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../services/customers';
+
+/** What a menu entry gets to work with. */
+export interface CustomerActionContext {
+  cliente: Cliente;
+  /** The customer's debt summary as the list shows it (undefined while unknown: nothing owed). */
+  deuda: DeudaCliente | undefined;
+  /** The session values the screen read when it opened. */
+  empresa: string;
+  iduser: string;
+  vendedor: string;
+  services: AppServices;
+  /** A strip at the bottom of the screen, shown only while the customers screen is. */
+  showMessage(text: string, isError?: boolean): void;
+  /** Shows a dialog of the entry's own; `render` is given the function that closes it. */
+  openDialog(render: (close: () => void) => ReactNode): void;
+  /** "Confirmar Selección", then the customer becomes the selected one. */
+  confirmSelection(): void;
+  /** "Facturas Pendientes" (or the strip saying there are none). */
+  showInvoices(): Promise<void>;
+  /** False once the customers screen has gone. */
+  isOpen(): boolean;
+}
+
+export interface CustomerMenuEntry {
+  key: string;
+  label: string;
+  icon: string;
+  order: number;
+  /** Whether the entry is offered for this customer (always when absent). */
+  shown?(context: CustomerActionContext): boolean;
+  run(context: CustomerActionContext): void | Promise<void>;
+}
+
+const owes = (context: CustomerActionContext) => (context.deuda?.total ?? 0) > 0;
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
+  { key: 'seleccionar', order: 10, label: 'Cargar Pedido', icon: cartOutline, run: (context) => context.confirmSelection() },
+  { key: 'ver_facturas', order: 20, label: 'Ver Facturas', icon: receiptOutline, shown: owes, run: (context) => context.showInvoices() },
+  {
+    key: 'marcar_ubicacion', order: 30, label: 'Fijar Ubicación', icon: locationOutline,
+    run: async (context) => {
+      const outcome = await marcarUbicacion(context.services.location, context.services.store, context.cliente, context.empresa);
+      context.showMessage(outcome.message, outcome.isError);
+    },
+  },
+  // 40 "Agendar Visita", 50 "Finalizar Visita": the agenda and visit plan features.
+  {
+    key: 'enviar_whatsapp', order: 60, label: 'WhatsApp', icon: logoWhatsapp,
+    shown: (context) => isValidPhoneNumber(context.cliente.telefono),
+    run: async (context) => {
+      const link = whatsappLink(context.cliente.telefono, whatsappText(context.cliente, context.deuda));
+      await context.services.launcher.openExternal(link)
+        .catch((error: unknown) => context.showMessage(`No se pudo abrir WhatsApp: ${describe(error)}`, true));
+    },
+  },
+  // 70 "Exportar PDF" (shown when the customer owes): the account statement feature.
+];
+
+export const menuFor = (context: CustomerActionContext): CustomerMenuEntry[] =>
+  CUSTOMER_MENU_ENTRIES.filter((entry) => entry.shown?.(context) ?? true).sort((a, b) => a.order - b.order);
