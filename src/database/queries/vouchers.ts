@@ -1,2 +1,37 @@
-// Store operations of this domain; mixed into DatabaseHelper (`this` is the helper).
-export const voucherQueries = {};
+import type { DatabaseHelper } from '../database_helper';
+import { Voucher } from '../../models/Voucher';
+import { insertStatement, updateStatement } from './statements';
+
+/** Voucher status codes (`voucher.status`). */
+export const ESTADO_VOUCHER = { pendiente: '1', enviado: '2' } as const;
+
+// Payment vouchers (`voucher`), in store order.
+export const voucherQueries = {
+  async getVouchers(this: DatabaseHelper, empresa: string): Promise<Voucher[]> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM voucher WHERE empresa = ? ORDER BY rowid', [empresa]);
+    return rows.map((row) => Voucher.fromMap(row));
+  },
+
+  async getVoucherById(this: DatabaseHelper, idvoucher: number): Promise<Voucher | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT * FROM voucher WHERE idvoucher = ? LIMIT 1', [idvoucher]);
+    return rows.length > 0 ? Voucher.fromMap(rows[0]) : undefined;
+  },
+
+  /** Inserts the voucher without its id; completes with the new id. */
+  async insertVoucher(this: DatabaseHelper, voucher: Voucher): Promise<number> {
+    const { idvoucher: _id, ...row } = voucher.toMap();
+    const { sql, params } = insertStatement('voucher', row);
+    const db = await this.database;
+    return (await db.execute(sql, params)).lastInsertRowid;
+  },
+
+  /** Rewrites every column of the voucher's row; completes with the number of rows changed. */
+  async updateVoucher(this: DatabaseHelper, voucher: Voucher): Promise<number> {
+    const row = voucher.toMap();
+    const { sql, params } = updateStatement('voucher', row, 'idvoucher', row.idvoucher);
+    const db = await this.database;
+    return (await db.execute(sql, params)).changes;
+  },
+};

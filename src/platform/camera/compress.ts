@@ -15,6 +15,8 @@ export async function compressImage(source: Blob, options: ImageOptions = {}): P
   canvas.height = height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('No se pudo procesar la imagen');
+  // A large step down with the default smoothing aliases fine detail (text on a receipt).
+  context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   return new Promise((resolve, reject) => {
@@ -22,6 +24,8 @@ export async function compressImage(source: Blob, options: ImageOptions = {}): P
   });
 }
 
+/** A name no other photo of this device has: two picks in the same millisecond still differ. */
 export function photoFileName(): string {
-  return `foto_${Date.now()}.jpg`;
+  const random = Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  return `foto_${Date.now()}_${random}.jpg`;
 }

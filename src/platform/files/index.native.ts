@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { type FileStore, pathSegments } from './index';
+import { FileNotFoundError, type FileStore, pathSegments } from './index';
 import { blobToBase64 } from './base64';
 
 /** Files in the app's private data folder. */
@@ -13,8 +13,16 @@ export class NativeFileStore implements FileStore {
 
   async read(path: string) {
     pathSegments(path);
-    const { uri } = await Filesystem.getUri({ path, directory: Directory.Data });
-    return (await fetch(Capacitor.convertFileSrc(uri))).blob();
+    let uri: string;
+    try {
+      // getUri alone does not look at the disk; stat fails when nothing is there.
+      ({ uri } = await Filesystem.stat({ path, directory: Directory.Data }));
+    } catch (error) {
+      throw new FileNotFoundError(path, { cause: error });
+    }
+    const response = await fetch(Capacitor.convertFileSrc(uri));
+    if (!response.ok) throw new Error(`No se pudo leer el archivo ${path} (${response.status})`);
+    return response.blob();
   }
 
   async delete(path: string) {

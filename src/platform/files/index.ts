@@ -5,11 +5,20 @@
 export interface FileStore {
   /** Stores `data` at `path` (replacing it) and completes with the path to keep in the database. */
   write(path: string, data: Blob): Promise<string>;
+  /** The file's bytes; fails with FileNotFoundError when nothing is stored at `path`. */
   read(path: string): Promise<Blob>;
   /** Deleting a file that is not there is not an error. */
   delete(path: string): Promise<void>;
   /** An address that an image or a frame can show. */
   displayUrl(path: string): Promise<string>;
+}
+
+/** Nothing is stored at the path (as opposed to a file that exists but cannot be read). */
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string, options?: { cause?: unknown }) {
+    super(`No se encontró el archivo ${path}`, options);
+    this.name = 'FileNotFoundError';
+  }
 }
 
 let current: FileStore | undefined;

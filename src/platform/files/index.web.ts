@@ -1,4 +1,4 @@
-import { type FileStore, pathSegments } from './index';
+import { FileNotFoundError, type FileStore, pathSegments } from './index';
 
 /** Files in the origin-private file system (OPFS). */
 export class OpfsFileStore implements FileStore {
@@ -24,11 +24,15 @@ export class OpfsFileStore implements FileStore {
     return path;
   }
 
+  /** A File backed by the stored bytes: sending it streams from storage rather than copying it into memory. */
   async read(path: string) {
     try {
       return await (await this.file(path, false)).getFile();
     } catch (error) {
-      throw new Error(`No se encontró el archivo ${path}`, { cause: error });
+      if (error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')) {
+        throw new FileNotFoundError(path, { cause: error });
+      }
+      throw new Error(`No se pudo leer el archivo ${path}`, { cause: error });
     }
   }
 
