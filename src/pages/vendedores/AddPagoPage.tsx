@@ -188,12 +188,12 @@ function PagoFields({ form, lists, fechaText, preview, saving, isNew, onChange, 
   const text = (value: string | null | undefined) => value ?? '';
   return (
     <>
-      <IonSelect className="add-pago-field" label="Moneda" labelPlacement="stacked" interface="popover"
+      <IonSelect fill="outline" label="Moneda" labelPlacement="floating" interface="popover"
         value={form.moneda?.id} placeholder="Seleccione"
         onIonChange={(event) => onChange({ moneda: lists.monedas.find((moneda) => moneda.id === event.detail.value) })}>
         {lists.monedas.map((moneda) => <IonSelectOption key={moneda.id} value={moneda.id}>{moneda.descripcion}</IonSelectOption>)}
       </IonSelect>
-      <IonSelect className="add-pago-field" label="Tipo de Pago" labelPlacement="stacked" interface="popover" value={form.tipo}
+      <IonSelect fill="outline" label="Tipo de Pago" labelPlacement="floating" interface="popover" value={form.tipo}
         onIonChange={(event) => {
           const tipo = event.detail.value as TipoDePago;
           onChange(tipo === TIPO_PAGO.efectivo ? { tipo, banco: undefined } : { tipo });
@@ -202,24 +202,24 @@ function PagoFields({ form, lists, fechaText, preview, saving, isNew, onChange, 
         <IonSelectOption value={TIPO_PAGO.efectivo}>Efectivo</IonSelectOption>
       </IonSelect>
       {form.tipo === TIPO_PAGO.transferencia && (
-        <IonSelect className="add-pago-field" label="Banco" labelPlacement="stacked" interface="popover"
+        <IonSelect fill="outline" label="Banco" labelPlacement="floating" interface="popover"
           value={form.banco?.id} placeholder="Seleccione"
           onIonChange={(event) => onChange({ banco: lists.bancos.find((banco) => banco.id === event.detail.value) })}>
           {lists.bancos.map((banco) => <IonSelectOption key={banco.id} value={banco.id}>{banco.banco}</IonSelectOption>)}
         </IonSelect>
       )}
-      <IonInput className="add-pago-field" label="Referencia" labelPlacement="stacked" value={form.referencia}
+      <IonInput fill="outline" label="Referencia" labelPlacement="floating" value={form.referencia}
         onIonInput={(event) => onChange({ referencia: text(event.detail.value) })} />
-      <IonInput className="add-pago-field" label="Monto" labelPlacement="stacked" inputmode="decimal" value={form.monto}
+      <IonInput fill="outline" label="Monto" labelPlacement="floating" inputmode="decimal" value={form.monto}
         onIonInput={(event) => onChange({ monto: text(event.detail.value) })} />
-      <IonInput className="add-pago-field" label="Comentario (Opcional)" labelPlacement="stacked" value={form.comentario}
+      <IonInput fill="outline" label="Comentario (Opcional)" labelPlacement="floating" value={form.comentario}
         onIonInput={(event) => onChange({ comentario: text(event.detail.value) })} />
-      <IonInput className="add-pago-field" label="Fecha de Depósito" labelPlacement="stacked" readonly value={fechaText}
-        onClick={onPickDate} onKeyDown={(event) => { if (event.key === 'Enter' || event.key === ' ') onPickDate(); }}>
-        <IonButton slot="end" fill="clear" aria-label="Elegir fecha de depósito" onClick={onPickDate}>
-          <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
-        </IonButton>
-      </IonInput>
+      {/* A read-only field: a tap opens the date picker. */}
+      <button type="button" className="add-pago-field add-pago-date" onClick={onPickDate}>
+        <span className="add-pago-date-label">Fecha de Depósito</span>
+        <span className="add-pago-date-value" data-testid="fecha-deposito">{fechaText}</span>
+        <IonIcon icon={calendarOutline} aria-hidden="true" className="add-pago-calendar" />
+      </button>
 
       <p className="add-pago-photo-title">Captura de Voucher (Zona 4:3)</p>
       <div className="add-pago-preview" data-testid="voucher-preview">

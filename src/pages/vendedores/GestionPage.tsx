@@ -109,10 +109,10 @@ export function GestionPage() {
           <IonTitle>Gestiones</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Enviar Todo" title="Enviar Todo" disabled={!company || busy} onClick={() => { void sendAll(); }}>
-              <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+              <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
             </IonButton>
             <IonButton aria-label="Agregar Pago" title="Agregar Pago" disabled={!company} onClick={() => setAdding(true)}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -67,7 +67,7 @@ export function PagosPage() {
           <IonTitle className="ion-text-center">Pagos Registrados</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Agregar Pago" title="Agregar Pago" onClick={() => router.push('/pagos/nuevo', 'forward', 'push')}>
-              <IonIcon slot="icon-only" icon={add} />
+              <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

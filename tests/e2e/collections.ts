@@ -1,0 +1,121 @@
+// Steps shared by the payment and report specs: signing in with data, opening the screens, real photos through the
+// file chooser, what the backend kept, and the accessibility audit.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { RunningServer } from '../../server/app';
+import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, signIn, synchronise } from './app';
+
+/** Signs in as EMP01's representative and downloads the company's data. */
+export async function signedInWithData(page: Page): Promise<void> {
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  await synchronise(page);
+}
+
+/** Opens a screen from the dashboard's shortcut. */
+export async function openShortcut(page: Page, name: 'Pagos' | 'Gestion'): Promise<void> {
+  // TEMPORARY until the dashboard shortcuts are hooked in.
+  await page.evaluate((path) => { history.pushState({}, '', path); dispatchEvent(new PopStateEvent('popstate')); },
+    name === 'Pagos' ? '/pagos' : '/gestiones');
+}
+
+/** A JPEG as a phone camera writes it: `width` × `height`, photo-like detail, quality 0.92. Written once per size. */
+const made = new Map<string, string>();
+export async function cameraJpeg(page: Page, width = 4000, height = 3000): Promise<string> {
+  const key = `${width}x${height}`;
+  const known = made.get(key);
+  if (known) return known;
+  const base64 = await page.evaluate(async ([w, h]) => {
+    const canvas = new OffscreenCanvas(w, h);
+    const context = canvas.getContext('2d')!;
+    const sky = context.createLinearGradient(0, 0, w, h);
+    sky.addColorStop(0, '#8fb8de');
+    sky.addColorStop(1, '#f3e1c7');
+    context.fillStyle = sky;
+    context.fillRect(0, 0, w, h);
+    // A paper slip with lines of "text", the way a deposit receipt looks in a photo.
+    context.fillStyle = '#fbfbf7';
+    context.fillRect(w * 0.2, h * 0.1, w * 0.6, h * 0.8);
+    context.fillStyle = '#222';
+    let seed = 7;
+    const random = () => { seed = (seed * 1103515245 + 12345) % 2 ** 31; return seed / 2 ** 31; };
+    for (let y = h * 0.15; y < h * 0.85; y += h / 60) {
+      for (let x = w * 0.23; x < w * 0.77; x += w / 90) {
+        if (random() > 0.35) context.fillRect(x, y, (w / 110) * (0.5 + random()), h / 120);
+      }
+    }
+    // Sensor noise.
+    const block = context.getImageData(0, 0, w, h);
+    for (let i = 0; i < block.data.length; i += 4) {
+      const n = (random() - 0.5) * 18;
+      block.data[i] += n; block.data[i + 1] += n; block.data[i + 2] += n;
+    }
+    context.putImageData(block, 0, 0);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, [width, height] as const);
+  const path = join(mkdtempSync(join(tmpdir(), 'rutamax-photo-')), `camara_${key}.jpg`);
+  writeFileSync(path, Buffer.from(base64, 'base64'));
+  made.set(key, path);
+  return path;
+}
+
+/** Taps a button that opens the file chooser and gives it the file. */
+export async function chooseFile(page: Page, button: Locator, file: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await button.click();
+  await (await chooser).setFiles(file);
+}
+
+/** The bytes of a file the app stored in its origin-private folder. */
+export async function appFileBytes(page: Page, path: string): Promise<Buffer> {
+  const base64 = await page.evaluate(async (stored) => {
+    let folder = await navigator.storage.getDirectory();
+    const segments = stored.split('/');
+    for (const name of segments.slice(0, -1)) folder = await folder.getDirectoryHandle(name);
+    const file = await (await folder.getFileHandle(segments[segments.length - 1])).getFile();
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    let text = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(text);
+  }, path);
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height of JPEG bytes as the browser decodes them. */
+export async function decodedSize(page: Page, bytes: Buffer): Promise<{ width: number; height: number }> {
+  return page.evaluate(async (base64) => {
+    const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([data], { type: 'image/jpeg' }));
+    return { width: bitmap.width, height: bitmap.height };
+  }, bytes.toString('base64'));
+}
+
+export interface ReceivedFile { part: string; file: string; size: number }
+
+export async function receivedList<T>(url: string, kind: 'payments' | 'gestiones'): Promise<T[]> {
+  return (await (await fetch(`${url}/admin/api/${kind}`)).json()) as T[];
+}
+
+/** The bytes the backend kept for a received file part. */
+export function receivedFileBytes(server: RunningServer, file: ReceivedFile): Buffer {
+  return readFileSync(join(server.app.rutamax.uploadsDir, file.file));
+}
+
+/** The screen passes axe-core's WCAG 2 A and AA rules (message strips are left out: they come and go). */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast').analyze();
+  expect(results.violations.map((violation) => ({
+    id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')),
+  }))).toEqual([]);
+}
+
+export const expectSuccess = (page: Page, text: string | RegExp) => expectStrip(page, text, GREEN);
