@@ -12,6 +12,7 @@ await benchWebStore();
 await benchPricing();
 await benchPricingWeb();
 await benchStartup();
+await (await import('./photos')).benchPhotos();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

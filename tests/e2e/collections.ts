@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
+import { paintCameraJpeg } from './camera_image';
 import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, signIn, synchronise } from './app';
 
 /** Signs in as EMP01's representative and downloads the company's data. */
@@ -30,38 +31,7 @@ export async function cameraJpeg(page: Page, width = 4000, height = 3000): Promi
   const key = `${width}x${height}`;
   const known = made.get(key);
   if (known) return known;
-  const base64 = await page.evaluate(async ([w, h]) => {
-    const canvas = new OffscreenCanvas(w, h);
-    const context = canvas.getContext('2d')!;
-    const sky = context.createLinearGradient(0, 0, w, h);
-    sky.addColorStop(0, '#8fb8de');
-    sky.addColorStop(1, '#f3e1c7');
-    context.fillStyle = sky;
-    context.fillRect(0, 0, w, h);
-    // A paper slip with lines of "text", the way a deposit receipt looks in a photo.
-    context.fillStyle = '#fbfbf7';
-    context.fillRect(w * 0.2, h * 0.1, w * 0.6, h * 0.8);
-    context.fillStyle = '#222';
-    let seed = 7;
-    const random = () => { seed = (seed * 1103515245 + 12345) % 2 ** 31; return seed / 2 ** 31; };
-    for (let y = h * 0.15; y < h * 0.85; y += h / 60) {
-      for (let x = w * 0.23; x < w * 0.77; x += w / 90) {
-        if (random() > 0.35) context.fillRect(x, y, (w / 110) * (0.5 + random()), h / 120);
-      }
-    }
-    // Sensor noise.
-    const block = context.getImageData(0, 0, w, h);
-    for (let i = 0; i < block.data.length; i += 4) {
-      const n = (random() - 0.5) * 18;
-      block.data[i] += n; block.data[i + 1] += n; block.data[i + 2] += n;
-    }
-    context.putImageData(block, 0, 0);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(text);
-  }, [width, height] as const);
+  const base64 = await page.evaluate(paintCameraJpeg, [width, height] as const);
   const path = join(mkdtempSync(join(tmpdir(), 'rutamax-photo-')), `camara_${key}.jpg`);
   writeFileSync(path, Buffer.from(base64, 'base64'));
   made.set(key, path);
