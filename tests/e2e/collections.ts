@@ -60,6 +60,22 @@ export async function appFileBytes(page: Page, path: string): Promise<Buffer> {
   return Buffer.from(base64, 'base64');
 }
 
+/** The names in one of the app's folders (none when the folder was never made). */
+export async function appFiles(page: Page, folder: string): Promise<string[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    let handle: FileSystemDirectoryHandle;
+    try {
+      handle = await root.getDirectoryHandle(name);
+    } catch {
+      return [];
+    }
+    const names: string[] = [];
+    for await (const key of (handle as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key);
+    return names.sort();
+  }, folder);
+}
+
 /** Width and height of JPEG bytes as the browser decodes them. */
 export async function decodedSize(page: Page, bytes: Buffer): Promise<{ width: number; height: number }> {
   return page.evaluate(async (base64) => {

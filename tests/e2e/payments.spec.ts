@@ -1,9 +1,12 @@
 import { test, expect } from './fixtures';
 import { RED, expectStrip, query, setFault } from './app';
 import {
-  type ReceivedFile, appFileBytes, cameraJpeg, chooseFile, decodedSize, expectAccessible, expectSuccess, openShortcut,
+  type ReceivedFile, appFileBytes, appFiles, cameraJpeg, chooseFile, decodedSize, expectAccessible, expectSuccess, openShortcut,
   receivedFileBytes, receivedList, signedInWithData,
 } from './collections';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 
 /** The bound the compression must keep a camera photo under. */
@@ -126,6 +129,13 @@ test('editing keeps the creation date; a bad amount and a refused send leave the
   await signedInWithData(page);
   await openShortcut(page, 'Pagos');
   await fillVoucher(page, { search: 'a', referencia: 'EFEC-1', monto: '80' });
+  // A file that is not a picture is refused and nothing is stored.
+  const notAPicture = join(mkdtempSync(join(tmpdir(), 'rutamax-not-photo-')), 'recibo.jpg');
+  writeFileSync(notAPicture, 'esto no es una imagen');
+  await chooseFile(page, page.getByRole('button', { name: 'Galería' }), notAPicture);
+  await expectStrip(page, 'El archivo elegido no es una imagen legible', RED);
+  await expect(page.getByTestId('voucher-preview').getByRole('img')).toHaveCount(0);
+  expect(await appFiles(page, 'photos')).toEqual([]);
   await page.getByRole('button', { name: 'GUARDAR PAGO' }).click();
   await expectSuccess(page, 'Voucher guardado con éxito con ID: 1');
   await page.goBack();
