@@ -6,12 +6,9 @@ import {
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
-import { AddPagoPage } from '../pages/vendedores/AddPagoPage';
-import { GestionPage } from '../pages/vendedores/GestionPage';
-import { PagosPage } from '../pages/vendedores/PagosPage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
-import { HomeScreen, LoginScreen, SyncScreen } from './screens';
+import { AddPagoScreen, GestionScreen, HomeScreen, LoginScreen, PagosScreen, SyncScreen } from './screens';
 
 export const APP_TITLE = 'Rutamax';
 
@@ -55,10 +52,10 @@ export function MyApp() {
           <Route path="/welcome" element={<WelcomePage />} />
           <Route path="/sync" element={<SyncScreen />} />
           <Route path="/profile" element={<ProfileRoute />} />
-          <Route path="/pagos" element={<PagosPage />} />
-          <Route path="/pagos/nuevo" element={<AddPagoPage />} />
-          <Route path="/pagos/editar/:idvoucher" element={<AddPagoPage />} />
-          <Route path="/gestiones" element={<GestionPage />} />
+          <Route path="/pagos" element={<PagosScreen />} />
+          <Route path="/pagos/nuevo" element={<AddPagoScreen />} />
+          <Route path="/pagos/editar/:idvoucher" element={<AddPagoScreen />} />
+          <Route path="/gestiones" element={<GestionScreen />} />
           <Route path="/" element={<MyAppContent />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -5,10 +5,14 @@ import { lazyPage } from './lazy_page';
 export const LoginScreen = lazyPage(() => import('../pages/LoginPage').then((m) => m.LoginPage));
 export const HomeScreen = lazyPage(() => import('../pages/vendedores/HomePage').then((m) => m.HomePage));
 export const SyncScreen = lazyPage(() => import('../pages/vendedores/SyncPage').then((m) => m.SyncPage));
+export const PagosScreen = lazyPage(() => import('../pages/vendedores/PagosPage').then((m) => m.PagosPage));
+export const AddPagoScreen = lazyPage(() => import('../pages/vendedores/AddPagoPage').then((m) => m.AddPagoPage));
+export const GestionScreen = lazyPage(() => import('../pages/vendedores/GestionPage').then((m) => m.GestionPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
   LoginScreen.preload();
   HomeScreen.preload();
   SyncScreen.preload();
+  for (const screen of [PagosScreen, AddPagoScreen, GestionScreen]) screen.preload();
 }
