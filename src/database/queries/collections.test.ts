@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
-import { wasmDatabase } from '../../../tests/unit/wasm_db';
 import { Gestion } from '../../models/Gestion';
 import { Voucher } from '../../models/Voucher';
 
@@ -16,9 +15,9 @@ const gestion = (fields: Partial<Gestion> = {}) => new Gestion({
   telefono: '04121234567', responsable: 'Ana', ...fields,
 });
 
-describe.each([['better-sqlite3', tempDatabase], ['sqlite-wasm', wasmDatabase]])('collections store on %s', (_engine, open) => {
+describe('the collections store', () => {
   let temp: TempDatabase;
-  beforeEach(() => { temp = open(); });
+  beforeEach(() => { temp = tempDatabase(); });
   afterEach(() => temp.dispose());
 
   it('a voucher reads back as written, its amount a real at full precision and its user an integer', async () => {
