@@ -60,6 +60,13 @@ export async function benchPhotos(): Promise<void> {
       const user = server.data.userByUsername('vendedor1')!;
       const upload = await page.evaluate((request) => globalThis.runUploadBench!(request),
         { pagina: `${server.url}/api`, apikey: user.apikey, reports: REPORTS });
+      // The backend kept every photo whole.
+      const kept = (await (await fetch(`${server.url}/admin/api/gestiones`)).json()) as { files: { size: number }[] }[];
+      const keptFiles = kept.flatMap((row) => row.files);
+      const keptBytes = keptFiles.reduce((sum, file) => sum + file.size, 0);
+      if (kept.length !== REPORTS || keptFiles.length !== upload.photos || keptBytes !== upload.photoBytes) {
+        throw new Error(`the backend kept ${kept.length} reports, ${keptFiles.length} photos, ${keptBytes} bytes`);
+      }
       report(compression, upload);
     } finally {
       await context.close();
