@@ -14,7 +14,7 @@ import type { FileStore } from '../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../utils/dates';
 import { formatAmountEn, formatReal } from '../utils/format';
 import { format } from 'date-fns';
-import { rowJson } from './order_json';
+import { rowJson } from './orders/order_json';
 import { errorText, photoParts, readCollectionAnswer } from './uploads';
 
 export { Voucher, ESTADO_VOUCHER };

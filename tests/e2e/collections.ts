@@ -20,9 +20,7 @@ export async function signedInWithData(page: Page): Promise<void> {
 
 /** Opens a screen from the dashboard's shortcut. */
 export async function openShortcut(page: Page, name: 'Pagos' | 'Gestion'): Promise<void> {
-  // TEMPORARY until the dashboard shortcuts are hooked in.
-  await page.evaluate((path) => { history.pushState({}, '', path); dispatchEvent(new PopStateEvent('popstate')); },
-    name === 'Pagos' ? '/pagos' : '/gestiones');
+  await page.getByRole('navigation', { name: 'Accesos directos' }).getByRole('button', { name, exact: true }).click();
 }
 
 /** A JPEG as a phone camera writes it: `width` × `height`, photo-like detail, quality 0.92. Written once per size. */

@@ -1,7 +1,9 @@
 // What the home screen offers, as tables: screens of other features add their entries here (a dashboard
 // shortcut, a section of the dashboard, a title-bar action, a menu entry). Entries are shown by `order`.
 import type { ComponentType, ReactNode } from 'react';
-import { cardOutline, cartOutline, logOutOutline, personCircleOutline, qrCodeOutline, syncOutline } from 'ionicons/icons';
+import {
+  cardOutline, cartOutline, cashOutline, clipboardOutline, logOutOutline, personCircleOutline, qrCodeOutline, syncOutline,
+} from 'ionicons/icons';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -58,7 +60,10 @@ export interface HomeMenuEntry extends Ordered {
 export const byOrder = <T extends Ordered>(entries: readonly T[]): T[] => [...entries].sort((a, b) => a.order - b.order);
 
 /** Dashboard shortcuts, in one row. */
-export const HOME_SHORTCUTS: HomeShortcut[] = [];
+export const HOME_SHORTCUTS: HomeShortcut[] = [
+  { key: 'pagos', order: 20, label: 'Pagos', icon: cashOutline, run: (home) => home.navigate('/pagos') },
+  { key: 'gestion', order: 30, label: 'Gestion', icon: clipboardOutline, run: (home) => home.navigate('/gestiones') },
+];
 
 /** Dashboard blocks under the shortcuts. */
 export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [];
