@@ -2,7 +2,7 @@
 // shortcut, a section of the dashboard, a title-bar action, a menu entry). Entries are shown by `order`.
 import type { ComponentType, ReactNode } from 'react';
 import {
-  cardOutline, cartOutline, cashOutline, clipboardOutline, logOutOutline, personCircleOutline, qrCodeOutline, syncOutline,
+  cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, personCircleOutline, qrCodeOutline, syncOutline,
 } from 'ionicons/icons';
 
 /** What an entry may do on the home screen. */
@@ -62,7 +62,7 @@ export const byOrder = <T extends Ordered>(entries: readonly T[]): T[] => [...en
 /** Dashboard shortcuts, in one row. */
 export const HOME_SHORTCUTS: HomeShortcut[] = [
   { key: 'pagos', order: 20, label: 'Pagos', icon: cashOutline, run: (home) => home.navigate('/pagos') },
-  { key: 'gestion', order: 30, label: 'Gestion', icon: clipboardOutline, run: (home) => home.navigate('/gestiones') },
+  { key: 'gestion', order: 30, label: 'Gestion', icon: chatbubblesOutline, run: (home) => home.navigate('/gestiones') },
 ];
 
 /** Dashboard blocks under the shortcuts. */
