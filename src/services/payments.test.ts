@@ -7,10 +7,11 @@ import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import { Banco } from '../models/Banco';
 import { Cliente } from '../models/Cliente';
 import { TipoPago } from '../models/TipoPago';
+import { Usuario } from '../models/Usuario';
 import { createHttpClient } from '../net/http';
 import {
   CAMPOS_OBLIGATORIOS, MONTO_NO_VALIDO, type PagoForm, TIPO_PAGO, Voucher, buildVoucher, checkPago, emptyPagoForm,
-  formFromVoucher, parseMonto, savePago, sendPago, sessionUserId,
+  formFromVoucher, loadPagoLists, parseMonto, savePago, sendPago, sessionUserId,
 } from './payments';
 
 const NOW = new Date(2025, 2, 7, 9, 5, 30, 120);
@@ -91,6 +92,23 @@ describe('saving a voucher', () => {
     const saved = await savePago(deps(), filled({ foto: 'photos/foto_1.jpg' }), undefined);
     expect(saved).toEqual({ kind: 'inserted', id: 1, message: 'Voucher guardado con éxito con ID: 1' });
     expect(await temp.helper.getVoucherById(1)).toMatchObject({ idvoucher: 1, status: '1', imagen: 'photos/foto_1.jpg', monto: 150.5 });
+  });
+
+  it('the edit of a voucher whose customer is not among the first 50 by name keeps that customer', async () => {
+    const db = await temp.helper.database;
+    await temp.helper.insertUsuario(new Usuario({
+      idcomp: '12EMP01', iduser: 12, username: 'v', nombre: 'V', api: 'k', clave: '', tipo: 1, limite: 0, empresa: 'EMP01', tipouser: '1',
+      vendedor: 'V1', codigo: '', theme: '', activo: 1, avatar: '',
+    }));
+    await db.executeBatch("INSERT INTO clientes (id, nombre, codigo, tipoprec, vendedor, empresa, telefono, descu, zona, segmento) VALUES (?, ?, '', '1', 'V1', 'EMP01', '', 0, 1, 1)",
+      Array.from({ length: 51 }, (_, i) => [i + 1, `Cliente ${String(i + 1).padStart(2, '0')}`]));
+    const session = { empresa: 'EMP01', iduser: '12' };
+    expect((await loadPagoLists(temp.helper, session)).clientes.map((c) => c.id)).not.toContain(51);
+
+    const lists = await loadPagoLists(temp.helper, session, '51');
+    expect(lists.clientes).toHaveLength(51);
+    const stored = new Voucher({ ...buildVoucher(filled(), 150.5, undefined, session, NOW), idvoucher: 1, idcliente: '51' });
+    expect(formFromVoucher(stored, lists, NOW).cliente?.id).toBe(51);
   });
 
   it('editing keeps the creation date and status, replaces the photo and deletes the replaced file', async () => {

@@ -154,14 +154,22 @@ export interface PagoLists {
   monedas: TipoPago[];
 }
 
-/** The three lists of the form, read together. */
-export async function loadPagoLists(store: DatabaseHelper, session: PagoSession): Promise<PagoLists> {
+/**
+ * The three lists of the form, read together. When a voucher is edited its own customer is in the list even if
+ * it is not among the first ones by name, so that opening the edit never swaps the voucher's customer.
+ */
+export async function loadPagoLists(store: DatabaseHelper, session: PagoSession, idcliente?: string): Promise<PagoLists> {
   const empresa = session.empresa ?? '';
   const [clientes, bancos, monedas] = await Promise.all([
     store.getClientes(empresa, '', session.iduser ?? '', { limit: CLIENTES_AL_ABRIR }),
     store.getBancos(empresa),
     store.getTipoPagos(empresa),
   ]);
+  const id = idcliente === undefined ? undefined : parseInteger(idcliente);
+  if (id !== undefined && !clientes.some((cliente) => cliente.id === id)) {
+    const own = await store.getCliente(id);
+    if (own) clientes.push(own);
+  }
   return { clientes, bancos, monedas };
 }
 

@@ -28,10 +28,15 @@ export function AddPagoPage() {
   const services = useServices();
   const router = useIonRouter();
   const [session] = useState<PagoSession>(() => ({ empresa: services.session.empresa, iduser: services.session.iduser }));
-  const lists = useStoreQuery(({ store }) => loadPagoLists(store, session), ['clientes', 'bancos', 'tipopago'], []);
   const edited = useStoreQuery(
     async ({ store }) => (editingId === undefined ? null : (await store.getVoucherById(editingId)) ?? null), [], [editingId]);
   const editing: Voucher | undefined = edited.data ?? undefined;
+  const editedCliente = editing?.idcliente;
+  // An edit's lists are read once its voucher is known (they must hold the voucher's customer).
+  const waiting = editingId !== undefined && !editing;
+  const lists = useStoreQuery(
+    async ({ store }) => (waiting ? undefined : loadPagoLists(store, session, editedCliente)), ['clientes', 'bancos', 'tipopago'],
+    [waiting, editedCliente]);
 
   const [form, setForm] = useState<PagoForm>(() => emptyPagoForm(services.now()));
   const [formVisible, setFormVisible] = useState(editingId !== undefined);
