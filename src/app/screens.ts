@@ -5,10 +5,12 @@ import { lazyPage } from './lazy_page';
 export const LoginScreen = lazyPage(() => import('../pages/LoginPage').then((m) => m.LoginPage));
 export const HomeScreen = lazyPage(() => import('../pages/vendedores/HomePage').then((m) => m.HomePage));
 export const SyncScreen = lazyPage(() => import('../pages/vendedores/SyncPage').then((m) => m.SyncPage));
+export const ProfileScreen = lazyPage(() => import('../pages/vendedores/ProfilePage').then((m) => m.ProfilePage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
   LoginScreen.preload();
   HomeScreen.preload();
   SyncScreen.preload();
+  ProfileScreen.preload();
 }
