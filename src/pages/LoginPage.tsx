@@ -89,7 +89,7 @@ export function LoginPage() {
                     onIonInput={(event) => setPassword(String(event.detail.value ?? ''))} />
                   <IonButton slot="end" fill="clear" color="medium" onClick={() => setPasswordHidden((hidden) => !hidden)}
                     aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}>
-                    <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
+                    <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                   </IonButton>
                 </IonItem>
                 <IonRadioGroup value={type} onIonChange={(event) => setType(event.detail.value as UserKind)}
@@ -138,7 +138,7 @@ function RoundButton({ icon, label, onClick }: { icon: string; label: string; on
   return (
     <div className="round-button">
       <IonButton shape="round" onClick={onClick} aria-label={label}>
-        <IonIcon slot="icon-only" icon={icon} />
+        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
       </IonButton>
       <IonLabel><Text>{label}</Text></IonLabel>
     </div>

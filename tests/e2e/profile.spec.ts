@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { type Page, expect } from '@playwright/test';
+import { expectAccessible } from './accessibility';
 import {
   GREEN, RED, expectHome, expectStrip, onboard, query, withOnboardingCamera,
 } from './app';
@@ -9,13 +9,6 @@ const test = withOnboardingCamera;
 /** A 4×4 red PNG: enough for the picker to scale and compress. */
 const PICTURE = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAEElEQVR4nGM4IScHRwzEcQCxYxBBO0tjggAAAABJRU5ErkJggg==', 'base64');
-
-/** No WCAG 2 A/AA violation on what is shown now. */
-async function expectAccessible(page: Page, what: string) {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  const found = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${JSON.stringify(n.target)} ${n.failureSummary ?? ''} ${n.html}`).join(' | ')}`);
-  expect(found, what).toEqual([]);
-}
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Menú' }).click();
