@@ -266,10 +266,11 @@ function UserLine({ usuario, onTap, onLongPress }: { usuario: Usuario; onTap(): 
   const pressed = useRef(false);
   const cancel = () => { clearTimeout(timer.current); timer.current = undefined; };
   useEffect(() => cancel, []);
+  // The press handlers sit on a plain element around the line: on a toolkit element, handlers of events
+  // like "pointerdown" are probed through an inline attribute, which the Content-Security-Policy refuses.
   return (
-    <IonItem
-      button detail={false} data-testid="user-line" data-idcomp={usuario.idcomp}
-      className={active ? 'profile-user active' : 'profile-user'}
+    <div
+      className="profile-user-press"
       onPointerDown={() => {
         pressed.current = false;
         cancel();
@@ -278,14 +279,19 @@ function UserLine({ usuario, onTap, onLongPress }: { usuario: Usuario; onTap(): 
       onPointerUp={cancel} onPointerLeave={cancel} onPointerCancel={cancel}
       onContextMenu={(event) => { event.preventDefault(); cancel(); if (!pressed.current) { pressed.current = true; onLongPress(); } }}
       onKeyDown={(event) => { if (event.key === 'Delete') onLongPress(); }}
-      onClick={() => { if (pressed.current) { pressed.current = false; return; } onTap(); }}
     >
-      <IonIcon slot="start" icon={person} aria-hidden="true" className={active ? 'profile-user-icon active' : 'profile-user-icon'} />
-      <IonLabel>
-        <span className={active ? 'profile-user-name active' : 'profile-user-name'}>{usuario.username}</span>
-      </IonLabel>
-      {active && <IonIcon slot="end" icon={checkmarkCircle} role="img" aria-label="Usuario activo" className="profile-user-check" />}
-    </IonItem>
+      <IonItem
+        button detail={false} data-testid="user-line" data-idcomp={usuario.idcomp}
+        className={active ? 'profile-user active' : 'profile-user'}
+        onClick={() => { if (pressed.current) { pressed.current = false; return; } onTap(); }}
+      >
+        <IonIcon slot="start" icon={person} aria-hidden="true" className={active ? 'profile-user-icon active' : 'profile-user-icon'} />
+        <IonLabel>
+          <span className={active ? 'profile-user-name active' : 'profile-user-name'}>{usuario.username}</span>
+        </IonLabel>
+        {active && <IonIcon slot="end" icon={checkmarkCircle} role="img" aria-label="Usuario activo" className="profile-user-check" />}
+      </IonItem>
+    </div>
   );
 }
 
