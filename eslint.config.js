@@ -90,7 +90,7 @@ export default tseslint.config(
   {
     // Screens still wired by hand; being moved onto the composition root (this list only shrinks).
     files: [
-      'src/pages/LoginPage.tsx', 'src/pages/vendedores/SyncPage.tsx',
+      'src/pages/vendedores/SyncPage.tsx',
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR] }] },
   },

@@ -1,14 +1,11 @@
 import { useEffect } from 'react';
-import {
-  IonApp, IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRouterOutlet, IonTitle, IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
-import { AddPagoScreen, GestionScreen, HomeScreen, LoginScreen, PagosScreen, SyncScreen } from './screens';
+import { AddPagoScreen, GestionScreen, HomeScreen, LoginScreen, PagosScreen, ProfileScreen, SyncScreen } from './screens';
 
 export const APP_TITLE = 'Rutamax';
 
@@ -25,20 +22,6 @@ function NavigatorBridge() {
   return null;
 }
 
-function ProfileRoute() {
-  return (
-    <IonPage>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start"><IonBackButton defaultHref="/home" /></IonButtons>
-          <IonTitle>Mi Perfil</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
-    </IonPage>
-  );
-}
-
 /** The application: its title, Spanish texts, blue theme and named routes; "/" picks the first screen. */
 export function MyApp() {
   useEffect(() => { document.title = APP_TITLE; }, []);
@@ -51,7 +34,7 @@ export function MyApp() {
           <Route path="/home" element={<HomeScreen />} />
           <Route path="/welcome" element={<WelcomePage />} />
           <Route path="/sync" element={<SyncScreen />} />
-          <Route path="/profile" element={<ProfileRoute />} />
+          <Route path="/profile" element={<ProfileScreen />} />
           <Route path="/pagos" element={<PagosScreen />} />
           <Route path="/pagos/nuevo" element={<AddPagoScreen />} />
           <Route path="/pagos/editar/:idvoucher" element={<AddPagoScreen />} />

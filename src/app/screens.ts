@@ -8,6 +8,7 @@ export const SyncScreen = lazyPage(() => import('../pages/vendedores/SyncPage').
 export const PagosScreen = lazyPage(() => import('../pages/vendedores/PagosPage').then((m) => m.PagosPage));
 export const AddPagoScreen = lazyPage(() => import('../pages/vendedores/AddPagoPage').then((m) => m.AddPagoPage));
 export const GestionScreen = lazyPage(() => import('../pages/vendedores/GestionPage').then((m) => m.GestionPage));
+export const ProfileScreen = lazyPage(() => import('../pages/vendedores/ProfilePage').then((m) => m.ProfilePage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -15,4 +16,5 @@ export function preloadScreens(): void {
   HomeScreen.preload();
   SyncScreen.preload();
   for (const screen of [PagosScreen, AddPagoScreen, GestionScreen]) screen.preload();
+  ProfileScreen.preload();
 }

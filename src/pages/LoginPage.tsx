@@ -4,36 +4,21 @@ import {
   IonRadio, IonRadioGroup, IonSpinner,
 } from '@ionic/react';
 import { eyeOffOutline, eyeOutline, keyOutline, lockClosedOutline, personOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
-import { DatabaseHelper } from '../database/database_helper';
-import { httpClient } from '../net/http';
-import { connectivity } from '../platform/connectivity';
-import { preferences } from '../platform/preferences';
-import { authProvider } from '../providers/auth_provider';
-import { globalvars } from '../providers/globalvars';
 import {
-  type LoginDeps, type LoginScreen, type UserKind, activateByToken, login, proccessDataCode,
+  type LoginScreen, type UserKind, activateByToken, activeCompanyKey, login, proccessDataCode,
 } from '../services/login';
 import { UiUtils } from '../utils/ui_utils';
 import { navigatorKey } from '../app/navigator';
+import { useServices } from '../app/services';
 import { QrScannerDialog } from './QrScannerDialog';
 import { Text } from '../widgets/Text';
 import './LoginPage.css';
-
-function loginDeps(): LoginDeps {
-  return {
-    store: DatabaseHelper.instance,
-    http: httpClient,
-    session: authProvider(),
-    preferences: preferences(),
-    connectivity: connectivity(),
-    centralBaseUrl: globalvars.apiBase,
-  };
-}
 
 interface KeyDialogState { open: boolean; empresa: string; key: string }
 
 /** Company setup (by key or QR code) and sign-in, online or, without a network, against the stored users. */
 export function LoginPage() {
+  const services = useServices();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [type, setType] = useState<UserKind>('1');
@@ -58,16 +43,14 @@ export function LoginPage() {
 
   const onLogin = () => {
     if (busy) return;
-    void login(loginDeps(), screen, { username, password, type });
+    void login(services, screen, { username, password, type });
   };
 
   const showConfigModal = async () => {
     let empresa = '';
     let key = '';
     try {
-      const active = (await DatabaseHelper.instance.getUrlPages())[0];
-      empresa = active?.empresa ?? '';
-      key = active?.keypass ?? '';
+      ({ empresa, key } = await activeCompanyKey(services.store));
     } catch (error) {
       screen.showError(`Error al leer la empresa: ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -77,12 +60,12 @@ export function LoginPage() {
   const onActivate = () => {
     const key = keyDialog.key.trim();
     setKeyDialog((state) => ({ ...state, open: false }));
-    void activateByToken(loginDeps(), screen, key);
+    void activateByToken(services, screen, key);
   };
 
   const onScanned = (text?: string) => {
     setScanning(false);
-    if (text !== undefined && shown.current) void proccessDataCode(loginDeps(), screen, text);
+    if (text !== undefined && shown.current) void proccessDataCode(services, screen, text);
   };
 
   return (
@@ -106,7 +89,7 @@ export function LoginPage() {
                     onIonInput={(event) => setPassword(String(event.detail.value ?? ''))} />
                   <IonButton slot="end" fill="clear" color="medium" onClick={() => setPasswordHidden((hidden) => !hidden)}
                     aria-label={passwordHidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}>
-                    <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} />
+                    <IonIcon slot="icon-only" icon={passwordHidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
                   </IonButton>
                 </IonItem>
                 <IonRadioGroup value={type} onIonChange={(event) => setType(event.detail.value as UserKind)}
@@ -155,7 +138,7 @@ function RoundButton({ icon, label, onClick }: { icon: string; label: string; on
   return (
     <div className="round-button">
       <IonButton shape="round" onClick={onClick} aria-label={label}>
-        <IonIcon slot="icon-only" icon={icon} />
+        <IonIcon slot="icon-only" icon={icon} aria-hidden="true" />
       </IonButton>
       <IonLabel><Text>{label}</Text></IonLabel>
     </div>

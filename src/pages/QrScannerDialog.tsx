@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
-import { qrScanner, type CameraSession } from '../platform/qr';
+import type { CameraSession } from '../platform/qr';
+import { useServices } from '../app/services';
 
 export interface QrScannerDialogProps {
   isOpen: boolean;
@@ -25,6 +26,7 @@ export function QrScannerDialog({ isOpen, onClose }: QrScannerDialogProps) {
 }
 
 function ScannerBody({ closeOnce }: { closeOnce: (text?: string) => void }) {
+  const { qr } = useServices();
   const video = useRef<HTMLVideoElement>(null);
   const [cameraError, setCameraError] = useState<string>();
   const onCode = useRef(closeOnce);
@@ -36,11 +38,11 @@ function ScannerBody({ closeOnce }: { closeOnce: (text?: string) => void }) {
     let session: CameraSession | undefined;
     let stopScanning: (() => void) | undefined;
     let active = true;
-    qrScanner().startCamera(element).then(
+    qr.startCamera(element).then(
       (started) => {
         if (!active) return started.stop();
         session = started;
-        stopScanning = qrScanner().scanFrames(element, (text) => onCode.current(text));
+        stopScanning = qr.scanFrames(element, (text) => onCode.current(text));
       },
       (error: unknown) => { if (active) setCameraError(error instanceof Error ? error.message : String(error)); },
     );
@@ -49,7 +51,7 @@ function ScannerBody({ closeOnce }: { closeOnce: (text?: string) => void }) {
       stopScanning?.();
       session?.stop();
     };
-  }, []);  // the camera opens once per showing of the dialog
+  }, [qr]);  // the camera opens once per showing of the dialog
 
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#000' }}>

@@ -181,6 +181,31 @@ describe('session changes', () => {
     expect(rig.auth.avatar).toBe('/fotos/18.jpg');
   });
 
+  it('switchUser to a user id stored under two companies activates that company\'s row only', async () => {
+    await rig.db.helper.insertUsuario(user(18));
+    await rig.db.helper.insertUsuario(user(18, { idcomp: '18EMP02', empresa: 'EMP02', api: 'API-18-EMP02', nombre: 'Otra' }));
+    await rig.auth.switchUser(user(18, { idcomp: '18EMP02', empresa: 'EMP02', api: 'API-18-EMP02', nombre: 'Otra' }));
+    const rows = await rig.db.helper.getUsuarios();
+    expect(rows.map((row) => [row.idcomp, row.empresa, row.api, row.activo])).toEqual([
+      ['18EMP01', 'EMP01', 'API-18', 0], ['18EMP02', 'EMP02', 'API-18-EMP02', 1],
+    ]);
+    expect([rig.auth.empresa, rig.secure.values.get('apiKey')]).toEqual(['EMP02', 'API-18-EMP02']);
+  });
+
+  it('a picked avatar is kept for its user: it survives a reload and comes back when switching to that user', async () => {
+    for (const id of [17, 18]) await rig.db.helper.insertUsuario(user(id));
+    await rig.auth.saveSession(user(17));
+    await rig.auth.setAvatar('avatars/17.jpg');
+    await rig.auth.checkAuthStatus();
+    expect(rig.auth.avatar).toBe('avatars/17.jpg');
+    await rig.auth.switchUser(user(18));
+    expect(rig.auth.avatar).toBeUndefined();
+    await rig.auth.checkAuthStatus();
+    expect(rig.auth.avatar).toBeUndefined();
+    await rig.auth.switchUser(user(17));
+    expect(rig.auth.avatar).toBe('avatars/17.jpg');
+  });
+
   it('switchUser to a user without a stored avatar leaves none', async () => {
     await rig.auth.setAvatar('/fotos/otro.jpg');
     await rig.db.helper.insertUsuario(user(20));

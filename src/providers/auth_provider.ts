@@ -22,6 +22,9 @@ export type AuthListener = () => void;
 
 const SELECTED_CLIENT_KEYS = ['selected_client_tipoprec', 'selected_client_id'] as const;
 
+/** The preference that keeps one user's avatar path. */
+const avatarKey = (iduser: number | string) => `avatar_${iduser}`;
+
 /**
  * The session: which user of which company is signed in. Identity lives in the secure store (user name, API
  * key) and the preferences (company, user id, seller code); the API key is never written anywhere else.
@@ -109,7 +112,8 @@ export class AuthProvider {
     const empresa = await prefs.getString('empresa');
     const iduser = await prefs.getString('iduser');
     const vendedor = await prefs.getString('vendedor');
-    const avatar = await prefs.getString('avatar');
+    // The signed-in user's own avatar first; "avatar" is the key of a single-user device.
+    const avatar = (iduser ? await prefs.getString(avatarKey(iduser)) : null) ?? await prefs.getString('avatar');
     // A session change, or a load that read later, finished meanwhile: what we read is stale.
     if (startedAt !== this.generation || ticket < this.newestLoadApplied) return;
     this.newestLoadApplied = ticket;
@@ -144,7 +148,7 @@ export class AuthProvider {
     await prefs.setString('empresa', usuario.empresa);
     await prefs.setString('iduser', String(usuario.iduser));
     await prefs.setString('vendedor', usuario.vendedor);
-    const avatar = await prefs.getString(`avatar_${usuario.iduser}`);
+    const avatar = await prefs.getString(avatarKey(usuario.iduser));
     for (const key of SELECTED_CLIENT_KEYS) await prefs.remove(key);
     this.avatar = avatar ?? undefined;
     this.setIdentity(usuario);
@@ -169,8 +173,13 @@ export class AuthProvider {
     this.notify();
   }
 
-  /** Kept in memory only: no operation of the app stores the avatar path. */
+  /**
+   * Sets the avatar picture's path and, while a user is signed in, keeps it under "avatar_" + the user id
+   * (read by switching to that user and by every load), so a picked picture survives restarts and switches.
+   */
   async setAvatar(path: string): Promise<void> {
+    const prefs = await this.prefsReady;
+    if (this.iduser) await prefs.setString(avatarKey(this.iduser), path);
     this.avatar = path;
     this.notify();
   }

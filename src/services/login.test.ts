@@ -30,6 +30,12 @@ describe('decodeQrPayload', () => {
     expect(decodeQrPayload(text)).toEqual({ url: 'https://emp.example/c/Año/api', usuario: 'clave-ñ' });
   });
 
+  it('ignores line breaks and blanks inside the Base64 and drops a trailing "/" from the url', () => {
+    const text = base64(JSON.stringify({ url: 'https://emp.example/c/EMP02/api//', usuario: 'clave' }));
+    const wrapped = ` ${text.match(/.{1,16}/g)!.join('\r\n')}\n\t`;
+    expect(decodeQrPayload(wrapped)).toEqual({ url: 'https://emp.example/c/EMP02/api', usuario: 'clave' });
+  });
+
   it.each([
     ['not Base64', 'esto no es base64!', /Base64/],
     ['empty', '', /Base64/],
@@ -68,6 +74,7 @@ let secure: MemorySecureStore;
 let session: AuthProvider;
 let screen: RecordingScreen;
 let online = true;
+let logs: string[];
 
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(async () => { await server.stop(); });
@@ -78,6 +85,7 @@ beforeEach(async () => {
   session = new AuthProvider({ preferences: prefs, secureStore: secure, store: db.helper, log: () => undefined });
   screen = new RecordingScreen();
   online = true;
+  logs = [];
   await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
 });
 afterEach(async () => { await db.dispose(); });
@@ -89,7 +97,8 @@ const deps = (over: Partial<LoginDeps> = {}): LoginDeps => ({
   session,
   preferences: prefs,
   connectivity: { isOnline: async () => online },
-  centralBaseUrl: central(),
+  centralBase: central(),
+  log: (line) => logs.push(line),
   ...over,
 });
 const fault = (path: string, mode: string, status = 500, body?: string) => fetch(`${server.url}/admin/api/faults`, {
@@ -154,7 +163,7 @@ describe('activateByToken', () => {
   });
 
   it('reports an unreachable service as a connection error', async () => {
-    await activateByToken(deps({ centralBaseUrl: 'http://127.0.0.1:9/api' }), screen, 'DEMO-EMP01');
+    await activateByToken(deps({ centralBase: 'http://127.0.0.1:9/api' }), screen, 'DEMO-EMP01');
     expect(screen.last).toEqual({ text: expect.stringMatching(/^Error de conexión: /), isError: true });
   });
 });
@@ -165,7 +174,7 @@ describe('login', () => {
   it.each([
     ['', 'demo123'], ['vendedor1', ''],
   ])('refuses an empty field (%j, %j) without a request', async (username, password) => {
-    await login(deps({ centralBaseUrl: 'http://127.0.0.1:9/api' }), screen, { username, password, type: '1' });
+    await login(deps({ centralBase: 'http://127.0.0.1:9/api' }), screen, { username, password, type: '1' });
     expect(screen.last).toEqual({ text: 'Usuario y contraseña son obligatorios', isError: true });
     expect(screen.busy).toEqual([]);
   });
@@ -214,6 +223,36 @@ describe('login', () => {
     expect(session.isAuthenticated).toBe(false);
   });
 
+  it.each<[string, unknown, RegExp]>([
+    ['"found" as the text "0"', { found: '0' }, /^Usuario o contraseña incorrectos$/],
+    ['an empty object', {}, /^Error de conexión: el servidor no envió un usuario válido \(falta "iduser"\)$/],
+    ['an error object', { error: 1, mensaje: 'Cuenta suspendida' }, /^Error de conexión: .*Cuenta suspendida$/],
+    ['a user without an API key', { found: 1, iduser: 15, username: 'vendedor1', empresa: 'EMP01' }, /falta "api"/],
+  ])('online: an answer with %s stores nothing and starts no session', async (_case, answer, message) => {
+    await answerOnce('/loginapp', answer);
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(screen.last).toEqual({ text: expect.stringMatching(message), isError: true });
+    expect(await rows('SELECT * FROM usuarios')).toEqual([]);
+    expect(session.isAuthenticated).toBe(false);
+    expect(secure.values.has('apiKey')).toBe(false);
+    // and a real login afterwards is not blocked by a junk row
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(session.username).toBe('vendedor1');
+  });
+
+  it('online: the same user id stored under another company is left alone', async () => {
+    await db.helper.insertUsuario(storedUser({ idcomp: '15EMP09', empresa: 'EMP09', api: 'otra-empresa', nombre: 'Otro' }));
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(screen.homes).toBe(1);
+    // a second login rewrites this company's row only (it once failed on the key of the other row)
+    await login(deps(), screen, { username: 'vendedor1', password: 'demo123', type: '1' });
+    expect(screen.homes).toBe(2);
+    expect(await rows('SELECT idcomp, empresa, api, nombre FROM usuarios ORDER BY rowid')).toEqual([
+      { idcomp: '15EMP09', empresa: 'EMP09', api: 'otra-empresa', nombre: 'Otro' },
+      { idcomp: '15EMP01', empresa: 'EMP01', api: server.key('vendedor1'), nombre: 'Carlos Pérez' },
+    ]);
+  });
+
   it.each([
     ['the right password', 'vendedor1', 'demo123', true],
     ['a wrong password', 'vendedor1', 'demo124', false],
@@ -222,7 +261,7 @@ describe('login', () => {
     online = false;
     await db.helper.insertUsuario(storedUser({ activo: 0 }));
     // the offline path makes no request: a dead central service must not matter
-    await login(deps({ centralBaseUrl: 'http://127.0.0.1:9/api' }), screen, { username, password, type: '1' });
+    await login(deps({ centralBase: 'http://127.0.0.1:9/api' }), screen, { username, password, type: '1' });
     expect(session.isAuthenticated).toBe(accepted);
     expect(screen.homes).toBe(accepted ? 1 : 0);
     if (!accepted) expect(screen.last).toEqual({ text: 'Credenciales incorrectas (Modo Local)', isError: true });
@@ -264,7 +303,7 @@ describe('proccessDataCode', () => {
       { idcomp: '25EMP02', username: 'vendedor2', empresa: 'EMP02', activo: 1 },
     ]);
     expect([session.username, session.empresa, session.iduser]).toEqual(['vendedor2', 'EMP02', '25']);
-    expect(db.logs).toContain('Insertando nueva URL');
+    expect(logs).toContain('Insertando nueva URL');
   });
 
   it('a user already stored under that company gets the key of the code and keeps its other values', async () => {
@@ -277,7 +316,7 @@ describe('proccessDataCode', () => {
     await proccessDataCode(deps(), screen, code.text);
     expect(await rows('SELECT nombre, api FROM usuarios')).toEqual([{ nombre: 'Guardado', api: key }]);
     expect(await rows('SELECT pagina, status FROM urlpage')).toEqual([{ pagina: code.url, status: '1' }]);
-    expect(db.logs).toContain('Actualizando URL existente');
+    expect(logs).toContain('Actualizando URL existente');
   });
 
   it.each([
@@ -301,6 +340,56 @@ describe('proccessDataCode', () => {
     expect(await rows('SELECT empresa, status FROM urlpage')).toEqual([{ empresa: 'EMP01', status: '1' }]);
     expect(await rows('SELECT activo FROM usuarios')).toEqual([{ activo: 1 }]);
     expect(session.isAuthenticated).toBe(false);
+  });
+
+  it('the same user id stored under another company keeps its company and key; the code\'s company gets its own row', async () => {
+    await db.helper.insertUsuario(storedUser({ idcomp: '25EMP01', iduser: 25, username: 'vendedor2', api: 'clave-emp01' }));
+    const code = await onboarding();
+    await proccessDataCode(deps(), screen, code.text);
+    await proccessDataCode(deps(), screen, code.text);
+    expect(screen.homes).toBe(2);
+    expect(await rows('SELECT idcomp, empresa, api FROM usuarios ORDER BY rowid')).toEqual([
+      { idcomp: '25EMP01', empresa: 'EMP01', api: 'clave-emp01' },
+      { idcomp: '25EMP02', empresa: 'EMP02', api: server.key('vendedor2') },
+    ]);
+  });
+
+  it('takes the text of a "theme" of any kind', async () => {
+    const code = await onboarding();
+    await answerOnce('/syncuser', {
+      empresa: { TBEMP_Id: 'EMP02', TBEMP_LogoDoc: null, TBEMP_Name: 'Comercial' },
+      usuario: { iduser: 25, username: 'vendedor2', api: 'k25', empresa: 'EMP02', theme: 2 },
+    });
+    await proccessDataCode(deps(), screen, code.text);
+    expect(screen.homes).toBe(1);
+    expect(await rows('SELECT idcomp, theme FROM usuarios')).toEqual([{ idcomp: '25EMP02', theme: '2' }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty user', { empresa: { TBEMP_Id: 'EMPX' }, usuario: {} }],
+    ['a user without a key', { empresa: { TBEMP_Id: 'EMPX' }, usuario: { iduser: 7, username: 'x', empresa: 'EMPX' } }],
+  ])('an answer with %s writes nothing and says why', async (_case, answer) => {
+    await activateByToken(deps(), screen, 'DEMO-EMP01');
+    await db.helper.insertUsuario(storedUser({}));
+    await answerOnce('/syncuser', answer);
+    await proccessDataCode(deps(), screen, (await onboarding()).text);
+    expect(screen.last).toEqual({
+      text: expect.stringMatching(/^Error al conectar con el servidor: el servidor no envió un usuario válido/), isError: true,
+    });
+    expect(await rows('SELECT empresa, status FROM urlpage')).toEqual([{ empresa: 'EMP01', status: '1' }]);
+    expect(await rows('SELECT idcomp, activo FROM usuarios')).toEqual([{ idcomp: '15EMP01', activo: 1 }]);
+    expect(session.isAuthenticated).toBe(false);
+    expect(screen.homes).toBe(0);
+  });
+
+  it('a url ending in "/" and Base64 wrapped over lines onboard as well', async () => {
+    const code = await onboarding();
+    const payload = JSON.parse(Buffer.from(code.text, 'base64').toString('utf8')) as { url: string; usuario: string };
+    const text = base64(JSON.stringify({ ...payload, url: `${payload.url}/` })).match(/.{1,40}/g)!.join('\n');
+    await proccessDataCode(deps(), screen, text);
+    expect(screen.notices).toEqual([]);
+    expect(screen.homes).toBe(1);
+    expect(await rows('SELECT pagina FROM urlpage')).toEqual([{ pagina: payload.url }]);
   });
 
   it('an unreadable code is reported before anything is sent or stored', async () => {

@@ -16,14 +16,14 @@ export interface LoginStore {
   updateUrlPage(page: UrlPage): Promise<number>;
   disableUrlPage(): Promise<number>;
   getUsuarios(): Promise<Usuario[]>;
-  getUserId(iduser: number | string): Promise<Usuario | null | undefined>;
+  getUserId(iduser: number | string, empresa: string): Promise<Usuario | null | undefined>;
   insertUsuario(usuario: Usuario): Promise<number>;
   updateUsuario(usuario: Usuario): Promise<number>;
   updateUser(usuario: Usuario): Promise<number>;
   disableUsers(): Promise<number>;
-  log(line: string): void;
 }
 
+/** What company setup and login touch; the app's services (useServices()) provide all of it. */
 export interface LoginDeps {
   store: LoginStore;
   http: HttpClient;
@@ -31,7 +31,8 @@ export interface LoginDeps {
   preferences: Pick<Preferences, 'getString'>;
   connectivity: Pick<Connectivity, 'isOnline'>;
   /** The central service base URL (ends in "/api"). */
-  centralBaseUrl: string;
+  centralBase: string;
+  log(line: string): void;
 }
 
 /** What the login screen offers the work it starts; `shown` is false once the screen has closed. */
@@ -63,6 +64,37 @@ function answerObject(answer: unknown): RowMap {
   return asRowMap(answer, 'respuesta');
 }
 
+/** A login answer that refuses the credentials: `found` 0, as a number or as text. */
+export function isWrongCredentials(answer: RowMap): boolean {
+  return answer.found === 0 || answer.found === '0';
+}
+
+/**
+ * Fails unless the user read from an answer is a real one: an id, a user name, an API key and a company.
+ * An answer without them (`{}`, an error object) would otherwise start an empty session and store a junk row.
+ */
+export function requireRealUser(usuario: Usuario, answer: RowMap): Usuario {
+  const missing = usuario.iduser === 0 ? 'iduser' : usuario.username === '' ? 'username'
+    : usuario.api === '' ? 'api' : usuario.empresa === '' ? 'empresa' : undefined;
+  if (missing === undefined) return usuario;
+  const said = typeof answer.mensaje === 'string' && answer.mensaje !== '' ? answer.mensaje
+    : typeof answer.message === 'string' && answer.message !== '' ? answer.message : undefined;
+  throw new Error(said !== undefined
+    ? `el servidor no envió un usuario válido: ${said}`
+    : `el servidor no envió un usuario válido (falta "${missing}")`);
+}
+
+/** A base URL and an endpoint path joined with exactly one "/" between them. */
+export function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** The active company's code and key, for the company key dialog (empty texts when none is active). */
+export async function activeCompanyKey(store: Pick<LoginStore, 'getUrlPages'>): Promise<{ empresa: string; key: string }> {
+  const active = (await store.getUrlPages())[0];
+  return { empresa: active?.empresa ?? '', key: active?.keypass ?? '' };
+}
+
 /** The company code of an answer, in text form; a missing code must not become a company called "null". */
 function companyCodeOf(map: RowMap): string {
   if (map.TBEMP_Id === undefined || map.TBEMP_Id === null || map.TBEMP_Id === '') {
@@ -75,9 +107,9 @@ function companyCodeOf(map: RowMap): string {
 
 /** Configures (or re-activates) the company whose key the user typed. */
 export async function activateByToken(deps: LoginDeps, screen: LoginScreen, key: string): Promise<void> {
-  const { store, centralBaseUrl } = deps;
+  const { store, centralBase } = deps;
   try {
-    const answer = await postTo(deps.http, 'empresa', centralBaseUrl, form({ apikey: key }));
+    const answer = await postTo(deps.http, 'empresa', centralBase, form({ apikey: key }));
     if (answer.status !== 200) {
       failure(screen, 'Clave de activación no válida');
       return;
@@ -90,7 +122,7 @@ export async function activateByToken(deps: LoginDeps, screen: LoginScreen, key:
     const empresa = companyCodeOf(data);
     const name = optionalText(data, 'TBEMP_Name');
     const details = {
-      pagina: centralBaseUrl, status: '1', image: optionalText(data, 'TBEMP_Logo'), name,
+      pagina: centralBase, status: '1', image: optionalText(data, 'TBEMP_Logo'), name,
       keypass: optionalText(data, 'TBEMP_KeyMobile'),
     };
     const stored = await store.getUrlPagesId(empresa);
@@ -148,18 +180,18 @@ export async function loginRemote(deps: LoginDeps, screen: LoginScreen, credenti
       token: await pushToken(deps),
     };
     if (company.keypass !== undefined) fields.keypass = company.keypass;
-    const answer = await postTo(deps.http, 'loginapp', deps.centralBaseUrl, form(fields));
+    const answer = await postTo(deps.http, 'loginapp', deps.centralBase, form(fields));
     if (answer.status !== 200) {
       failure(screen, `Error de servidor: ${answer.status}`);
       return;
     }
     const data = answerObject(readAnswer(answer));
-    if (data.found === 0) {
+    if (isWrongCredentials(data)) {
       failure(screen, 'Usuario o contraseña incorrectos');
       return;
     }
-    const usuario = Usuario.fromMap(data);
-    const stored = await store.getUserId(String(usuario.iduser));
+    const usuario = requireRealUser(Usuario.fromMap(data), data);
+    const stored = await store.getUserId(String(usuario.iduser), usuario.empresa);
     if (!stored) await store.insertUsuario(usuario);
     else await store.updateUser(usuario);
     await handleSuccessLogin(deps, screen, usuario);
@@ -200,10 +232,13 @@ export async function handleSuccessLogin(deps: LoginDeps, screen: LoginScreen, u
 
 export interface QrPayload { url: string; usuario: string }
 
-/** Reads a QR onboarding text: Base64 of a UTF-8 JSON object with the texts "url" (http or https) and "usuario". */
+/**
+ * Reads a QR onboarding text: Base64 of a UTF-8 JSON object with the texts "url" (http or https) and
+ * "usuario". Line breaks and blanks inside the Base64 are ignored; the url comes back without a trailing "/".
+ */
 export function decodeQrPayload(text: string): QrPayload {
   const notBase64 = new Error('el texto no está codificado en Base64');
-  const compact = text.trim();
+  const compact = text.replace(/\s+/g, '');
   if (compact === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw notBase64;
   let binary: string;
   try {
@@ -238,12 +273,15 @@ export function decodeQrPayload(text: string): QrPayload {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`"url" debe ser una dirección http o https: ${url}`);
   }
-  return { url, usuario };
+  return { url: url.replace(/\/+$/, ''), usuario };
 }
 
-/** The user an onboarding answer describes: `idcomp` is its user id followed by its company code. */
+/**
+ * The user an onboarding answer describes: `idcomp` is its user id followed by its company code, and
+ * `theme` the text of whatever value the answer gives (missing gives "1").
+ */
 export function usuarioFromSyncAnswer(map: RowMap): Usuario {
-  const usuario = Usuario.fromMap(map);
+  const usuario = Usuario.fromMap({ ...map, idcomp: null, theme: null });
   return new Usuario({
     ...usuario,
     idcomp: textOf(map, 'iduser', '') + textOf(map, 'empresa', ''),
@@ -263,7 +301,7 @@ export async function proccessDataCode(deps: LoginDeps, screen: LoginScreen, tex
   const { store } = deps;
   try {
     const body = json({ apikey: payload.usuario, token: await pushToken(deps) });
-    const answer = await deps.http.post(`${payload.url}/syncuser`, body);
+    const answer = await deps.http.post(joinUrl(payload.url, 'syncuser'), body);
     if (!screen.shown) return;
     if (answer.status !== 200) {
       failure(screen, `Error en la respuesta de la API: ${answer.status}`);
@@ -273,7 +311,8 @@ export async function proccessDataCode(deps: LoginDeps, screen: LoginScreen, tex
     const empresa = asRowMap(data.empresa, 'empresa');
     const usuarioMap = asRowMap(data.usuario, 'usuario');
     const companyCode = companyCodeOf(empresa);
-    const built = usuarioFromSyncAnswer(usuarioMap);
+    // Checked before anything is written: an answer without a real user changes nothing.
+    const built = requireRealUser(usuarioFromSyncAnswer(usuarioMap), data);
     const details = {
       pagina: payload.url, empresa: companyCode, status: '1',
       image: optionalText(empresa, 'TBEMP_LogoDoc'), name: optionalText(empresa, 'TBEMP_Name'),
@@ -283,15 +322,14 @@ export async function proccessDataCode(deps: LoginDeps, screen: LoginScreen, tex
     await store.disableUsers();
     await store.disableUrlPage();
     if (!stored) {
-      store.log('Insertando nueva URL');
+      deps.log('Insertando nueva URL');
       await store.insertUrlPage(new UrlPage(details));
     } else {
-      store.log('Actualizando URL existente');
+      deps.log('Actualizando URL existente');
       await store.updateUrlPage(new UrlPage({ ...details, idurl: stored.idurl }));
     }
 
-    const existing = (await store.getUsuarios())
-      .find((u) => u.iduser === built.iduser && u.empresa === built.empresa) ?? Usuario.empty();
+    const existing = (await store.getUserId(built.iduser, built.empresa)) ?? Usuario.empty();
     if (existing.isFound()) await store.updateUsuario(new Usuario({ ...existing, api: payload.usuario }));
     else await store.insertUsuario(built);
 

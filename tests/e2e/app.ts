@@ -6,7 +6,7 @@ import { test, waitForStore } from './fixtures';
 import { writeQrVideo } from './qr_video';
 
 export const GREEN = 'rgb(46, 125, 50)';
-export const RED = 'rgb(255, 82, 82)';
+export const RED = 'rgb(211, 47, 47)';
 
 /** Opens the app at "/" and waits for its store. */
 export async function openApp(page: Page): Promise<void> {

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
 import {
   GREEN, RED, activateKey, expectHome, expectStrip, openApp, pastWelcome, query, setFault, signIn, signOut,
 } from './app';
@@ -14,6 +15,7 @@ test('first start shows the welcome screen once; "CONTINUAR" leads to login, and
   await expect(page.getByRole('button', { name: 'CONTINUAR' })).toHaveCount(0);
   await page.waitForTimeout(1100); // the card's fade-in
   await page.screenshot({ path: test.info().outputPath('login.png') });
+  await expectAccessible(page, 'login');
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
@@ -46,6 +48,7 @@ test('company key: refused, HTTP 500, cut connection, then configured and config
   await expect(dialog.getByRole('textbox', { name: 'Clave de Activación' })).toHaveValue('DEMO-EMP01');
   await page.waitForTimeout(500); // the dialog's opening animation
   await page.screenshot({ path: test.info().outputPath('key-dialog.png') });
+  await expectAccessible(page, 'company key dialog');
   await dialog.getByRole('button', { name: 'Activar' }).click();
   await expectStrip(page, 'La empresa "Distribuidora El Sol C.A." ya esta configurada, ah sido activada', GREEN);
   expect(await query(page, 'SELECT empresa, status, keypass, pagina FROM urlpage')).toEqual([

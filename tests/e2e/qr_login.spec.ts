@@ -1,5 +1,13 @@
 import { test as base, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
 import { RED, expectHome, expectStrip, onboardingCode, pastWelcome, query, withCamera } from './app';
+
+/** EMP02's onboarding code as some generators print it: the url with a trailing "/", the Base64 in lines. */
+async function wrappedCode(serverUrl: string): Promise<string> {
+  const payload = JSON.parse(Buffer.from(await onboardingCode(serverUrl), 'base64').toString('utf8')) as { url: string };
+  const text = Buffer.from(JSON.stringify({ ...payload, url: `${payload.url}/` }), 'utf8').toString('base64');
+  return text.match(/.{1,40}/g)!.join('\n');
+}
 
 withCamera(onboardingCode)('scanning the onboarding code configures the company, stores the user and opens home', async ({ page, appServer }) => {
   await pastWelcome(page);
@@ -14,6 +22,13 @@ withCamera(onboardingCode)('scanning the onboarding code configures the company,
   ]);
   await page.reload();
   await expectHome(page);
+});
+
+withCamera(wrappedCode)('a code whose url ends in "/" and whose Base64 is wrapped over lines onboards as well', async ({ page, appServer }) => {
+  await pastWelcome(page);
+  await page.getByRole('button', { name: 'Escanear' }).click();
+  await expectHome(page);
+  expect(await query(page, 'SELECT pagina FROM urlpage')).toEqual([{ pagina: `${appServer.url}/c/EMP02/api` }]);
 });
 
 withCamera(async () => 'hola, esto no es un código de Rutamax')('a code that is not an onboarding code is reported and changes nothing', async ({ page }) => {
@@ -32,6 +47,7 @@ withCamera(async () => '')('the scanner shows the camera inside a frame and "Can
   await expect(dialog.getByTestId('qr-video')).toBeVisible();
   await page.waitForTimeout(700); // the dialog's opening animation
   await page.screenshot({ path: base.info().outputPath('scanner.png') });
+  await expectAccessible(page, 'QR scanner');
   const stream = await page.evaluateHandle(() => document.querySelector('video')!.srcObject as MediaStream);
   expect(await stream.evaluate((s) => s.getVideoTracks()[0].readyState)).toBe('live');
   await dialog.getByRole('button', { name: 'Cancelar' }).click();

@@ -118,44 +118,55 @@ describe('local users', () => {
     await store.insertUsuario(ana);
     expect(await sql('SELECT iduser, typeof(iduser) AS kind FROM usuarios')).toEqual([{ iduser: '17', kind: 'text' }]);
     for (const id of [17, '17']) {
-      const found = await store.getUserId(id);
+      const found = await store.getUserId(id, 'EMP01');
       expect(found?.toMap()).toEqual(ana.toMap());
     }
-    expect(await store.getUserId(18)).toBeUndefined();
+    expect(await store.getUserId(18, 'EMP01')).toBeUndefined();
+    expect(await store.getUserId(17, 'EMP02')).toBeUndefined();
   });
 
-  it('refuses a second row with the same idcomp', async () => {
+  it('refuses a second row of the same user and company', async () => {
     await store.insertUsuario(user(17, 'EMP01', '3', 'V01'));
     await expect(store.insertUsuario(user(17, 'EMP01', '5', 'V02'))).rejects.toThrow(/UNIQUE/);
   });
 
-  it('updates every row of a user id, in any company', async () => {
+  it('keys a row by user id and company, whatever key the record carries', async () => {
+    // a login answer without idcomp reads as "0": two such users must still be two rows
+    await store.insertUsuario(new Usuario({ ...user(17, 'EMP01', '3', 'V01'), idcomp: '0' }));
+    await store.insertUsuario(new Usuario({ ...user(17, 'EMP02', '3', 'V01'), idcomp: '0' }));
+    expect(await sql('SELECT idcomp FROM usuarios ORDER BY rowid')).toEqual([{ idcomp: '17EMP01' }, { idcomp: '17EMP02' }]);
+  });
+
+  it('updates only the row of the user in the record\'s company', async () => {
     await store.insertUsuario(user(17, 'EMP01', '3', 'V01'));
     await store.insertUsuario(user(17, 'EMP02', '3', 'V01'));
     await store.insertUsuario(user(18, 'EMP01', '3', 'V02'));
-    const changed = new Usuario({ ...user(17, 'EMP01', '5', 'V01'), api: 'nueva' });
-    expect(await store.updateUsuario(changed)).toBe(2);
+    const changed = new Usuario({ ...user(17, 'EMP02', '5', 'V01'), api: 'nueva' });
+    expect(await store.updateUsuario(changed)).toBe(1);
     expect((await store.getUsuarios()).map((u) => [u.idcomp, u.api, u.empresa, u.tipouser])).toEqual([
-      ['17EMP01', 'nueva', 'EMP01', '5'], ['17EMP02', 'nueva', 'EMP01', '5'], ['18EMP01', 'key-18', 'EMP01', '3'],
+      ['17EMP01', 'key-17', 'EMP01', '3'], ['17EMP02', 'nueva', 'EMP02', '5'], ['18EMP01', 'key-18', 'EMP01', '3'],
     ]);
   });
 
-  it('rewrites every column of the user from the record', async () => {
+  it('rewrites every column but the key of the user in its company from the record', async () => {
     await store.insertUsuario(user(17, 'EMP01', '3', 'V01'));
+    await store.insertUsuario(user(17, 'EMP02', '3', 'V01'));
     await store.insertUsuario(user(18, 'EMP01', '3', 'V02'));
-    const rewritten = new Usuario({ ...user(17, 'EMP02', '5', 'V09'), clave: 'otra', limite: 99.5, codigo: 'Z1' });
+    const rewritten = new Usuario({ ...user(17, 'EMP01', '5', 'V09'), idcomp: '0', clave: 'otra', limite: 99.5, codigo: 'Z1' });
     expect(await store.updateUser(rewritten)).toBe(1);
-    expect((await store.getUserId(17))?.toMap()).toEqual(rewritten.toMap());
-    expect((await store.getUserId(18))?.toMap()).toEqual(user(18, 'EMP01', '3', 'V02').toMap());
+    expect((await store.getUserId(17, 'EMP01'))?.toMap()).toEqual({ ...rewritten.toMap(), idcomp: '17EMP01' });
+    expect((await store.getUserId(17, 'EMP02'))?.toMap()).toEqual(user(17, 'EMP02', '3', 'V01').toMap());
+    expect((await store.getUserId(18, 'EMP01'))?.toMap()).toEqual(user(18, 'EMP01', '3', 'V02').toMap());
   });
 
-  it('disables and deletes users', async () => {
+  it('disables every user and deletes one user of one company', async () => {
     await store.insertUsuario(user(17, 'EMP01', '3', 'V01'));
+    await store.insertUsuario(user(17, 'EMP02', '3', 'V01'));
     await store.insertUsuario(user(18, 'EMP01', '3', 'V02'));
-    expect(await store.disableUsers()).toBe(2);
-    expect((await store.getUsuarios()).map((u) => u.activo)).toEqual([0, 0]);
-    expect(await store.deleteUsuario(17)).toBe(1);
-    expect((await store.getUsuarios()).map((u) => u.iduser)).toEqual([18]);
+    expect(await store.disableUsers()).toBe(3);
+    expect((await store.getUsuarios()).map((u) => u.activo)).toEqual([0, 0, 0]);
+    expect(await store.deleteUsuario(17, 'EMP01')).toBe(1);
+    expect((await store.getUsuarios()).map((u) => u.idcomp)).toEqual(['17EMP02', '18EMP01']);
   });
 });
 

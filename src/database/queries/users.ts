@@ -1,9 +1,15 @@
 import type { DatabaseHelper } from '../database_helper';
 import { Usuario } from '../../models/Usuario';
-import { insertStatement, updateStatement } from './statements';
+import { insertStatement } from './statements';
 
-// Local user accounts (`usuarios`), one row per user and company. The look-up and the updates match
-// the user id alone, so a user id stored under two companies is matched in both rows.
+/** The key of a user's row: the user id followed by the company code (user 17 of company 3 gives "173"). */
+export function userRowKey(iduser: number, empresa: string): string {
+  return `${iduser}${empresa}`;
+}
+
+// Local user accounts (`usuarios`), one row per user and company. The same user id may be stored under
+// several companies, so every look-up, update and delete of one user names the company too; matching the
+// id alone rewrote the other company's row (and collided on its key).
 export const userQueries = {
   async getUsuarios(this: DatabaseHelper): Promise<Usuario[]> {
     const db = await this.database;
@@ -11,32 +17,38 @@ export const userQueries = {
     return rows.map((row) => Usuario.fromMap(row));
   },
 
-  /** The first stored row of the user (id as a number or its decimal text), or undefined. */
-  async getUserId(this: DatabaseHelper, iduser: number | string): Promise<Usuario | undefined> {
+  /** The user's row in that company (id as a number or its decimal text), or undefined. */
+  async getUserId(this: DatabaseHelper, iduser: number | string, empresa: string): Promise<Usuario | undefined> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM usuarios WHERE iduser = ?', [iduser]);
+    const rows = await db.query('SELECT * FROM usuarios WHERE iduser = ? AND empresa = ? LIMIT 1', [iduser, empresa]);
     return rows.length > 0 ? Usuario.fromMap(rows[0]) : undefined;
   },
 
-  /** Inserts the user; a second row with the same idcomp fails. Completes with the new rowid. */
+  /**
+   * Inserts the user under the key made of its id and company (whatever key the record carries: a server
+   * answer without one reads as "0"); a second row of the same user and company fails. Completes with the rowid.
+   */
   async insertUsuario(this: DatabaseHelper, usuario: Usuario): Promise<number> {
-    const { sql, params } = insertStatement('usuarios', usuario.toMap());
+    const row = { ...usuario.toMap(), idcomp: userRowKey(usuario.iduser, usuario.empresa) };
+    const { sql, params } = insertStatement('usuarios', row);
     const db = await this.database;
     return (await db.execute(sql, params)).lastInsertRowid;
   },
 
-  /** Updates the API key, company and user type of the user's rows. */
+  /** Updates the API key and user type of the user's row in the record's company. */
   async updateUsuario(this: DatabaseHelper, usuario: Usuario): Promise<number> {
     const db = await this.database;
-    const sql = 'UPDATE usuarios SET api = ?, empresa = ?, tipouser = ? WHERE iduser = ?';
-    return (await db.execute(sql, [usuario.api, usuario.empresa, usuario.tipouser, usuario.iduser])).changes;
+    const sql = 'UPDATE usuarios SET api = ?, tipouser = ? WHERE iduser = ? AND empresa = ?';
+    return (await db.execute(sql, [usuario.api, usuario.tipouser, usuario.iduser, usuario.empresa])).changes;
   },
 
-  /** Rewrites every column of the user's rows from the record. */
+  /** Rewrites every column but the key of the user's row in the record's company. */
   async updateUser(this: DatabaseHelper, usuario: Usuario): Promise<number> {
-    const { sql, params } = updateStatement('usuarios', usuario.toMap(), 'iduser', usuario.iduser);
+    const { idcomp: _key, ...row } = usuario.toMap();
+    const columns = Object.keys(row);
+    const sql = `UPDATE usuarios SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE iduser = ? AND empresa = ?`;
     const db = await this.database;
-    return (await db.execute(sql, params)).changes;
+    return (await db.execute(sql, [...columns.map((column) => row[column]), usuario.iduser, usuario.empresa])).changes;
   },
 
   async disableUsers(this: DatabaseHelper): Promise<number> {
@@ -44,8 +56,9 @@ export const userQueries = {
     return (await db.execute('UPDATE usuarios SET activo = ?', [0])).changes;
   },
 
-  async deleteUsuario(this: DatabaseHelper, iduser: number): Promise<number> {
+  /** Deletes the user's row in that company; the same id under another company stays. */
+  async deleteUsuario(this: DatabaseHelper, iduser: number, empresa: string): Promise<number> {
     const db = await this.database;
-    return (await db.execute('DELETE FROM usuarios WHERE iduser = ?', [iduser])).changes;
+    return (await db.execute('DELETE FROM usuarios WHERE iduser = ? AND empresa = ?', [iduser, empresa])).changes;
   },
 };
