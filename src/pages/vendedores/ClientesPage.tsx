@@ -239,6 +239,7 @@ export function ClientesPage() {
                 key={cliente.id}
                 className={cliente.id === selectedId ? 'clientes-card clientes-card-selected' : 'clientes-card'}
                 data-testid="cliente-card"
+                data-id={cliente.id}
                 data-selected={cliente.id === selectedId}
                 role="button"
                 tabIndex={0}
