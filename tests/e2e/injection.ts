@@ -99,18 +99,19 @@ export async function injectionSigns(page: Page, dialogs: readonly string[]): Pr
   return [...signs, ...dialogs.map((dialog) => `dialog ${dialog}`)];
 }
 
-/** One screen or dialog to look at: `visit` brings it on screen (and may close it again afterwards). */
+/** Brings a screen or dialog on screen and calls `look` at each state worth checking (a dialog before it closes). */
 export interface ScreenVisit {
   name: string;
-  visit(page: Page): Promise<void>;
+  visit(page: Page, look: (what: string) => Promise<void>): Promise<void>;
 }
 
 /** Visits each screen in turn and fails, naming the screen, on the first sign of a payload read as markup. */
 export async function visitScreens(page: Page, dialogs: readonly string[], visits: readonly ScreenVisit[]): Promise<void> {
   for (const { name, visit } of visits) {
-    await visit(page);
-    // Give image errors, autofocus and animations the time to fire.
-    await page.waitForTimeout(400);
-    expect(await injectionSigns(page, dialogs), `after ${name}`).toEqual([]);
+    await visit(page, async (what) => {
+      // Give image errors, autofocus and animations the time to fire.
+      await page.waitForTimeout(400);
+      expect(await injectionSigns(page, dialogs), `${name}: ${what}`).toEqual([]);
+    });
   }
 }
