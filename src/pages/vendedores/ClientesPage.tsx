@@ -101,7 +101,7 @@ export function ClientesPage() {
         if (mounted.current) setSelectedId(selected !== null && page.some((cliente) => cliente.id === selected) ? selected : null);
       }
     } catch (error) {
-      console.log(`Error cargando clientes: ${error instanceof Error ? error.message : String(error)}`);
+      services.log(`Error cargando clientes: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       paging.current.loading = false;
       if (mounted.current) setLoading(false);
@@ -127,7 +127,7 @@ export function ClientesPage() {
         setZonas(zonasEmpresa);
         setSegmentos(segmentosEmpresa);
       } catch (error) {
-        console.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
+        services.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
       }
     })();
     // A download (it ends by dating itself in "sincronizador") replaces the customers and their invoices: the
