@@ -124,10 +124,10 @@ export function PdfPreview({ build, fileName }: PdfPreviewProps) {
         </IonSelect>
         <IonButtons slot="end">
           <IonButton aria-label="Imprimir" disabled={!bytes} onClick={() => { void print(); }}>
-            <IonIcon slot="icon-only" icon={printOutline} />
+            <IonIcon slot="icon-only" icon={printOutline} aria-hidden="true" />
           </IonButton>
           <IonButton aria-label="Compartir PDF" disabled={!bytes} onClick={() => { void share(); }}>
-            <IonIcon slot="icon-only" icon={shareSocialOutline} />
+            <IonIcon slot="icon-only" icon={shareSocialOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

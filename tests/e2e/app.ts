@@ -162,3 +162,11 @@ export async function onboard(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Escanear' }).click();
   await expectHome(page);
 }
+
+/** Picks an option in the open drop-down list (a select's chooser dialog) and accepts it. */
+export async function chooseOption(page: Page, option: string): Promise<void> {
+  const chooser = shownAlert(page);
+  await chooser.getByRole('radio', { name: option, exact: true }).click();
+  await chooser.getByRole('button', { name: 'Aceptar' }).click();
+  await expect(chooser).toHaveCount(0);
+}

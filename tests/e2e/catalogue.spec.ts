@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
 import {
-  GREEN, RED, activateKey, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query, setFault,
+  GREEN, RED, activateKey, chooseOption, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query, setFault,
   selectCustomer, shownIds, signIn, synchronise, withOnboardingCamera,
 } from './app';
 
@@ -56,7 +57,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   const [zona] = await query(page, "SELECT z.id, z.descripcion FROM zona z WHERE z.empresa = 'EMP01' AND EXISTS (SELECT 1 FROM clientes c WHERE c.zona = z.id AND c.vendedor = 'V001') LIMIT 1");
   await page.getByRole('button', { name: 'Filtros' }).click();
   await page.locator('.clientes-filter ion-select').first().click();
-  await page.getByRole('radio', { name: String(zona.descripcion) }).click();
+  await chooseOption(page, String(zona.descripcion));
   const inZone = await query(page, "SELECT codigo, nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND zona = ? ORDER BY nombre", [Number(zona.id)]);
   await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(inZone.length, 30));
   await expect(page.getByTestId('cliente-card').first()).toContainText(`${String(inZone[0].codigo)}-${String(inZone[0].nombre)}`);
@@ -78,7 +79,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await page.getByPlaceholder('Buscar producto...').click();
   await expect(page.getByTestId('productos-panel')).toBeVisible();
   await page.locator('.productos-panel ion-select').first().click();
-  await page.getByRole('radio', { name: String(currency.descripcion) }).click();
+  await chooseOption(page, String(currency.descripcion));
   await expect(product(page, firstId).getByTestId('precio'))
     .toContainText(`${String(currency.symbol || '$')} ${en(Number(row.full) * Number(currency.tasa))}`);
 
@@ -188,6 +189,7 @@ withOnboardingCamera('EMP02: units are taken per warehouse, within what each hol
   await sheet.getByRole('button', { name: `Más ${String(first.descripcion)}` }).click();
   await sheet.getByRole('button', { name: `Más ${String(second.descripcion)}` }).click();
   await page.screenshot({ path: screens('almacenes') });
+  await expectAccessible(page, 'the warehouse page');
   const taken = { [String(first.id)]: Math.min(2, Number(first.disp)), [String(second.id)]: 1 };
   await sheet.getByRole('button', { name: 'Agregar', exact: true }).click();
   const total = Object.values(taken).reduce((a, b) => a + b, 0);
@@ -324,7 +326,7 @@ test('the overlay follows typing and names its product; strips stay above the ta
     "SELECT t.id, t.descripcion, t.symbol, r.tasa FROM tipopago t JOIN tasas r ON r.id_cur = t.id AND r.empresa = t.empresa WHERE t.empresa = 'EMP01' AND r.tasa > 1 LIMIT 1");
   await page.getByPlaceholder('Buscar producto...').click();
   await page.locator('.productos-panel ion-select').first().click();
-  await page.getByRole('radio', { name: String(currency.descripcion) }).click();
+  await chooseOption(page, String(currency.descripcion));
   const [category] = await query(page, 'SELECT t.des_tipo FROM tipo_prod t JOIN productos p ON p.idtipo_pro = t.id WHERE p.idprod = ?', [Number(target.idprod)]);
   await page.locator('.productos-panel ion-chip', { hasText: 'Agregar' }).click();
   await page.locator('ion-modal.productos-dialog').getByText(String(category.des_tipo), { exact: true }).click();

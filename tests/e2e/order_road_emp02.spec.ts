@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
 import {
   GREEN, backendOrders, escapeRegExp, expectStrip, money, onboard, openDrawer, openTab, product, query, selectCustomer,
   shownDialog, shownIds, swipe, synchronise, withOnboardingCamera,
@@ -94,6 +95,7 @@ withOnboardingCamera('one order on EMP02: onboarded by QR, split over warehouses
   const cant = 2 + second.disp - 1;
   await expect(total).toHaveText(`Total: $${money(splitPrice * cant)}`);
   await page.screenshot({ path: screens('editar-almacenes') });
+  await expectAccessible(page, '"Editar Cantidad" per warehouse');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expect(dialog).toBeHidden();
 

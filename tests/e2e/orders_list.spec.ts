@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { GREEN, RED, activateKey, backendOrders as allBackendOrders, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
+import { GREEN, RED, activateKey, chooseOption, backendOrders as allBackendOrders, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
 
 async function backendOrders(baseUrl: string, numbpedido: string) {
   return (await allBackendOrders(baseUrl)).filter((order) => order.numbpedido === numbpedido);
@@ -45,7 +45,7 @@ async function ordersTab(page: Page, status: string): Promise<{ id: number; numb
   return { id, numbpedido };
 }
 
-async function chooseOption(page: Page, numbpedido: string, option: string) {
+async function chooseMenuOption(page: Page, numbpedido: string, option: string) {
   await page.getByRole('button', { name: `Opciones del pedido ${numbpedido}` }).click();
   await page.locator('ion-popover ion-item').getByText(option, { exact: true }).click();
 }
@@ -53,7 +53,7 @@ async function chooseOption(page: Page, numbpedido: string, option: string) {
 const card = (page: Page) => page.getByTestId('pedido-card');
 
 async function sendWithComment(page: Page, numbpedido: string, comentario: string) {
-  await chooseOption(page, numbpedido, 'Enviar');
+  await chooseMenuOption(page, numbpedido, 'Enviar');
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Comentario (opcional)')).toBeVisible();
   await dialog.getByPlaceholder('Comentario').fill(comentario);
@@ -78,7 +78,7 @@ test('a send that fails, then one whose answer is cut after the backend stored i
   await expect(card(page)).toContainText('Estado: Sin enviar');
   expect(await backendOrders(appServer.url, numbpedido)).toHaveLength(1);
 
-  await chooseOption(page, numbpedido, 'Enviar');
+  await chooseMenuOption(page, numbpedido, 'Enviar');
   await page.locator('ion-alert').getByRole('button', { name: 'Cancelar' }).click();
   await expectStrip(page, 'Pedido enviado', GREEN);
   await expect(card(page)).toContainText('Estado: Enviado');
@@ -98,10 +98,10 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   await expect(card(page)).toContainText('Estado: En proceso');
 
   await page.locator('ion-select.pedidos-currency').click();
-  await page.locator('ion-popover ion-radio').getByText('Bolívares').click();
+  await chooseOption(page, 'Bolívares');
   await expect(card(page)).toContainText('Monto: Bs.912.50');
 
-  await chooseOption(page, numbpedido, 'Ver items del pedido');
+  await chooseMenuOption(page, numbpedido, 'Ver items del pedido');
   const items = page.locator('ion-modal.pedido-items-sheet');
   await expect(items.getByText('Items del Pedido')).toBeVisible();
   await expect(items.locator('.pedido-item-card')).toHaveText([/Harina PAN 1 kg\s*Código: 101\s*Bs\.91\.25/, /Café Molido 250 g\s*Código: 102\s*Bs\.365\.00/]);
@@ -109,7 +109,7 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   await page.keyboard.press('Escape');
   await expect(items).toBeHidden();
 
-  await chooseOption(page, numbpedido, 'Ver en PDF');
+  await chooseMenuOption(page, numbpedido, 'Ver en PDF');
   const sheet = page.locator('ion-modal.pedido-pdf-sheet');
   await expect(sheet.getByText(`Pedido: ${id}`)).toBeVisible();
   await expect(sheet.getByRole('img', { name: 'Página 1 de 1' })).toBeVisible({ timeout: 20_000 });
@@ -123,7 +123,7 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   expect((await download).suggestedFilename()).toBe(`pedido_${numbpedido}.pdf`);
   await page.keyboard.press('Escape');
 
-  await chooseOption(page, numbpedido, 'Finalizar');
+  await chooseMenuOption(page, numbpedido, 'Finalizar');
   const dialog = page.locator('ion-alert');
   await dialog.getByRole('radio', { name: 'Factura' }).click();
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
@@ -134,7 +134,7 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
 test('sharing an unsent order as a JSON file marks it "Archivo compartido", still unsent and still sendable', async ({ page }) => {
   const { id, numbpedido } = await ordersTab(page, '2');
   const download = page.waitForEvent('download');
-  await chooseOption(page, numbpedido, 'Compartir');
+  await chooseMenuOption(page, numbpedido, 'Compartir');
   const file = await download;
   expect(file.suggestedFilename()).toBe(`pedido_${numbpedido}.json`);
   const shared = JSON.parse(readFileSync(await file.path(), 'utf8')) as { cab: Record<string, unknown>; det: unknown[] };
@@ -179,7 +179,7 @@ test('an order sent from the list moves from "Sin Enviar" to "Enviados" on the d
 
   // Shared as a file, it is still unsent: counted so and still offered "Enviar".
   const download = page.waitForEvent('download');
-  await chooseOption(page, numbpedido, 'Compartir');
+  await chooseMenuOption(page, numbpedido, 'Compartir');
   await download;
   await expect(card(page)).toContainText('Estado: Archivo compartido');
   await expect.poll(() => counts(page)).toEqual({ sinEnviar: '1', enviados: '0' });
@@ -199,7 +199,7 @@ test('an order sent from the list moves from "Sin Enviar" to "Enviados" on the d
 
 test('"Anular" asks first: "Cancelar" keeps the order open, "Anular" cancels it', async ({ page }) => {
   const { id, numbpedido } = await ordersTab(page, '1');
-  await chooseOption(page, numbpedido, 'Anular');
+  await chooseMenuOption(page, numbpedido, 'Anular');
   const confirm = page.locator('ion-alert:not(.overlay-hidden)');
   await expect(confirm.locator('.alert-title')).toHaveText('¿Anular el pedido?');
   await expect(confirm.getByRole('button')).toHaveText(['Cancelar', 'Anular']);
@@ -209,7 +209,7 @@ test('"Anular" asks first: "Cancelar" keeps the order open, "Anular" cancels it'
   expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '1' }]);
   await expect(card(page)).toContainText('Estado: En proceso');
 
-  await chooseOption(page, numbpedido, 'Anular');
+  await chooseMenuOption(page, numbpedido, 'Anular');
   await page.locator('ion-alert:not(.overlay-hidden)').getByRole('button', { name: 'Anular' }).click();
   await expect(card(page)).toContainText('Estado: Anulado');
   expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '0' }]);

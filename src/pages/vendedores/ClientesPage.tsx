@@ -37,9 +37,9 @@ export function DeudaBadge({ total }: { total: number }) {
 }
 
 function Avatar({ cliente }: { cliente: Cliente }) {
-  if (cliente.descu > 0) return <div className="clientes-avatar clientes-avatar-discount" aria-hidden="true">%</div>;
+  if (cliente.descu > 0) return <span className="clientes-avatar clientes-avatar-discount" aria-hidden="true">%</span>;
   const letter = cliente.nombre.trim().charAt(0).toUpperCase() || '?';
-  return <div className="clientes-avatar" aria-hidden="true">{letter}</div>;
+  return <span className="clientes-avatar" aria-hidden="true">{letter}</span>;
 }
 
 /** The "Clientes" tab: the representative's customers of the active company, page by page, with debt and per-customer actions. */
@@ -101,7 +101,7 @@ export function ClientesPage() {
         if (mounted.current) setSelectedId(selected !== null && page.some((cliente) => cliente.id === selected) ? selected : null);
       }
     } catch (error) {
-      console.log(`Error cargando clientes: ${error instanceof Error ? error.message : String(error)}`);
+      services.log(`Error cargando clientes: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       paging.current.loading = false;
       if (mounted.current) setLoading(false);
@@ -127,7 +127,7 @@ export function ClientesPage() {
         setZonas(zonasEmpresa);
         setSegmentos(segmentosEmpresa);
       } catch (error) {
-        console.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
+        services.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
       }
     })();
     // A download (it ends by dating itself in "sincronizador") replaces the customers and their invoices: the
@@ -239,17 +239,19 @@ export function ClientesPage() {
                 key={cliente.id}
                 className={cliente.id === selectedId ? 'clientes-card clientes-card-selected' : 'clientes-card'}
                 data-testid="cliente-card"
+                data-id={cliente.id}
                 data-selected={cliente.id === selectedId}
-                role="button"
-                tabIndex={0}
                 onClick={() => setConfirming(cliente)}
               >
-                <Avatar cliente={cliente} />
-                <div className="clientes-card-body">
-                  <div className="clientes-card-title">{cliente.codigo}-{cliente.nombre}</div>
-                  <div className="clientes-card-rif">{cliente.rif ?? ''}</div>
-                  <DeudaBadge total={totalOf(deudas.get(cliente.id))} />
-                </div>
+                {/* A tap anywhere on the card chooses the customer; the button makes that reachable by keyboard. */}
+                <button type="button" className="clientes-card-main" aria-pressed={cliente.id === selectedId}>
+                  <Avatar cliente={cliente} />
+                  <span className="clientes-card-body">
+                    <span className="clientes-card-title">{cliente.codigo}-{cliente.nombre}</span>
+                    <span className="clientes-card-rif">{cliente.rif ?? ''}</span>
+                    <DeudaBadge total={totalOf(deudas.get(cliente.id))} />
+                  </span>
+                </button>
                 <IonButton
                   fill="clear" color="medium" aria-label="Acciones"
                   onClick={(event) => { event.stopPropagation(); setMenu({ cliente, event: event.nativeEvent }); }}
@@ -263,7 +265,7 @@ export function ClientesPage() {
         )}
       </IonContent>
 
-      <IonPopover isOpen={!!menu} event={menu?.event} onDidDismiss={() => setMenu(undefined)}>
+      <IonPopover isOpen={!!menu} event={menu?.event} onDidDismiss={() => setMenu(undefined)} role="dialog" aria-label="Acciones del cliente">
         {menu && (
           <IonList lines="none">
             {menuFor(actionContext(menu.cliente)).map((entry) => (
@@ -322,7 +324,7 @@ function FilterSelect({ label, value, options, onChange }: {
   return (
     <div className="clientes-filter">
       <IonSelect
-        aria-label={label} placeholder={label} value={value} interface="popover"
+        aria-label={label} placeholder={label} value={value} interface="alert" interfaceOptions={{ header: label }}
         onIonChange={(event) => onChange(typeof event.detail.value === 'number' ? event.detail.value : null)}
       >
         {options.map((option) => (

@@ -157,16 +157,15 @@ export function HomePage() {
         </IonFooter>
       </div>
 
-      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}>
+      <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}
+        role="dialog" aria-label="Menú">
         <IonList lines="none">
           {byOrder(HOME_MENU_ENTRIES).map((entry) => (
-            <div key={entry.key}>
-              {entry.divider && <div className="home-menu-divider" role="separator" />}
-              <IonItem button detail={false} onClick={() => { setMenuEvent(undefined); entry.run(home); }}>
-                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel><Text>{entry.label}</Text></IonLabel>
-              </IonItem>
-            </div>
+            <IonItem key={entry.key} button detail={false} className={entry.divider ? 'home-menu-divided' : undefined}
+              onClick={() => { setMenuEvent(undefined); entry.run(home); }}>
+              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
+              <IonLabel><Text>{entry.label}</Text></IonLabel>
+            </IonItem>
           ))}
         </IonList>
       </IonPopover>

@@ -11,9 +11,10 @@ import type { CarritoDet } from '../../models/CarritoDet';
 import { orderKey } from '../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../services/orders/order_status';
 import {
-  ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, compartirPedido, elegirMoneda, filtrarPedidos,
-  montoMostrado, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido, tipoPedido,
+  ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido,
+  obtenerOpcionesMenu, sendpedido, tipoPedido,
 } from '../../services/orders/orders_list';
+import { chooseDisplayCurrency, shownAmountCompact } from '../../services/currency';
 import { UiUtils } from '../../utils/ui_utils';
 import { Text } from '../../widgets/Text';
 import { useOrderQueue } from './order_work';
@@ -53,7 +54,7 @@ export function PedidosPage() {
   const data = loaded.data;
   const all = data?.orders ?? [];
   const [chosenCurrency, setChosenCurrency] = useState<number>();
-  const currency = data && chosenCurrency !== undefined ? elegirMoneda(data.currency, chosenCurrency, session.empresa) : data?.currency;
+  const currency = data && chosenCurrency !== undefined ? chooseDisplayCurrency(data.currency, chosenCurrency, session.empresa) : data?.currency;
   const [search, setSearch] = useState('');
   /** The text the shown list was filtered with: after each reload the whole list is shown again (the field keeps its text). */
   const [applied, setApplied] = useState('');
@@ -174,7 +175,7 @@ export function PedidosPage() {
                 <p>Cliente: <Text>{order.nombre ?? ''}</Text></p>
                 <p>Estado: <span className="pedido-status" style={{ color: COLOURS[estado.colour] }}>{estado.label}</span></p>
                 <p>Fecha: {order.fecha}</p>
-                <p>Monto: {currency ? montoMostrado(order.monto, currency) : ''}</p>
+                <p>Monto: {currency ? shownAmountCompact(order.monto, currency) : ''}</p>
                 <p>Tipo: {tipoPedido(order.cotiz)}</p>
               </IonCardContent>
             </IonCard>
@@ -202,7 +203,8 @@ export function PedidosPage() {
         </IonToolbar>
         <IonToolbar>
           <IonSelect
-            className="pedidos-currency" label="Seleccionar Moneda" labelPlacement="stacked" interface="popover"
+            className="pedidos-currency" label="Seleccionar Moneda" labelPlacement="stacked" interface="alert"
+            interfaceOptions={{ header: 'Seleccionar Moneda' }}
             value={currency?.display?.id} onIonChange={(event) => chooseCurrency(Number(event.detail.value))}
           >
             {(currency?.choices ?? []).map((choice) => (
@@ -216,7 +218,7 @@ export function PedidosPage() {
       {/* One popover per opening: a closing one can never close the next. */}
       {menu && (
         <IonPopover
-          key={menu.key} isOpen event={menu.event}
+          key={menu.key} isOpen event={menu.event} role="dialog" aria-label={`Opciones del pedido ${menu.order.numbpedido}`}
           onDidDismiss={() => setMenu((current) => (current?.key === menu.key ? undefined : current))}
         >
           <IonList lines="none">
@@ -241,7 +243,7 @@ export function PedidosPage() {
               <IonCardContent>
                 <p className="pedido-item-name">{line.descripcion}</p>
                 <p>Código: {line.cod_prod}</p>
-                <p className="pedido-item-price">{currency ? montoMostrado(line.monto, currency) : ''}</p>
+                <p className="pedido-item-price">{currency ? shownAmountCompact(line.monto, currency) : ''}</p>
               </IonCardContent>
             </IonCard>
           ))}

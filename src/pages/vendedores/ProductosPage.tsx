@@ -73,7 +73,7 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
     return (
       <ProductView
         key={product.idprod} product={product} layout={layout} rate={currency.rate} symbol={currency.symbol}
-        withWarehouses={withWarehouses} image={imageOf(product)} adding={adding}
+        withWarehouses={withWarehouses} image={imageOf(product)} adding={adding} readingPosition={state.readingPosition}
         onImage={() => setImage(imageOf(product))} onAdd={() => openAdd(product)}
         overlay={overlayQuantity === undefined ? undefined : (
           <QuantityOverlay

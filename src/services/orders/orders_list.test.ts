@@ -8,9 +8,10 @@ import type { FileStore } from '../../platform/files';
 import { pathSegments } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import {
-  cargarDatos, compartirPedido, filtrarPedidos, montoMostrado, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
+  cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
   type ListSendDeps, type ShareFileDeps,
 } from './orders_list';
+import { shownAmountCompact } from '../currency';
 
 let server: TestServer;
 let temp: TempDatabase;
@@ -159,7 +160,7 @@ describe('the list', () => {
     expect(data.orders.map((order) => order.id)).toEqual([newer.cab.id, older.cab.id]);
     expect(data.currency.display?.descripcion).toBe('Bolívares');
     expect(data.currency.rate).toBe(36.5);
-    expect(montoMostrado(data.orders[0].monto, data.currency)).toBe('Bs.456.25');
+    expect(shownAmountCompact(data.orders[0].monto, data.currency)).toBe('Bs.456.25');
     expect((await cargarDatos(temp.helper, '2')).orders).toEqual([]);
   });
 
@@ -173,7 +174,7 @@ describe('the list', () => {
     await rates([[1, 2, 'EMP01', 100]]);
     await currencies(rows);
     const data = await cargarDatos(temp.helper, '1');
-    expect(montoMostrado(data.orders[0].monto, data.currency)).toBe(shown);
+    expect(shownAmountCompact(data.orders[0].monto, data.currency)).toBe(shown);
   });
 
   it('without an active company the list is empty', async () => {

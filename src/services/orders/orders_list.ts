@@ -5,7 +5,7 @@ import type { CarritoDet } from '../../models/CarritoDet';
 import type { HttpClient } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
-import { type DisplayCurrency, chooseDisplayCurrency, firstDisplayCurrency, shownAmountCompact } from '../currency';
+import { type DisplayCurrency, firstDisplayCurrency } from '../currency';
 import { postOrder, readOrderAnswer } from './dispatch';
 import { createJsonFile, orderFileName } from './order_json';
 import { ESTADO_PEDIDO, markOrderSent, markOrderShared } from './order_status';
@@ -60,16 +60,6 @@ export function filtrarPedidos(orders: readonly CarritoCab[], text: string): Car
   if (text === '') return [...orders];
   const wanted = text.toLowerCase();
   return orders.filter((order) => (order.nombre ?? '').toLowerCase().includes(wanted));
-}
-
-/** An amount stored in the base currency as the list shows it: symbol, then amount × rate with 2 decimals, no blank. */
-export function montoMostrado(monto: number, currency: Pick<DisplayCurrency, 'rate' | 'symbol'>): string {
-  return shownAmountCompact(monto, currency);
-}
-
-/** The list's currency after choosing another one in the selector. */
-export function elegirMoneda(current: DisplayCurrency, id: number, empresa: string | undefined): DisplayCurrency {
-  return chooseDisplayCurrency(current, id, empresa);
 }
 
 export interface OrdersScreenData {

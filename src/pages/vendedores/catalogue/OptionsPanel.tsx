@@ -34,7 +34,7 @@ export function OptionsPanel({ currency, selectedCategories, sort, onCurrency, o
         <span className="productos-panel-label">Moneda</span>
         {/* Only the company's own currencies are offered; without any, amounts stay in "$" at rate 1. */}
         <IonSelect
-          aria-label="Moneda" interface="popover" value={currency.display?.id} placeholder={currency.symbol}
+          aria-label="Moneda" interface="alert" interfaceOptions={{ header: 'Moneda' }} value={currency.display?.id} placeholder={currency.symbol}
           disabled={currency.choices.length === 0} onIonChange={(event) => onCurrency(Number(event.detail.value))}
         >
           {currency.choices.map((option) => <IonSelectOption key={option.id} value={option.id}>{option.descripcion}</IonSelectOption>)}
@@ -54,7 +54,7 @@ export function OptionsPanel({ currency, selectedCategories, sort, onCurrency, o
       </div>
       <div className="productos-panel-row">
         <span className="productos-panel-label">Ordenar</span>
-        <IonSelect aria-label="Ordenar por" interface="popover" value={sort.key}
+        <IonSelect aria-label="Ordenar por" interface="alert" interfaceOptions={{ header: 'Ordenar por' }} value={sort.key}
           onIonChange={(event) => onSort(event.detail.value as SortKey, sort.ascending)}>
           <IonSelectOption value="nombre">Nombre</IonSelectOption>
           <IonSelectOption value="precio">Precio</IonSelectOption>

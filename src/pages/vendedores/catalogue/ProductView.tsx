@@ -13,6 +13,8 @@ export interface ProductViewProps {
   image: string;
   /** The product's add is queued or running. */
   adding: boolean;
+  /** The position is being read to open the order (said on the row when no overlay says it). */
+  readingPosition: boolean;
   onImage: () => void;
   onAdd: () => void;
   overlay: ReactNode;
@@ -74,7 +76,9 @@ function WarehouseBoxes({ product }: { product: Products }) {
 }
 
 /** One product as a list row or a grid card: picture, title, prices, stock, warehouses and its add button. */
-export function ProductView({ product, layout, rate, symbol, withWarehouses, image, adding, onImage, onAdd, overlay }: ProductViewProps) {
+export function ProductView({
+  product, layout, rate, symbol, withWarehouses, image, adding, readingPosition, onImage, onAdd, overlay,
+}: ProductViewProps) {
   const title = `${product.codeprod.trim()}-${product.nombre_prod}`;
   const addButton = (
     <IonButton className="productos-add" shape="round" size="small" aria-label={`Agregar ${product.nombre_prod}`}
@@ -91,6 +95,7 @@ export function ProductView({ product, layout, rate, symbol, withWarehouses, ima
       <PriceLine product={product} rate={rate} symbol={symbol} layout={layout} />
       <StockLine product={product} />
       {withWarehouses && <WarehouseBoxes product={product} />}
+      {adding && readingPosition && !overlay && <div className="productos-row-status" role="status">Obteniendo ubicación…</div>}
     </>
   );
   return (
