@@ -36,6 +36,8 @@ export default defineConfig({
         // Server pages and endpoints are never answered from the cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/admin/, /^\/c\//],
         cleanupOutdatedCaches: true,
+        // Taps on the app's notifications focus or open the app and hand it the notification (public/).
+        importScripts: ['/notification-taps.js'],
         // The page of the first visit is served by the worker too, so going offline right after it works.
         clientsClaim: true,
         skipWaiting: true,

@@ -8,6 +8,7 @@ import '@ionic/react/css/padding.css';
 import '@ionic/react/css/flex-utils.css';
 import './app/theme.css';
 import { initStore } from './database/boot';
+import { DatabaseHelper } from './database/database_helper';
 import { initPlatform } from './platform';
 import { preferences } from './platform/preferences';
 import { pushService } from './platform/push';
@@ -46,7 +47,9 @@ const started = startUp({
   get push() { return pushService(); },
   get permissions() { return permissions(); },
   get intake() {
-    return pushIntake({ push: pushService(), notifications: localNotifications(), preferences: preferences(), log });
+    return pushIntake({
+      push: pushService(), notifications: localNotifications(), preferences: preferences(), store: DatabaseHelper.instance, log,
+    });
   },
   get session() { return authProvider(); },
   log,

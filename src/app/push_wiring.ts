@@ -2,24 +2,33 @@ import type { PushIntake } from './startup';
 import type { Preferences } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import type { LocalNotifications } from '../platform/notifications';
+import { type AlertStore, procesarYMostrarAlerta } from '../services/alerts/intake';
+import { ALERT_CHANNEL, alertPayloadFrom } from '../services/alerts/notify';
+import { openAlertDetail } from './alert_screens';
 
-/**
- * The part of push intake start-up needs now: the alert channel and the registration token kept under
- * "fcmToken" (login and download send it). Storing and showing alerts plugs in through `onAlertData`.
- */
-export function pushIntake(deps: {
+export interface PushWiringDeps {
   push: PushService;
   notifications: LocalNotifications;
   preferences: Preferences;
+  /** Where alerts are stored (each id once). */
+  store: AlertStore;
   log(line: string): void;
-  onAlertData?: (data: Record<string, string>) => Promise<void>;
-  onOpened?: (data: Record<string, string>) => void;
-}): PushIntake {
+  now?: () => Date;
+  /** Shows a tapped notification's data; by default the alert view on top of the current screen. */
+  onOpened?: (data: Record<string, unknown>) => void;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * Push intake as start-up runs it: the background handler, local notifications with their tap handler and
+ * channel, and messaging set-up (the registration token under "fcmToken", foreground and opened messages).
+ */
+export function pushIntake(deps: PushWiringDeps): PushIntake {
   const { push, notifications, preferences, log } = deps;
-  const deliver = async (data: Record<string, string>) => {
-    if (Object.keys(data).length === 0) return;
-    await deps.onAlertData?.(data);
-  };
+  const opened = deps.onOpened ?? openAlertDetail;
+  const intake = { store: deps.store, preferences, notifications, log, now: deps.now };
+  const deliver = (data: Record<string, string>) => procesarYMostrarAlerta(intake, data);
   return {
     async firebaseMessagingBackgroundHandler(message) {
       log(`Mensaje recibido en segundo plano/App cerrada: ${message.messageId ?? ''}`);
@@ -29,16 +38,12 @@ export function pushIntake(deps: {
       await notifications.initialize((payload) => {
         if (payload === '') return;
         try {
-          const data = JSON.parse(payload) as Record<string, string>;
-          deps.onOpened?.(data);
+          opened(alertPayloadFrom(payload));
         } catch (error) {
-          log(`Error al decodificar payload: ${error instanceof Error ? error.message : String(error)}`);
+          log(`Error al decodificar payload: ${describe(error)}`);
         }
       });
-      await notifications.createChannel({
-        id: 'alert_channel_id', name: 'Alertas Rutamax', description: 'Notificaciones de alertas de pedidos',
-        importance: 4, showBadge: true, sound: true, vibration: true, lights: false,
-      });
+      await notifications.createChannel(ALERT_CHANNEL);
     },
     async setupFirebaseMessaging() {
       await push.requestPermission();
@@ -50,7 +55,7 @@ export function pushIntake(deps: {
       }
       push.onMessage((message) => { void deliver(message.data); });
       push.onMessageOpened((message) => {
-        if (Object.keys(message.data).length > 0) deps.onOpened?.(message.data);
+        if (Object.keys(message.data).length > 0) opened(message.data);
       });
     },
   };

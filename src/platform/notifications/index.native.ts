@@ -7,14 +7,13 @@ import {
 export class NativeLocalNotifications implements LocalNotifications {
   async initialize(onTap: (payload: string) => void) {
     await Plugin.addListener('localNotificationActionPerformed', (action) => {
-      const payload: unknown = action.notification.extra?.payload;
-      if (typeof payload === 'string') onTap(payload);
+      const payload: unknown = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
+      onTap(typeof payload === 'string' ? payload : '');
     });
   }
 
   async createChannel(channel: NotificationChannel) {
-    const { channels } = await Plugin.listChannels();
-    if (channels.some((existing) => existing.id === channel.id)) return;
+    if (await channelExists(channel.id)) return;
     await Plugin.createChannel({
       id: channel.id,
       name: channel.name,
@@ -28,14 +27,26 @@ export class NativeLocalNotifications implements LocalNotifications {
 
   async show(notification: LocalNotification) {
     assertNotificationId(notification.id);
+    if (notification.channelName && !(await channelExists(notification.channelId))) {
+      await Plugin.createChannel({
+        id: notification.channelId, name: notification.channelName, importance: notification.importance ?? 5,
+        vibration: true, lights: false, visibility: 1,
+      });
+    }
     await Plugin.schedule({
       notifications: [{
         id: notification.id,
         title: notification.title,
         body: notification.body,
         channelId: notification.channelId,
+        autoCancel: true,
         extra: { payload: notification.payload },
       }],
     });
   }
+}
+
+async function channelExists(id: string): Promise<boolean> {
+  const { channels } = await Plugin.listChannels();
+  return channels.some((existing) => existing.id === id);
 }

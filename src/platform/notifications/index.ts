@@ -20,6 +20,8 @@ export interface LocalNotification {
   channelId: string;
   /** Name to create the channel with if it does not exist yet. */
   channelName?: string;
+  /** 1 (min) .. 5 (max); where the system ranks notifications by it. */
+  importance?: 1 | 2 | 3 | 4 | 5;
 }
 
 /**

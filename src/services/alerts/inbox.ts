@@ -1,0 +1,66 @@
+import { format } from 'date-fns';
+import { es } from 'date-fns/locale/es';
+import type { DatabaseHelper } from '../../database/database_helper';
+import { ALERT_READ_STATUS } from '../../database/queries/alerts';
+import type { Alerts } from '../../models/Alerts';
+import type { AppBadge } from '../../platform/badge';
+import { daysBetween } from '../../utils/dates';
+
+export type { Alerts } from '../../models/Alerts';
+
+/** Read once the representative opened it; every status the server sends counts as unread until then. */
+export function isRead(alert: Pick<Alerts, 'ALERTS_Status'>): boolean {
+  return alert.ALERTS_Status === ALERT_READ_STATUS;
+}
+
+/** The session company's alerts, newest first (no company: none). */
+export function loadAlerts(store: DatabaseHelper, empresa: string | undefined | null): Promise<Alerts[]> {
+  return store.getAlerts(empresa ?? '');
+}
+
+/**
+ * When an alert came, for its row: the time of day within the first whole day, "Ayer" the day after, else
+ * day and abbreviated month (an alert dated in the future too).
+ */
+export function getRelativeTime(created: Date, now: Date): string {
+  const days = daysBetween(created, now);
+  if (days === 0) return format(created, 'hh:mm a', { locale: es });
+  if (days === 1) return 'Ayer';
+  return format(created, 'dd MMM', { locale: es });
+}
+
+/** The creation time as the detail screen shows it. */
+export function formatAlertDate(created: Date): string {
+  return format(created, 'dd MMMM yyyy - hh:mm a', { locale: es });
+}
+
+/** Marks an unread alert read (a read one is left as it is). */
+export async function markAsRead(store: DatabaseHelper, alert: Alerts, now = new Date()): Promise<void> {
+  if (!isRead(alert)) await store.updateAlertAsRead(alert.ALERTS_Id, now);
+}
+
+export function markAllAsRead(store: DatabaseHelper, empresa: string | undefined | null): Promise<number> {
+  return store.markCompanyAlertsAsRead(empresa ?? '');
+}
+
+/** Unread alerts of every company: the number on the bell and on the application icon. */
+export function unreadCount(store: DatabaseHelper): Promise<number> {
+  return store.getUnreadAlertsCount();
+}
+
+/** Sets the application icon badge to the unread count (a badge that cannot be set changes nothing). */
+export async function updateBadge(badge: AppBadge, count: number, log: (line: string) => void): Promise<void> {
+  try {
+    await badge.set(count);
+  } catch (error) {
+    log(`No se pudo actualizar la insignia: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** "Mensaje: " and the message of a tapped notification's data ("null" when it has none). */
+export function alertDetailText(data: Readonly<Record<string, unknown>>): string {
+  const message = data.ALERTS_Message;
+  const text = message === undefined || message === null ? 'null'
+    : typeof message === 'string' ? message : JSON.stringify(message);
+  return `Mensaje: ${text}`;
+}
