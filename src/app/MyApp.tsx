@@ -5,7 +5,10 @@ import { Route } from 'react-router-dom';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
-import { AddPagoScreen, GestionScreen, HomeScreen, LoginScreen, PagosScreen, ProfileScreen, SyncScreen } from './screens';
+import {
+  AddPagoScreen, AlertDetailScreen, GestionScreen, HomeScreen, LoginScreen, NotificacionesScreen,
+  NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
+} from './screens';
 
 export const APP_TITLE = 'Rutamax';
 
@@ -39,6 +42,9 @@ export function MyApp() {
           <Route path="/pagos/nuevo" element={<AddPagoScreen />} />
           <Route path="/pagos/editar/:idvoucher" element={<AddPagoScreen />} />
           <Route path="/gestiones" element={<GestionScreen />} />
+          <Route path="/notificaciones" element={<NotificacionesScreen />} />
+          <Route path="/notificaciones/:ref" element={<NotificationDetailScreen />} />
+          <Route path="/alerta/:ref" element={<AlertDetailScreen />} />
           <Route path="/" element={<MyAppContent />} />
         </IonRouterOutlet>
       </IonReactRouter>

@@ -9,6 +9,10 @@ export const PagosScreen = lazyPage(() => import('../pages/vendedores/PagosPage'
 export const AddPagoScreen = lazyPage(() => import('../pages/vendedores/AddPagoPage').then((m) => m.AddPagoPage));
 export const GestionScreen = lazyPage(() => import('../pages/vendedores/GestionPage').then((m) => m.GestionPage));
 export const ProfileScreen = lazyPage(() => import('../pages/vendedores/ProfilePage').then((m) => m.ProfilePage));
+export const NotificacionesScreen = lazyPage(() => import('../pages/vendedores/NotificacionesPage').then((m) => m.NotificacionesPage));
+export const NotificationDetailScreen = lazyPage(
+  () => import('../pages/vendedores/NotificationDetailPage').then((m) => m.NotificationDetailPage));
+export const AlertDetailScreen = lazyPage(() => import('../pages/vendedores/AlertDetailPage').then((m) => m.AlertDetailPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -17,4 +21,7 @@ export function preloadScreens(): void {
   SyncScreen.preload();
   for (const screen of [PagosScreen, AddPagoScreen, GestionScreen]) screen.preload();
   ProfileScreen.preload();
+  NotificacionesScreen.preload();
+  NotificationDetailScreen.preload();
+  AlertDetailScreen.preload();
 }
