@@ -1,9 +1,12 @@
 // What the home screen offers, as tables: screens of other features add their entries here (a dashboard
 // shortcut, a section of the dashboard, a title-bar action, a menu entry). Entries are shown by `order`.
-import type { ComponentType, ReactNode } from 'react';
+import { type ComponentType, type ReactNode, createElement } from 'react';
 import {
-  cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, personCircleOutline, qrCodeOutline, syncOutline,
+  cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline, personCircleOutline,
+  qrCodeOutline, syncOutline,
 } from 'ionicons/icons';
+import { INBOX_PATH } from '../../app/alert_screens';
+import { NotificationBell } from '../../widgets/NotificationBell';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -72,6 +75,11 @@ export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [];
 export const HOME_BAR_ACTIONS: HomeBarAction[] = [
   { key: 'bancos', order: 10, label: 'Cuentas bancarias', icon: cardOutline, run: (home) => home.showBancos() },
   { key: 'sincronizar', order: 20, label: 'Sincronizar', icon: syncOutline, run: (home) => home.navigate('/sync') },
+  {
+    key: 'notificaciones', order: 30, label: 'Notificaciones', icon: notificationsOutline,
+    run: (home) => home.navigate(INBOX_PATH),
+    render: (home) => createElement(NotificationBell, { onOpen: () => home.navigate(INBOX_PATH) }),
+  },
   { key: 'pedido', order: 40, label: 'Pedido abierto', icon: cartOutline, run: (home) => home.openDrawer() },
 ];
 
