@@ -18,9 +18,17 @@ export function PageLoading() {
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
-  const start = () => (loading ??= load().then((component) => ({ default: component })));
+  let loaded: ComponentType<P> | undefined;
+  const start = () => (loading ??= load().then((component) => {
+    loaded = component;
+    return { default: component };
+  }));
   const Lazy = lazy(start);
   function LazyPage(props: P) {
+    // Once loaded, the screen renders at once: a first render through the placeholder would leave the
+    // router animating the placeholder's page while the real one stays invisible.
+    const Loaded = loaded;
+    if (Loaded) return <Loaded {...props} />;
     return <Suspense fallback={<PageLoading />}><Lazy {...props} /></Suspense>;
   }
   return Object.assign(LazyPage, { preload: () => { void start(); } });
