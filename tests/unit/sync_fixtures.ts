@@ -10,7 +10,9 @@ export interface SeenRequest {
 
 export type Reply =
   | { status?: number; body: string }
-  | { cut: true };
+  | { cut: true }
+  /** Announces the whole body, sends its first `cutAt` bytes, then drops the connection. */
+  | { cutAt: number; body: string };
 
 /** A small local HTTP server whose answer each test chooses; it records every request. */
 export interface AnswerServer {
@@ -40,6 +42,12 @@ export async function startAnswerServer(): Promise<AnswerServer> {
     };
     state.requests.push(seen);
     const reply = state.reply(seen);
+    if ('cutAt' in reply) {
+      const bytes = Buffer.from(reply.body, 'utf8');
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
+      response.write(bytes.subarray(0, reply.cutAt), () => setTimeout(() => response.socket?.destroy(), 10));
+      return;
+    }
     if ('cut' in reply) {
       // Promise a long body, send part of it, then drop the connection.
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
