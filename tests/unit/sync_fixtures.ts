@@ -9,7 +9,8 @@ export interface SeenRequest {
 }
 
 export type Reply =
-  | { status?: number; body: string }
+  /** `sized`: the answer says its length (Content-Length); otherwise it is sent in chunks of unknown total. */
+  | { status?: number; body: string; sized?: boolean }
   | { cut: true }
   /** Announces the whole body, sends its first `cutAt` bytes, then drops the connection. */
   | { cutAt: number; body: string };
@@ -55,7 +56,9 @@ export async function startAnswerServer(): Promise<AnswerServer> {
       setTimeout(() => response.socket?.destroy(), 20);
       return;
     }
-    response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (reply.sized) headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+    response.writeHead(reply.status ?? 200, headers);
     response.end(reply.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -323,6 +323,33 @@ describe('the import', () => {
     expect(await count('itemsfact')).toBe(2);
   });
 
+  it.each([
+    ['says its length', true],
+    ['does not say its length', false],
+  ])('moves the bar with the bytes of an answer that %s', async (_case, sized) => {
+    const body = JSON.stringify(fullAnswer({ products: Array.from({ length: 3000 }, (_, i) => producto(i + 1)) }));
+    server.reply = () => ({ body, sized });
+    const { controller } = harness();
+    const seen: { progress: number; known: boolean; bytes: number }[] = [];
+    controller.subscribe(() => {
+      const { phase, progress, progressKnown, receivedBytes } = controller.getState();
+      if (phase === 'download') seen.push({ progress, known: progressKnown, bytes: receivedBytes });
+    });
+    await controller.startSync();
+    const moves = seen.filter((step) => step.bytes > 0);
+    expect(moves.length).toBeGreaterThanOrEqual(2);
+    expect(moves.at(-1)!.bytes).toBe(Buffer.byteLength(body));
+    for (let i = 1; i < moves.length; i++) expect(moves[i].bytes).toBeGreaterThan(moves[i - 1].bytes);
+    if (sized) {
+      expect(moves.every((step) => step.known)).toBe(true);
+      expect(moves.at(-1)!.progress).toBe(1);
+      for (let i = 1; i < moves.length; i++) expect(moves[i].progress).toBeGreaterThan(moves[i - 1].progress);
+    } else {
+      expect(moves.every((step) => !step.known)).toBe(true);
+    }
+    expect(await count('productos')).toBe(3000);
+  });
+
   it('repaints a 1000-row section about twenty times and ends at 1.0', async () => {
     const products = Array.from({ length: 1000 }, (_, i) => producto(i + 1));
     server.reply = () => ({ body: JSON.stringify({ products }) });

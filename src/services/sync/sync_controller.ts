@@ -268,11 +268,19 @@ export class SyncController {
       version: this.deps.version,
     };
     run.check();
+    let received = 0;
     const answer = await postTo(this.deps.http, 'dowloaddata', pagina, json(body), {
       signal: run.abort.signal,
-      onProgress: (progress) => this.downloadProgress(run, progress),
+      onProgress: (progress) => {
+        received = progress.received;
+        this.downloadProgress(run, progress);
+      },
     });
     run.check();
+    // The last pieces may have come below the repaint step: show the whole answer as received.
+    if (received !== this.state.receivedBytes) {
+      this.paint(run, this.state.progressKnown ? { receivedBytes: received, progress: 1 } : { receivedBytes: received });
+    }
     if (answer.status !== 200) throw new RunFailure(MESSAGES.badStatus);
 
     const data = parseObject(answer.body);
