@@ -167,6 +167,21 @@ function profileUpdate(profile: WrittenRow, empresa: string): { sql: string; par
 let stagingRuns = 0;
 
 /**
+ * The table function that splits a chunk into rows. jsonb_each hands each row over in SQLite's binary JSON,
+ * which the column extractions read without parsing text again (about twice as fast as json_each, same
+ * values and types); engines older than SQLite 3.45 lack it and get json_each.
+ */
+const rowReaders = new WeakMap<SqlDriver, Promise<'jsonb_each' | 'json_each'>>();
+function rowReader(db: SqlDriver): Promise<'jsonb_each' | 'json_each'> {
+  let reader = rowReaders.get(db);
+  if (!reader) {
+    reader = db.query("SELECT COUNT(*) AS n FROM jsonb_each('[]')").then(() => 'jsonb_each' as const, () => 'json_each' as const);
+    rowReaders.set(db, reader);
+  }
+  return reader;
+}
+
+/**
  * Rows of one download held apart from the company's data until the whole answer has converted: every
  * section goes into a temporary table of its own (one per run, gone with the handle, so a run that
  * dies leaves nothing behind), and `apply` moves them all into the real tables in one transaction.
@@ -177,6 +192,8 @@ export class DownloadStaging {
   private readonly created = new Set<DownloadTable>();
   /** The handle the staged tables live on: they are gone if it was closed and another one opened. */
   private handle: SqlDriver | undefined;
+  /** The last write asked for: writes run one after another, in the order they were asked. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly helper: DatabaseHelper) {}
 
@@ -191,8 +208,19 @@ export class DownloadStaging {
     return db;
   }
 
-  /** Adds rows, in order, to the table's staged rows (one statement, the rows as one JSON text). */
-  async stage(table: DownloadTable, rows: readonly Writable[]): Promise<void> {
+  /**
+   * Adds rows, in order, to the table's staged rows (one statement, the rows as one JSON text). The text is
+   * made at once, on the caller's turn; the write waits behind the ones asked before it. So a caller may
+   * prepare its next rows while the engine still writes these.
+   */
+  stage(table: DownloadTable, rows: readonly Writable[]): Promise<void> {
+    const payload = rows.length > 0 ? chunkJson(table, rows) : undefined;
+    const write = this.tail.then(() => this.write(table, payload));
+    this.tail = write.catch(() => undefined);
+    return write;
+  }
+
+  private async write(table: DownloadTable, payload: string | undefined): Promise<void> {
     const db = await this.database();
     const { columns } = specOf(table);
     const staged = this.name(table);
@@ -203,12 +231,10 @@ export class DownloadStaging {
       await db.execute(`DELETE FROM ${staged}`);
       this.created.add(table);
     }
-    if (rows.length === 0) return;
+    if (payload === undefined) return;
     const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
-    await db.execute(
-      `INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`,
-      [chunkJson(table, rows)],
-    );
+    const each = await rowReader(db);
+    await db.execute(`INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${values} FROM ${each}(?) ORDER BY key`, [payload]);
   }
 
   /**
@@ -218,6 +244,7 @@ export class DownloadStaging {
    * the transaction rolls back and DownloadStopped is thrown. The staged rows are dropped either way.
    */
   async apply(plan: DownloadPlan, stop: () => boolean = () => false): Promise<void> {
+    await this.tail;
     const db = await this.database();
     const check = () => { if (stop()) throw new DownloadStopped(); };
     try {
@@ -246,6 +273,7 @@ export class DownloadStaging {
 
   /** Drops the staged rows (after a failure, a stop, or once applied). */
   async discard(): Promise<void> {
+    await this.tail;
     const tables = [...this.created];
     this.created.clear();
     if (tables.length === 0 || !this.handle) return;

@@ -109,6 +109,10 @@ interface ImportContext {
   run: Run;
   staging: DownloadStaging;
   plan: { profile?: WrittenRow; tables: DownloadPlan['tables'][number][] };
+  /** How far each section's staging has come (0.0 to 1.0). */
+  staged: Map<SectionName, number>;
+  /** The section the screen shows now: only its progress is painted. */
+  shown?: SectionName;
 }
 
 /** The download bar repaints at most every 1 % of a known size, or every 256 KB of an unknown one. */
@@ -315,16 +319,36 @@ export class SyncController {
     return this.importAnswer(data, empresa, new Run());
   }
 
+  /**
+   * The store work runs ahead of the screen: the sections are converted and staged one after another without
+   * waiting, while the log shows them one at a time, each followed by its pause (so the pauses cost the
+   * import no time). A section is shown complete once it is staged and the one before it has been shown.
+   */
   private async importAnswer(data: RowMap, empresa: string, run: Run): Promise<void> {
-    const context: ImportContext = { run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] } };
+    const context: ImportContext = {
+      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(),
+    };
+    let work: Promise<void> = Promise.resolve();
+    const staged = new Map<SectionName, Promise<void>>();
+    for (const name of SECTION_ORDER) {
+      const value = data[name];
+      if (value === undefined || value === null) continue;
+      work = work.then(() => {
+        run.check();
+        return this.importSection(name, value, empresa, context);
+      });
+      staged.set(name, work);
+    }
+    work.catch(() => undefined); // its failure is met where the screen waits for that section
     try {
       this.paint(run, { phase: 'sections' });
       for (const name of SECTION_ORDER) {
         run.check();
-        this.paint(run, { currentSection: name, progress: 0, progressKnown: true });
-        const value = data[name];
-        if (value === undefined || value === null) continue;
-        await this.importSection(name, value, empresa, context);
+        context.shown = name;
+        this.paint(run, { currentSection: name, progress: context.staged.get(name) ?? 0, progressKnown: true });
+        const done = staged.get(name);
+        if (!done) continue;
+        await done;
         run.check();
         const completed = this.state.completed.includes(name) ? this.state.completed : [...this.state.completed, name];
         this.paint(run, { progress: 1, completed });
@@ -337,6 +361,8 @@ export class SyncController {
         throw new RunFailure(`Error al guardar los datos descargados: ${errorText(error)}. ${KEPT}`);
       });
     } catch (error) {
+      // The staging work stops at its next step; only then can its tables go.
+      await work.catch(() => undefined);
       await context.staging.discard().catch(() => undefined);
       if (error instanceof DownloadStopped) throw new RunStopped();
       throw error;
@@ -370,7 +396,7 @@ export class SyncController {
     return this.guard('empresa', async () => {
       const profile = empresaProfile(asRowMap(value, 'empresa'));
       context.plan.profile = Object.fromEntries(Object.entries(profile).map(([column, text]) => [column, text ?? null]));
-      this.paint(context.run, { progress: 1 });
+      context.staged.set('empresa', 1);
     });
   }
 
@@ -401,19 +427,37 @@ export class SyncController {
     const chunkSize = chunkSizeFor(count);
     // Creates the staged table even for an empty section: a replaced table is then emptied by the commit.
     if (count === 0) await this.stageChunk(name, staging, []);
-    for (let start = 0; start < count; start += chunkSize) {
+    // The next chunk is converted while the engine writes the one before (at most two chunks at a time).
+    let writing: Promise<number> | undefined;
+    let written = 0;
+    const finishWriting = async () => {
+      if (!writing) return;
+      const rows = await writing;
+      writing = undefined;
       run.check();
-      const records: Writable[] = [];
-      for (let index = start; index < Math.min(count, start + chunkSize); index++) {
-        try {
-          records.push(section.convert(asRowMap(value[index], name), empresa));
-        } catch (error) {
-          throw new RunFailure(`Error al importar "${name}" (fila ${index + 1}): ${errorText(error)}. ${KEPT}`);
+      const from = written;
+      written += rows;
+      context.staged.set(name, written / count);
+      if (context.shown === name) for (let index = from; index < written; index++) this.updateProgress(index, count);
+    };
+    try {
+      for (let start = 0; start < count; start += chunkSize) {
+        run.check();
+        const records: Writable[] = [];
+        for (let index = start; index < Math.min(count, start + chunkSize); index++) {
+          try {
+            records.push(section.convert(asRowMap(value[index], name), empresa));
+          } catch (error) {
+            throw new RunFailure(`Error al importar "${name}" (fila ${index + 1}): ${errorText(error)}. ${KEPT}`);
+          }
         }
+        await finishWriting();
+        writing = this.stageChunk(name, staging, records).then(() => records.length);
       }
-      await this.stageChunk(name, staging, records);
-      run.check();
-      for (let index = start; index < start + records.length; index++) this.updateProgress(index, count);
+      await finishWriting();
+    } finally {
+      // A write still under way belongs to this section: it must end before the run goes on or is cleaned up.
+      await writing?.catch(() => undefined);
     }
     plan.tables.push({ table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
   }
