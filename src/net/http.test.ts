@@ -263,6 +263,16 @@ describe('time limits', () => {
     expect(error?.message).toMatch(message);
   });
 
+  it('gives a large request body time to go out before it counts the wait for the answer as idle', async () => {
+    const client = createHttpClient({ log: () => {}, idleLimitMs: 200 });
+    const started = Date.now();
+    // 16 KB at the slow rate allowed for uploads is 2 s on top of the idle limit.
+    const error = await failureOf(client.post(`${base}/hang`, form({ foto: 'x'.repeat(16 * 1024) })));
+    expect(error?.failure).toBe('timeout');
+    expect(error?.message).toBe('el servidor no respondió en 2 s');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2100);
+  });
+
   it('keeps a whole-request limit where one is set, even while bytes arrive', async () => {
     const client = createHttpClient({ log: () => {}, idleLimitMs: 5000 });
     const error = await failureOf(client.post(trickleUrl({ pieces: 40, every: 50 }), form({}), { timeoutMs: 400 }));
