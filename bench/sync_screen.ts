@@ -1,7 +1,9 @@
 // The synchronisation a representative makes from the screen: the built app in headless Chromium, EMP02 of the
 // `large` profile onboarded by its QR code, over an emulated 10 Mbit/s link with 100 ms latency, from the press
 // of the button to the success strip. Prints the time against its target, how the bar moved while the answer
-// downloaded, the answer's size on the wire and the page's peak JS heap.
+// downloaded, the answer's size on the wire and the page's peak JS heap. BENCH_TIMELINE=1 also prints the
+// screen's steps over time. While the backend sends uncompressed answers, a second run goes through a loopback
+// gzip proxy that stands in for a compressing backend.
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
