@@ -88,13 +88,6 @@ export default tseslint.config(
     },
   },
   {
-    // Screens still wired by hand; being moved onto the composition root (this list only shrinks).
-    files: [
-      'src/pages/vendedores/SyncPage.tsx',
-    ],
-    rules: { 'no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR] }] },
-  },
-  {
     // Inside a platform service's folder (and the one selector) the implementations may be imported.
     files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
     rules: { 'no-restricted-imports': 'off' },

@@ -1,12 +1,14 @@
 // `npm run bench`: every benchmark, one after another, each printing its own figures.
 import { benchServerDownload } from './server_download';
 import { benchSync } from './sync';
+import { benchSyncScreen } from './sync_screen';
 import { benchWebStore } from './web_store';
 import { benchPricing } from './pricing';
 import { benchPricingWeb } from './pricing_web';
 import { benchStartup } from './startup';
 
 await benchSync();
+await benchSyncScreen();
 await benchServerDownload();
 await benchWebStore();
 await benchPricing();

@@ -15,14 +15,32 @@ async function timed<T>(work: () => Promise<T> | T): Promise<[T, number]> {
   return [result, Math.round(performance.now() - start)];
 }
 
-async function downloadOnce(url: string, apikey: string): Promise<{ status: number; bytes: number; refused: boolean }> {
+interface Download {
+  status: number;
+  bytes: number;
+  refused: boolean;
+  /** The answer's Content-Encoding, and whether its X-Decoded-Length (when sent) is the decoded byte count. */
+  encoding: string;
+  decodedLengthRight?: boolean;
+}
+
+async function downloadOnce(url: string, apikey: string): Promise<Download> {
   const response = await fetch(`${url}/api/dowloaddata`, {
-    method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8' },
+    method: 'POST', headers: { 'content-type': 'application/json; charset=UTF-8', 'accept-encoding': 'gzip, br' },
     body: JSON.stringify({ apikey, clientes: '[]', token: '', sync: '0', version: '6.5.0' }),
   });
   const text = await response.text();
-  return { status: response.status, bytes: Buffer.byteLength(text), refused: text.startsWith('{"error":"1"') };
+  const bytes = Buffer.byteLength(text);
+  const announced = response.headers.get('x-decoded-length');
+  return {
+    status: response.status, bytes, refused: text.startsWith('{"error":"1"'),
+    encoding: response.headers.get('content-encoding') ?? 'identity',
+    decodedLengthRight: announced === null ? undefined : Number(announced) === bytes,
+  };
 }
+
+const encodingOf = ({ encoding, decodedLengthRight }: Download) =>
+  `${encoding} encoding${decodedLengthRight === undefined ? ', no X-Decoded-Length' : `, X-Decoded-Length ${decodedLengthRight ? 'right' : 'WRONG'}`}`;
 
 export async function benchServerDownload(): Promise<void> {
   for (const profile of ['demo', 'large'] as const) {
@@ -36,7 +54,7 @@ export async function benchServerDownload(): Promise<void> {
         if (profile === 'large') {
           const [cold, coldMs] = await timed(() => downloadOnce(server.url, apikey));
           const [, warmMs] = await timed(() => downloadOnce(server.url, apikey));
-          console.log(`server large: seed ${seedMs} ms; download ${(cold.bytes / 1e6).toFixed(1)} MB, cold ${coldMs} ms, warm ${warmMs} ms`);
+          console.log(`server large: seed ${seedMs} ms; download ${(cold.bytes / 1e6).toFixed(1)} MB (${encodingOf(cold)}), cold ${coldMs} ms, warm ${warmMs} ms`);
         } else {
           const [answers, allMs] = await timed(() =>
             Promise.all(Array.from({ length: CONCURRENT }, () => downloadOnce(server.url, apikey).catch(() => undefined))));

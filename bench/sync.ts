@@ -12,8 +12,7 @@ import { openNodeDatabase } from '../src/database/driver/node';
 import { createHttpClient, json } from '../src/net/http';
 import { SECTION_ORDER } from '../src/services/sync/sections';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
-import { timedImport } from './import_run';
-import type { ImportFigures } from './one_row_ops';
+import { type SyncImportFigures, type TableDigest, oneRowImport, tableDigests, timedImport } from './import_run';
 
 const EMPRESA = 'EMP02';
 const NODE_SAMPLE = 300;
@@ -31,7 +30,7 @@ const perSecond = (rows: number, ms: number) => rows / (ms / 1000);
 const round = (value: number) => (Number.isFinite(value) ? Math.round(value) : '-');
 const times = (value: number) => (Number.isFinite(value) ? `${value.toFixed(1)}×` : '-');
 
-function report(answer: Record<string, unknown>, node: ImportFigures, web?: ImportFigures): void {
+function report(answer: Record<string, unknown>, node: SyncImportFigures, web?: SyncImportFigures): void {
   const rowsOf = (name: string) => (Array.isArray(answer[name]) ? (answer[name] as unknown[]).length : 0);
   const table = SECTION_ORDER.filter((name) => name !== 'empresa' && rowsOf(name) > 0).map((name) => {
     const rows = rowsOf(name);
@@ -47,18 +46,28 @@ function report(answer: Record<string, unknown>, node: ImportFigures, web?: Impo
   console.log('\nDownload import, large profile (rows per second per section; baseline = one autocommit per row):');
   console.table(table);
   const allRows = table.reduce((sum, row) => sum + row.rows, 0);
-  const summary = (label: string, figures: ImportFigures) => {
+  const summary = (label: string, figures: SyncImportFigures) => {
     const baselineMs = table.reduce((sum, row) => sum + (row.rows / figures.baselineRowsPerSecond[row.section]) * 1000, 0);
     const heap = figures.peakHeapBytes ? `; peak JS heap ${(figures.peakHeapBytes / 1e6).toFixed(0)} MB` : '';
     console.log(`${label}: ${allRows} rows in ${(figures.totalMs / 1000).toFixed(2)} s ` +
       `(${Math.round(perSecond(allRows, figures.totalMs))} rows/s); the baseline would take ${(baselineMs / 1000).toFixed(0)} s ` +
-      `→ ${(baselineMs / figures.totalMs).toFixed(0)}× faster; ${(figures.storeMs / 1000).toFixed(2)} s of it in the store${heap}`);
+      `→ ${(baselineMs / figures.totalMs).toFixed(0)}× faster; ${(figures.storeMs / 1000).toFixed(2)} s of it in the store, ` +
+      `${(figures.applyMs / 1000).toFixed(2)} s of that in the one commit; a read waited at most ` +
+      `${figures.longestReadWaitMs.toFixed(0)} ms for the store${heap}`);
   };
   summary('node', node);
   if (web) {
     summary('chromium', web);
     console.log(`chromium takes ${(web.totalMs / node.totalMs).toFixed(2)}× the time of better-sqlite3 for the same rows`);
   }
+}
+
+/** Prints, table by table, whether two imports stored the same rows (count and contents). */
+function compareRows(label: string, actual: Record<string, TableDigest>, expected: Record<string, TableDigest>): void {
+  const tables = Object.keys(expected);
+  const differing = tables.filter((table) => actual[table]?.rows !== expected[table].rows || actual[table]?.sha256 !== expected[table].sha256);
+  const counts = tables.map((table) => `${table} ${expected[table].rows}`).join(', ');
+  console.log(`${label}: ${differing.length === 0 ? 'same rows in every table — met' : `DIFFERENT in ${differing.join(', ')} — not met`} (${counts})`);
 }
 
 export async function benchSync(): Promise<void> {
@@ -82,10 +91,19 @@ export async function benchSync(): Promise<void> {
     const node = await timedImport(helper, answer, EMPRESA, NODE_SAMPLE, () => process.memoryUsage().heapUsed);
     await helper.close();
 
-    let web: ImportFigures | undefined;
+    // The same answer through the one-row store operations, for the row-for-row comparison.
+    const reference = openNodeDatabase(join(dir, 'one-row.db'));
+    for (const pragma of ['PRAGMA synchronous = OFF', 'PRAGMA journal_mode = MEMORY']) await (await reference.database).execute(pragma);
+    started = performance.now();
+    await oneRowImport(reference, answer, EMPRESA);
+    console.log(`one-row reference import (synchronous writes off) in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const oneRow = await tableDigests(reference);
+    await reference.close();
+
+    let web: SyncImportFigures | undefined;
     const profileDir = join(dir, 'chromium');
     try {
-      const context = await chromium.launchPersistentContext(profileDir, chromiumLaunchOptions());
+      const context = await chromium.launchPersistentContext(profileDir, chromiumLaunchOptions(['--enable-precise-memory-info']));
       try {
         const page = context.pages()[0] ?? (await context.newPage());
         await page.goto(server.url);
@@ -101,6 +119,8 @@ export async function benchSync(): Promise<void> {
       console.log(`chromium half skipped: ${error instanceof Error ? error.message : String(error)}`);
     }
     report(answer, node, web);
+    compareRows('node bulk import vs the one-row path', node.digests, oneRow);
+    if (web) compareRows('chromium bulk import vs node bulk import', web.digests, node.digests);
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

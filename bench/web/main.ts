@@ -2,13 +2,12 @@
 import { DatabaseHelper } from '../../src/database/database_helper';
 import { openWebDriver } from '../../src/database/driver/web/client';
 import { createHttpClient, json } from '../../src/net/http';
-import { timedImport } from '../import_run';
-import type { ImportFigures } from '../one_row_ops';
+import { type SyncImportFigures, timedImport } from '../import_run';
 
 interface BenchRequest { url: string; apikey: string; empresa: string; sample: number; pragmas?: string[] }
 
 declare global {
-  var runImportBench: ((request: BenchRequest) => Promise<ImportFigures & { downloadMs: number }>) | undefined;
+  var runImportBench: ((request: BenchRequest) => Promise<SyncImportFigures & { downloadMs: number }>) | undefined;
 }
 
 const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0;

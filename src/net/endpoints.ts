@@ -1,4 +1,4 @@
-import { type HttpAnswer, type HttpClient, type RequestBody, JSON_UTF8 } from './http';
+import { type HttpAnswer, type HttpClient, type PostOptions, type RequestBody, JSON_UTF8 } from './http';
 
 export type EndpointName =
   | 'empresa' | 'loginapp' | 'saveavatar' | 'saveplan' | 'updatevisita' | 'pdfdocpedido' | 'syncuser'
@@ -8,7 +8,7 @@ export type EndpointName =
 interface EndpointInfo {
   path: string;
   base: 'central' | 'company' | 'qr';
-  /** Time limit in milliseconds; absent means the client's default. */
+  /** Limit in milliseconds for the whole exchange; absent means only the client's idle limit applies. */
   timeoutMs?: number;
   /** Content type of a JSON body. */
   jsonContentType?: string;
@@ -89,18 +89,31 @@ export function readAnswer(answer: HttpAnswer): unknown {
   }
 }
 
+/** The server behind each base, in words, for messages a person reads (the address goes to the log only). */
+const TARGETS: Record<EndpointInfo['base'], string> = {
+  central: 'el servicio central',
+  company: 'el servidor de la empresa',
+  qr: 'el servidor de la empresa',
+};
+
+/** What a caller may add to an endpoint's own settings. */
+export type EndpointCallOptions = Pick<PostOptions, 'signal' | 'onProgress'>;
+
 /** Sends to an endpoint with its own time limit and JSON content type; the answer is not interpreted. */
 export function postTo(
-  http: HttpClient, endpoint: EndpointName, baseUrl: string, body: RequestBody, signal?: AbortSignal,
+  http: HttpClient, endpoint: EndpointName, baseUrl: string, body: RequestBody,
+  options?: AbortSignal | EndpointCallOptions,
 ): Promise<HttpAnswer> {
   const info = ENDPOINTS[endpoint];
   const sent = body.kind === 'json' && info.jsonContentType ? { ...body, contentType: info.jsonContentType } : body;
-  return http.post(endpointUrl(baseUrl, endpoint), sent, { timeoutMs: info.timeoutMs, signal });
+  const extra: EndpointCallOptions = options instanceof AbortSignal ? { signal: options } : (options ?? {});
+  return http.post(endpointUrl(baseUrl, endpoint), sent, { ...extra, timeoutMs: info.timeoutMs, target: TARGETS[info.base] });
 }
 
 /** `postTo` + `readAnswer`: the parsed JSON of a 200 answer (the failure flag is left to `isAccepted`). */
 export async function callEndpoint(
-  http: HttpClient, endpoint: EndpointName, baseUrl: string, body: RequestBody, signal?: AbortSignal,
+  http: HttpClient, endpoint: EndpointName, baseUrl: string, body: RequestBody,
+  options?: AbortSignal | EndpointCallOptions,
 ): Promise<unknown> {
-  return readAnswer(await postTo(http, endpoint, baseUrl, body, signal));
+  return readAnswer(await postTo(http, endpoint, baseUrl, body, options));
 }

@@ -1,7 +1,11 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ConnectionError, type HttpClient, type PostOptions, type RequestBody, createHttpClient, form, json, multipart } from './http';
+import {
+  type BodyProgress, ConnectionError, type HttpClient, type PostOptions, type RequestBody, createHttpClient, form, json,
+  multipart,
+} from './http';
 import {
   type EndpointName, ServerStatusError, UnreadableAnswerError, callEndpoint, isAccepted, postTo, readAnswer, serverMessage,
 } from './endpoints';
@@ -22,8 +26,11 @@ beforeAll(async () => {
   server = createServer(async (request, response) => {
     const raw = await readAll(request);
     received.push({ contentType: request.headers['content-type'] ?? '', raw });
-    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const address = new URL(request.url ?? '/', 'http://x');
+    const path = address.pathname;
     if (path === '/hang') return; // never answers
+    if (path === '/bytes') return answerBytes(address.searchParams, response);
+    if (path === '/trickle') return trickle(address.searchParams, response);
     if (path === '/cut') {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': '1000' });
       response.write('{"parcial":');
@@ -37,6 +44,53 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
+
+/**
+ * Answers the hex bytes of `hex` (or `size` letters) with the Content-Type `type`, gzipped when `gzip` says so,
+ * or one byte per write when `split` is set.
+ */
+function answerBytes(params: URLSearchParams, response: ServerResponse): void {
+  const plain = params.get('size') ? Buffer.alloc(Number(params.get('size')), 'x') : Buffer.from(params.get('hex') ?? '', 'hex');
+  const headers: Record<string, string> = { 'content-type': params.get('type') ?? 'application/json' };
+  let sent = plain;
+  if (params.get('gzip')) {
+    sent = gzipSync(plain);
+    headers['content-encoding'] = 'gzip';
+    if (params.get('gzip') === 'announced') headers['x-decoded-length'] = String(plain.length);
+  }
+  if (!params.get('split')) headers['content-length'] = String(sent.length);
+  response.writeHead(200, headers);
+  if (!params.get('split')) {
+    response.end(sent);
+    return;
+  }
+  let next = 0;
+  const timer = setInterval(() => {
+    if (next === sent.length) {
+      clearInterval(timer);
+      response.end();
+    } else response.write(sent.subarray(next, ++next));
+  }, 5);
+}
+
+/** Sends `pieces` bytes one every `every` ms, then stops (`stop`) or ends the answer. */
+function trickle(params: URLSearchParams, response: ServerResponse): void {
+  const pieces = Number(params.get('pieces'));
+  const every = Number(params.get('every'));
+  response.writeHead(200, { 'content-type': 'text/plain', 'content-length': String(pieces) });
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (sent === pieces) {
+      clearInterval(timer);
+      response.end();
+      return;
+    }
+    response.write('x');
+    sent++;
+    if (params.get('stop') && sent === Number(params.get('stop'))) clearInterval(timer); // never finishes
+  }, every);
+  response.on('close', () => clearInterval(timer));
+}
 
 afterAll(async () => {
   server.closeAllConnections();
@@ -103,6 +157,18 @@ describe('failures without a complete answer', () => {
     expect((error as ConnectionError).failure).toBe(failure);
   });
 
+  it.each<[EndpointName, string]>([
+    ['newordermovil', 'no se pudo conectar con el servidor de la empresa'],
+    ['loginapp', 'no se pudo conectar con el servicio central'],
+  ])('names the server of %s in words, and only the log holds the address', async (endpoint, message) => {
+    const lines: string[] = [];
+    const http = createHttpClient({ log: (line) => lines.push(line) });
+    const error = await postTo(http, endpoint, 'http://127.0.0.1:9/api', form({})).then(() => new Error('answered'), (e: unknown) => e as Error);
+    expect(error.message).toBe(message);
+    expect(error.message).not.toMatch(/http|127\.0\.0\.1/);
+    expect(lines.join('\n')).toContain(`http://127.0.0.1:9/api/${endpoint}`);
+  });
+
   it('never logs credentials, bodies or query strings', async () => {
     const lines: string[] = [];
     const client = createHttpClient({ log: (line) => lines.push(line) });
@@ -112,6 +178,106 @@ describe('failures without a complete answer', () => {
     await client.post(`${base}/hang?apikey=SECRETO-API`, form(secrets), { timeoutMs: 100 }).catch(() => undefined);
     expect(lines.length).toBeGreaterThanOrEqual(3);
     for (const secret of [...Object.values(secrets), 'TOKEN-XYZ']) expect(lines.join('\n')).not.toContain(secret);
+  });
+});
+
+describe('answer texts', () => {
+  const latin1 = (text: string) => Buffer.from(text, 'latin1').toString('hex');
+  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('hex');
+  const bytesUrl = (hex: string, type: string, split = '') => `${base}/bytes?${new URLSearchParams({ hex, type, split })}`;
+
+  it.each([
+    ['ISO-8859-1', 'application/json; charset=ISO-8859-1', latin1('{"mensaje":"Código de cliente inválido"}'), '{"mensaje":"Código de cliente inválido"}'],
+    ['a quoted windows-1252', 'text/plain; Charset="windows-1252"', '80a3f1', '€£ñ'],
+    ['latin1 named in lower case', 'text/html;charset=latin1', latin1('Peña'), 'Peña'],
+    ['no charset (UTF-8)', 'application/json', utf8('{"texto":"año €"}'), '{"texto":"año €"}'],
+    ['UTF-8 named', 'application/json; charset=utf-8', utf8('Ñandú'), 'Ñandú'],
+    ['a charset nobody knows (UTF-8)', 'application/json; charset=x-desconocido', utf8('café'), 'café'],
+  ])('decodes an answer in %s', async (_case, type, hex, text) => {
+    const lines: string[] = [];
+    const answer = await createHttpClient({ log: (line) => lines.push(line) }).post(bytesUrl(hex, type), form({}));
+    expect(answer.body).toBe(text);
+    if (type.includes('x-desconocido')) expect(lines.join('\n')).toContain('x-desconocido');
+  });
+
+  it('decodes a character split across two pieces of the body', async () => {
+    // "ñ" in UTF-8 is two bytes, sent here in separate writes.
+    const url = bytesUrl(utf8('ñ'.repeat(3)), 'text/plain; charset=utf-8', '1');
+    const answer = await createHttpClient({ log: () => {} }).post(url, form({}));
+    expect(answer.body).toBe('ñññ');
+  });
+});
+
+describe('progress of the answer body', () => {
+  /** A fetch that hides the answer's Content-Encoding, as a browser does for another origin that does not expose it. */
+  const hidingEncoding: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    const headers = new Headers(response.headers);
+    headers.delete('content-encoding');
+    return new Response(response.body, { status: response.status, headers });
+  };
+
+  async function progressOf(params: Record<string, string>): Promise<BodyProgress[]> {
+    const seen: BodyProgress[] = [];
+    const url = `${base}/bytes?${new URLSearchParams({ size: '200000', type: 'text/plain', gzip: params.gzip ?? '' })}`;
+    const client = createHttpClient({ log: () => {}, fetch: params.hide ? hidingEncoding : undefined });
+    const answer = await client.post(url, form({}), { onProgress: (p) => seen.push({ ...p }) });
+    expect(answer.body).toHaveLength(200_000);
+    return seen;
+  }
+
+  it.each([
+    ['a plain answer with its Content-Length', {}, 200_000],
+    ['a gzipped answer that announces its decoded length', { gzip: 'announced' }, 200_000],
+    ['a gzipped answer without it (Content-Length counts compressed bytes)', { gzip: 'plain' }, undefined],
+    ['a gzipped answer whose encoding is hidden (its Content-Length understates it)', { gzip: 'plain', hide: '1' }, undefined],
+  ])('counts decoded bytes of %s against the total it can know', async (_case, params, total) => {
+    const seen = await progressOf(params as Record<string, string>);
+    expect(seen.at(-1)).toEqual({ received: 200_000, total });
+    for (let i = 1; i < seen.length; i++) expect(seen[i].received).toBeGreaterThan(seen[i - 1].received);
+    for (const p of seen) if (p.total !== undefined) expect(p.received).toBeLessThanOrEqual(p.total);
+  });
+});
+
+describe('time limits', () => {
+  const trickleUrl = (params: Record<string, number>) =>
+    `${base}/trickle?${new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)]))}`;
+  const failureOf = (promise: Promise<unknown>) => promise.then(() => undefined, (e: unknown) => e as ConnectionError);
+
+  it('lets a slow answer take longer than the idle limit while bytes keep arriving', async () => {
+    const client = createHttpClient({ log: () => {}, idleLimitMs: 300 });
+    const started = Date.now();
+    const answer = await client.post(trickleUrl({ pieces: 12, every: 80 }), form({}));
+    expect(answer.body).toBe('x'.repeat(12));
+    expect(Date.now() - started).toBeGreaterThan(600);
+  });
+
+  it.each([
+    ['no answer at all', `/hang`, 'timeout', /^el servidor de la empresa no respondió en \d+ s$/],
+    ['an answer that stops arriving', '/trickle?pieces=10&every=20&stop=3', 'stalled', /^la respuesta del servidor de la empresa dejó de llegar: ningún dato en \d+ s$/],
+  ])('ends %s after the idle limit and says which it was', async (_case, path, failure, message) => {
+    const client = createHttpClient({ log: () => {}, idleLimitMs: 300 });
+    const error = await failureOf(client.post(`${base}${path}`, form({}), { target: 'el servidor de la empresa' }));
+    expect(error).toBeInstanceOf(ConnectionError);
+    expect(error?.failure).toBe(failure);
+    expect(error?.message).toMatch(message);
+  });
+
+  it('gives a large request body time to go out before it counts the wait for the answer as idle', async () => {
+    const client = createHttpClient({ log: () => {}, idleLimitMs: 200 });
+    const started = Date.now();
+    // 16 KB at the slow rate allowed for uploads is 2 s on top of the idle limit.
+    const error = await failureOf(client.post(`${base}/hang`, form({ foto: 'x'.repeat(16 * 1024) })));
+    expect(error?.failure).toBe('timeout');
+    expect(error?.message).toBe('el servidor no respondió en 2 s');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2100);
+  });
+
+  it('keeps a whole-request limit where one is set, even while bytes arrive', async () => {
+    const client = createHttpClient({ log: () => {}, idleLimitMs: 5000 });
+    const error = await failureOf(client.post(trickleUrl({ pieces: 40, every: 50 }), form({}), { timeoutMs: 400 }));
+    expect(error?.failure).toBe('timeout');
+    expect(error?.message).toBe('la respuesta del servidor no llegó completa en 0 s');
   });
 });
 

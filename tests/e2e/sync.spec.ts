@@ -1,5 +1,10 @@
-import { test, expect } from './fixtures';
-import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn } from './app';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test, expect, waitForStore } from './fixtures';
+import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn, synchronise } from './app';
+import { type RunningServer, startServer } from '../../server/app';
 import { SECTION_ORDER } from '../../src/services/sync/sections';
 
 async function openSyncScreen(page: import('@playwright/test').Page): Promise<void> {
@@ -51,4 +56,99 @@ test('a cut connection ends the run cleanly and leaves a sound store', async ({ 
   await expect(page.getByText('ESPERANDO INSTRUCCIONES')).toBeVisible();
   expect(await count(page, 'sincronizador')).toBe(0);
   expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+});
+
+test('the progress bar moves with the bytes received while the answer downloads', async ({ page, context }) => {
+  await openSyncScreen(page);
+  // A slow link: the demo answer takes a few seconds to arrive.
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false, latency: 50, downloadThroughput: 40_000, uploadThroughput: 40_000,
+  });
+  await page.evaluate(() => {
+    const seen: { value: number; type: string; text: string }[] = [];
+    (globalThis as unknown as { progressSeen: typeof seen }).progressSeen = seen;
+    const timer = setInterval(() => {
+      const bar = document.querySelector<HTMLElement & { value: number; type: string }>('.sync-page [data-testid="sync-progress"]');
+      const tile = document.querySelector('.sync-page .sync-tile-current');
+      if (!bar || tile?.getAttribute('data-phase') !== 'download') return;
+      seen.push({ value: bar.value, type: bar.type, text: tile.textContent ?? '' });
+      if (seen.length > 2000) clearInterval(timer);
+    }, 50);
+  });
+  await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+  await expect(page.getByText(/^Sincronizando \w+\.\.\.$/)).toBeVisible({ timeout: 30_000 });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+  const seen = await page.evaluate(() => (globalThis as unknown as { progressSeen: { value: number; type: string; text: string }[] }).progressSeen);
+  const values = [...new Set(seen.filter((s) => s.type === 'determinate').map((s) => s.value))];
+  expect(values.length, JSON.stringify(seen.slice(-5))).toBeGreaterThanOrEqual(5);
+  for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1]);
+  expect(seen.some((s) => /^Descargando datos\.\.\. \d+\.\d MB$/.test(s.text))).toBe(true);
+  await expect(page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled({ timeout: 30_000 });
+  await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
+});
+
+test.describe('a large company', () => {
+  let large: RunningServer;
+  let dataDir: string;
+  test.beforeAll(async () => {
+    dataDir = mkdtempSync(join(tmpdir(), 'rutamax-e2e-large-'));
+    large = await startServer({
+      port: 0, dataDir, profile: 'large', staticDir: fileURLToPath(new URL('../../dist-e2e', import.meta.url)),
+    });
+  });
+  test.afterAll(async () => {
+    await large?.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('going back in the middle of a sync stops it: nothing written, no log row, no message', async ({ page }) => {
+    test.setTimeout(180_000);
+    await page.goto(large.url);
+    expect(await waitForStore(page)).toBeUndefined();
+    await page.getByRole('button', { name: 'CONTINUAR' }).click();
+    await activateKey(page, 'DEMO-EMP01');
+    await signIn(page, 'vendedor1', 'demo123');
+    await expectHome(page);
+    await synchronise(page);
+    const counts = async () => {
+      const rows = await query(page, `SELECT (SELECT COUNT(*) FROM productos) AS productos, (SELECT COUNT(*) FROM clientes) AS clientes,
+        (SELECT COUNT(*) FROM facturas) AS facturas, (SELECT COUNT(*) FROM sincronizador) AS log`);
+      return rows[0];
+    };
+    const before = await counts();
+    expect(before).toMatchObject({ log: 1 });
+    expect(Number(before.productos)).toBeGreaterThan(10_000);
+
+    await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+    const syncPage = page.locator('.sync-page');
+    const label = syncPage.getByTestId('sync-elapsed');
+    await expect(label).toHaveText(/segundos$/);
+    await syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+    await expect(syncPage.getByText('Sincronizando products...')).toBeVisible({ timeout: 60_000 });
+    await page.waitForTimeout(300);
+    await page.goBack();
+    await expectHome(page);
+    // Every strip shown from now on.
+    await page.evaluate(() => {
+      const shown = new Set<string>();
+      (globalThis as unknown as { stripsShown: Set<string> }).stripsShown = shown;
+      setInterval(() => {
+        for (const strip of document.querySelectorAll('ion-toast.rutamax-snackbar')) shown.add(strip.textContent ?? '');
+      }, 100);
+    });
+
+    // Long enough for the rest of the run (the sections left, their pauses and the commit) had it gone on.
+    const labelWhenLeft = await label.textContent().catch(() => null);
+    await page.waitForTimeout(12_000);
+    expect(await page.evaluate(() => [...(globalThis as unknown as { stripsShown: Set<string> }).stripsShown])).toEqual([]);
+    expect(await counts()).toEqual(before);
+    // The screen's one-second label stopped with it (the page may stay mounted, hidden).
+    if (labelWhenLeft !== null && (await syncPage.count()) > 0) expect(await label.textContent()).toBe(labelWhenLeft);
+    expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    // Back on the screen, no run is shown and a new one can start.
+    await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
+    await expect(syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled();
+  });
 });

@@ -9,8 +9,11 @@ export interface SeenRequest {
 }
 
 export type Reply =
-  | { status?: number; body: string }
-  | { cut: true };
+  /** `sized`: the answer says its length (Content-Length); otherwise it is sent in chunks of unknown total. */
+  | { status?: number; body: string; sized?: boolean }
+  | { cut: true }
+  /** Announces the whole body, sends its first `cutAt` bytes, then drops the connection. */
+  | { cutAt: number; body: string };
 
 /** A small local HTTP server whose answer each test chooses; it records every request. */
 export interface AnswerServer {
@@ -40,6 +43,12 @@ export async function startAnswerServer(): Promise<AnswerServer> {
     };
     state.requests.push(seen);
     const reply = state.reply(seen);
+    if ('cutAt' in reply) {
+      const bytes = Buffer.from(reply.body, 'utf8');
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(bytes.length) });
+      response.write(bytes.subarray(0, reply.cutAt), () => setTimeout(() => response.socket?.destroy(), 10));
+      return;
+    }
     if ('cut' in reply) {
       // Promise a long body, send part of it, then drop the connection.
       response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100000' });
@@ -47,7 +56,9 @@ export async function startAnswerServer(): Promise<AnswerServer> {
       setTimeout(() => response.socket?.destroy(), 20);
       return;
     }
-    response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8' });
+    const headers: Record<string, string> = { 'Content-Type': 'application/json; charset=utf-8' };
+    if (reply.sized) headers['Content-Length'] = String(Buffer.byteLength(reply.body));
+    response.writeHead(reply.status ?? 200, headers);
     response.end(reply.body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

@@ -1,5 +1,5 @@
 import type { DatabaseHelper } from '../database_helper';
-import type { SqlParams, SqlValue } from '../driver/types';
+import type { SqlDriver, SqlParams, SqlValue } from '../driver/types';
 import type { RowMap, WrittenRow } from '../../models/read';
 
 /** A record that writes itself as a row keyed by column name. */
@@ -69,18 +69,6 @@ function insertSql(table: DownloadTable): string {
   return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
 }
 
-/**
- * An insert of many rows handed over as one JSON text (an array of rows, each an array of column
- * values in column order), unpacked by SQLite itself, in array order. Binding one text per chunk
- * instead of one value per column and row is what makes bulk writes fast in the browser engine,
- * where every bound value crosses from JavaScript into WebAssembly.
- */
-function bulkInsertSql(table: DownloadTable): string {
-  const { columns, conflict } = specOf(table);
-  const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
-  return `INSERT${conflict} INTO ${table} (${columns.join(', ')}) SELECT ${values} FROM json_each(?) ORDER BY key`;
-}
-
 function deleteSql(table: DownloadTable): string {
   const column = specOf(table).companyColumn;
   if (!column) throw new Error(`La tabla ${table} no se reemplaza por empresa`);
@@ -89,7 +77,6 @@ function deleteSql(table: DownloadTable): string {
 
 const TABLES = Object.keys(DOWNLOAD_TABLES) as DownloadTable[];
 const INSERT_SQL = Object.fromEntries(TABLES.map((table) => [table, insertSql(table)])) as Record<DownloadTable, string>;
-const BULK_INSERT_SQL = Object.fromEntries(TABLES.map((table) => [table, bulkInsertSql(table)])) as Record<DownloadTable, string>;
 
 function sqlValue(value: unknown, column: string): SqlValue {
   if (value === undefined || value === null) return null;
@@ -125,22 +112,181 @@ async function insertOne(helper: DatabaseHelper, table: DownloadTable, record: W
   return (await db.execute(INSERT_SQL[table], rowParams(table, record.toMap()))).lastInsertRowid;
 }
 
-export const syncQueries = {
+/**
+ * The JSON text of a chunk of rows: an array of rows, each an array of column values in column order,
+ * unpacked by SQLite itself. Binding one text per chunk instead of one value per column and row is what
+ * makes bulk writes fast in the browser engine, where every bound value crosses into WebAssembly.
+ */
+function chunkJson(table: DownloadTable, rows: readonly Writable[]): string {
+  return JSON.stringify(rows.map((row) => jsonRow(table, row.toMap())));
+}
+
+/** What one table receives when a staged download is applied. */
+export interface StagedTable {
+  table: DownloadTable;
+  /** With a company code, that company's rows are deleted first (the table is replaced whole). */
+  deleteEmpresa?: string;
+}
+
+/** A download waiting to be applied: the company profile for `urlpage`, and the staged tables in order. */
+export interface DownloadPlan {
+  /** The company whose `urlpage` row takes the profile (its first row, identity columns kept). */
+  empresa: string;
+  /** The profile columns of `urlpage` and their new values; absent when the answer had no company section. */
+  profile?: WrittenRow;
+  tables: readonly StagedTable[];
+}
+
+/** The download was stopped before its commit; nothing of it was written. */
+export class DownloadStopped extends Error {
+  constructor() {
+    super('La descarga se detuvo antes de guardarse.');
+    this.name = 'DownloadStopped';
+  }
+}
+
+/** The columns of `urlpage` a download's company section fills; the identity columns are never touched. */
+const PROFILE_COLUMNS = new Set([
+  'image', 'name', 'logo', 'almacenes', 'direccion', 'rif', 'phone', 'instagram', 'facebook', 'twitter', 'tiktok',
+  'treals', 'comentario',
+]);
+
+/** The update of the company's first `urlpage` row (as a look-up by company code finds it) with a profile. */
+function profileUpdate(profile: WrittenRow, empresa: string): { sql: string; params: SqlParams } {
+  const columns = Object.keys(profile);
+  for (const column of columns) {
+    if (!PROFILE_COLUMNS.has(column)) throw new Error(`Columna de perfil desconocida: ${JSON.stringify(column)}`);
+  }
+  return {
+    sql: `UPDATE urlpage SET ${columns.map((column) => `${column} = ?`).join(', ')} ` +
+      'WHERE idurl = (SELECT idurl FROM urlpage WHERE empresa = ? LIMIT 1)',
+    params: [...columns.map((column) => sqlValue(profile[column], column)), empresa],
+  };
+}
+
+let stagingRuns = 0;
+
+/**
+ * The table function that splits a chunk into rows. jsonb_each hands each row over in SQLite's binary JSON,
+ * which the column extractions read without parsing text again (about twice as fast as json_each, same
+ * values and types); engines older than SQLite 3.45 lack it and get json_each.
+ */
+const rowReaders = new WeakMap<SqlDriver, Promise<'jsonb_each' | 'json_each'>>();
+function rowReader(db: SqlDriver): Promise<'jsonb_each' | 'json_each'> {
+  let reader = rowReaders.get(db);
+  if (!reader) {
+    reader = db.query("SELECT COUNT(*) AS n FROM jsonb_each('[]')").then(() => 'jsonb_each' as const, () => 'json_each' as const);
+    rowReaders.set(db, reader);
+  }
+  return reader;
+}
+
+/**
+ * Rows of one download held apart from the company's data until the whole answer has converted: every
+ * section goes into a temporary table of its own (one per run, gone with the handle, so a run that
+ * dies leaves nothing behind), and `apply` moves them all into the real tables in one transaction.
+ * Until then the previous data stays as it was, and readers keep seeing it.
+ */
+export class DownloadStaging {
+  private readonly prefix = `download_stage_${++stagingRuns}_`;
+  private readonly created = new Set<DownloadTable>();
+  /** The handle the staged tables live on: they are gone if it was closed and another one opened. */
+  private handle: SqlDriver | undefined;
+  /** The last write asked for: writes run one after another, in the order they were asked. */
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly helper: DatabaseHelper) {}
+
+  private name(table: DownloadTable): string {
+    return this.prefix + table;
+  }
+
+  private async database(): Promise<SqlDriver> {
+    const db = await this.helper.database;
+    this.handle ??= db;
+    if (db !== this.handle) throw new Error('la base de datos se cerró durante la descarga');
+    return db;
+  }
+
   /**
-   * Writes one chunk of downloaded rows in one transaction, all rows in one statement. With
-   * `deleteEmpresa` the company's rows of a table that the download replaces are deleted first,
-   * in the same transaction. Completes with the number of rows inserted or replaced.
+   * Adds rows, in order, to the table's staged rows (one statement, the rows as one JSON text). The text is
+   * made at once, on the caller's turn; the write waits behind the ones asked before it. So a caller may
+   * prepare its next rows while the engine still writes these.
    */
-  async writeDownloadChunk(
-    this: DatabaseHelper, table: DownloadTable, rows: readonly Writable[], deleteEmpresa?: string,
-  ): Promise<number> {
-    const payload = rows.length > 0 ? JSON.stringify(rows.map((row) => jsonRow(table, row.toMap()))) : undefined;
-    const db = await this.database;
-    return db.transaction(async (tx) => {
-      if (deleteEmpresa !== undefined) await tx.execute(deleteSql(table), [deleteEmpresa]);
-      if (payload === undefined) return 0;
-      return (await tx.execute(BULK_INSERT_SQL[table], [payload])).changes;
-    });
+  stage(table: DownloadTable, rows: readonly Writable[]): Promise<void> {
+    const payload = rows.length > 0 ? chunkJson(table, rows) : undefined;
+    const write = this.tail.then(() => this.write(table, payload));
+    this.tail = write.catch(() => undefined);
+    return write;
+  }
+
+  private async write(table: DownloadTable, payload: string | undefined): Promise<void> {
+    const db = await this.database();
+    const { columns } = specOf(table);
+    const staged = this.name(table);
+    if (!this.created.has(table)) {
+      // No column types: values keep the SQLite type the JSON gave them, and the real table's own column
+      // affinities apply when they are moved, exactly as if they had been inserted there directly.
+      await db.execute(`CREATE TEMP TABLE IF NOT EXISTS ${staged} (${columns.join(', ')})`);
+      await db.execute(`DELETE FROM ${staged}`);
+      this.created.add(table);
+    }
+    if (payload === undefined) return;
+    const values = columns.map((_, index) => `value ->> ${index}`).join(', ');
+    const each = await rowReader(db);
+    await db.execute(`INSERT INTO ${staged} (${columns.join(', ')}) SELECT ${values} FROM ${each}(?) ORDER BY key`, [payload]);
+  }
+
+  /**
+   * Applies the plan in one transaction: the company profile, then each table in the plan's order
+   * (its company's rows deleted first where it is replaced, then its staged rows inserted in the order
+   * they came with the table's own conflict rule). `stop` is asked between statements; when it says so
+   * the transaction rolls back and DownloadStopped is thrown. The staged rows are dropped either way.
+   */
+  async apply(plan: DownloadPlan, stop: () => boolean = () => false): Promise<void> {
+    await this.tail;
+    const db = await this.database();
+    const check = () => { if (stop()) throw new DownloadStopped(); };
+    try {
+      await db.transaction(async (tx) => {
+        check();
+        if (plan.profile) {
+          const { sql, params } = profileUpdate(plan.profile, plan.empresa);
+          await tx.execute(sql, params);
+        }
+        for (const { table, deleteEmpresa } of plan.tables) {
+          check();
+          if (!this.created.has(table)) continue;
+          if (deleteEmpresa !== undefined) await tx.execute(deleteSql(table), [deleteEmpresa]);
+          check();
+          const { columns, conflict } = specOf(table);
+          await tx.execute(
+            `INSERT${conflict} INTO ${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${this.name(table)} ORDER BY rowid`,
+          );
+        }
+        check();
+      });
+    } finally {
+      await this.discard();
+    }
+  }
+
+  /** Drops the staged rows (after a failure, a stop, or once applied). */
+  async discard(): Promise<void> {
+    await this.tail;
+    const tables = [...this.created];
+    this.created.clear();
+    if (tables.length === 0 || !this.handle) return;
+    const db = await this.helper.database;
+    if (db !== this.handle) return;
+    for (const table of tables) await db.execute(`DROP TABLE IF EXISTS ${this.name(table)}`);
+  }
+}
+
+export const syncQueries = {
+  /** A new, empty staging area for one download (see DownloadStaging). */
+  beginDownloadStaging(this: DatabaseHelper): DownloadStaging {
+    return new DownloadStaging(this);
   },
 
   deleteBancosByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'bancos', empresa); },

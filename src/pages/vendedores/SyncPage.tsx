@@ -1,42 +1,50 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner, IonTitle,
-  IonToolbar,
+  IonToolbar, useIonViewWillEnter, useIonViewWillLeave,
 } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, hourglassOutline } from 'ionicons/icons';
-import { DatabaseHelper } from '../../database/database_helper';
-import { httpClient } from '../../net/http';
-import { preferences } from '../../platform/preferences';
-import { pushService } from '../../platform/push';
-import { authProvider } from '../../providers/auth_provider';
-import { globalvars } from '../../providers/globalvars';
-import { SyncController } from '../../services/sync/sync_controller';
+import { type AppServices, useServices } from '../../app/services';
+import { SyncController, type SyncViewState } from '../../services/sync/sync_controller';
 import { UiUtils } from '../../utils/ui_utils';
 import './SyncPage.css';
 
-function createController(): SyncController {
-  const auth = authProvider();
+function createController(services: AppServices): SyncController {
+  const { store, http, preferences, push, session, version, log } = services;
   return new SyncController({
-    store: DatabaseHelper.instance,
-    http: httpClient,
-    preferences: preferences(),
-    push: pushService(),
-    session: () => ({ empresa: auth.empresa, apiKey: auth.apiKey }),
-    version: globalvars.version,
+    store, http, preferences, push, version, log,
+    session: () => ({ empresa: session.empresa, apiKey: session.apiKey }),
   }, (text, kind) => { void UiUtils.showCustomSnackBar(text, { isError: kind === 'error' }); });
 }
 
-/** Downloads the active company's data into the store; leaving the screen stops a run in progress. */
+const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1)} MB`;
+
+/** The text of the tile of the step under way. */
+function currentStep({ phase, currentSection, receivedBytes }: SyncViewState): string {
+  switch (phase) {
+    case 'download': return receivedBytes > 0 ? `Descargando datos... ${megabytes(receivedBytes)}` : 'Conectando con el servidor...';
+    case 'saving': return 'Guardando los datos...';
+    default: return `Sincronizando ${currentSection}...`;
+  }
+}
+
+/**
+ * Downloads the active company's data into the store. Leaving the screen stops a run in progress and its
+ * label timer; the toolkit keeps a left page mounted, so this follows the page's view events, not only unmounting.
+ */
 export function SyncPage() {
-  const [controller] = useState(createController);
+  const services = useServices();
+  const [controller] = useState(() => createController(services));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
+  useIonViewWillEnter(() => controller.loadData(), [controller]);
+  useIonViewWillLeave(() => controller.close(), [controller]);
   useEffect(() => {
     controller.loadData();
     return () => controller.close();
   }, [controller]);
 
-  const { syncing, progress, currentSection, completed, label } = state;
+  const { syncing, progress, progressKnown, completed, label } = state;
 
   return (
     <IonPage className="sync-page">
@@ -53,7 +61,12 @@ export function SyncPage() {
           </div>
           <div className="sync-elapsed" data-testid="sync-elapsed">{label}</div>
           <div className="sync-caption">DESDE LA ÚLTIMA SESIÓN</div>
-          {syncing && <IonProgressBar className="sync-progress" value={progress} data-testid="sync-progress" />}
+          {syncing && (
+            <IonProgressBar
+              className="sync-progress" data-testid="sync-progress" aria-label="Progreso de la sincronización"
+              type={progressKnown ? 'determinate' : 'indeterminate'} value={progressKnown ? progress : undefined}
+            />
+          )}
           <IonButton
             expand="block" className="sync-button" disabled={syncing}
             onClick={() => { void controller.startSync(); }}
@@ -79,9 +92,9 @@ export function SyncPage() {
                 </div>
               ))}
               {syncing && (
-                <div className="sync-tile sync-tile-current">
-                  <IonSpinner name="crescent" />
-                  <span className="sync-tile-name">{`Sincronizando ${currentSection}...`}</span>
+                <div className="sync-tile sync-tile-current" data-phase={state.phase}>
+                  <IonSpinner name="crescent" aria-hidden="true" />
+                  <span className="sync-tile-name">{currentStep(state)}</span>
                 </div>
               )}
             </>

@@ -299,27 +299,55 @@ describe('the import', () => {
     ['"stock" 12.5', { stock: 12.5 }],
     ['"stock" missing', { stock: undefined }],
     ['"nombre_prod" a number', { nombre_prod: 5 }],
-  ])('a product with %s ends the run there: earlier rows stored, none after, no log row', async (_case, bad) => {
+  ])('a product with %s ends the run there with nothing of it stored, and says where', async (_case, bad) => {
+    await harness().controller.startSync();
     // 250 rows cross chunk boundaries; row 151 is the bad one.
     const products = Array.from({ length: 250 }, (_, i) => producto(i + 1, i === 150 ? bad : {}));
-    server.reply = () => ({ body: JSON.stringify(fullAnswer({ products })) });
+    server.reply = () => ({ body: JSON.stringify(fullAnswer({ products, facturas: [factura(7)] })) });
     const { controller, messages } = harness();
     await controller.startSync();
-    expect(await rows('SELECT MIN(idprod) AS lo, MAX(idprod) AS hi, COUNT(*) AS n FROM productos')).toEqual([{ lo: 1, hi: 150, n: 150 }]);
-    expect(await count('depoprod')).toBe(0);
-    expect(await count('sincronizador')).toBe(0);
+    expect(await rows('SELECT idprod FROM productos ORDER BY idprod')).toEqual([{ idprod: 1 }, { idprod: 2 }]);
+    expect(await rows('SELECT numfac FROM facturas ORDER BY rowid')).toEqual([{ numfac: 'F-1' }, { numfac: 'F-2' }]);
+    expect(await count('sincronizador')).toBe(1);
     expect(messages).toHaveLength(1);
     expect(messages[0].kind).toBe('error');
-    expect(messages[0].text).toMatch(/^Error al importar "products" \(fila 151\): .*"(stock|nombre_prod)"/);
+    expect(messages[0].text).toMatch(/^Error al importar "products" \(fila 151\): .*"(stock|nombre_prod)".*Se conservan los datos anteriores\.$/);
     expect(controller.getState()).toMatchObject({ syncing: false, completed: SECTION_ORDER.slice(0, 6) });
   });
 
-  it('a failing first row still empties a replaced table, as the delete comes first', async () => {
+  it('a failing first row leaves a replaced table as it was', async () => {
     await harness().controller.startSync();
     server.reply = () => ({ body: JSON.stringify(fullAnswer({ facturas: [factura(9, { TFACT_NumeFact: 9 })] })) });
     await harness().controller.startSync();
-    expect(await count('facturas')).toBe(0);
+    expect(await count('facturas')).toBe(2);
     expect(await count('itemsfact')).toBe(2);
+  });
+
+  it.each([
+    ['says its length', true],
+    ['does not say its length', false],
+  ])('moves the bar with the bytes of an answer that %s', async (_case, sized) => {
+    const body = JSON.stringify(fullAnswer({ products: Array.from({ length: 3000 }, (_, i) => producto(i + 1)) }));
+    server.reply = () => ({ body, sized });
+    const { controller } = harness();
+    const seen: { progress: number; known: boolean; bytes: number }[] = [];
+    controller.subscribe(() => {
+      const { phase, progress, progressKnown, receivedBytes } = controller.getState();
+      if (phase === 'download') seen.push({ progress, known: progressKnown, bytes: receivedBytes });
+    });
+    await controller.startSync();
+    const moves = seen.filter((step) => step.bytes > 0);
+    expect(moves.length).toBeGreaterThanOrEqual(2);
+    expect(moves.at(-1)!.bytes).toBe(Buffer.byteLength(body));
+    for (let i = 1; i < moves.length; i++) expect(moves[i].bytes).toBeGreaterThan(moves[i - 1].bytes);
+    if (sized) {
+      expect(moves.every((step) => step.known)).toBe(true);
+      expect(moves.at(-1)!.progress).toBe(1);
+      for (let i = 1; i < moves.length; i++) expect(moves[i].progress).toBeGreaterThan(moves[i - 1].progress);
+    } else {
+      expect(moves.every((step) => !step.known)).toBe(true);
+    }
+    expect(await count('productos')).toBe(3000);
   });
 
   it('repaints a 1000-row section about twenty times and ends at 1.0', async () => {
@@ -340,21 +368,29 @@ describe('the import', () => {
     expect(await count('productos')).toBe(1000);
   });
 
-  it('closing the screen during "products" keeps the rows written and writes nothing more', async () => {
+  it('closing the screen during "products" writes nothing of the run, shows nothing and stops the label', async () => {
+    const { controller, messages, timers } = harness();
+    await controller.startSync();
+    expect(timers.active.size).toBe(1);
+    messages.length = 0;
     const products = Array.from({ length: 1000 }, (_, i) => producto(i + 1));
-    server.reply = () => ({ body: JSON.stringify(fullAnswer({ products })) });
-    const { controller, messages } = harness();
+    server.reply = () => ({ body: JSON.stringify(fullAnswer({ products, clientes: [cliente(5)], facturas: [factura(5)] })) });
+    let closedAt = 0;
     controller.subscribe(() => {
       const { currentSection, progress } = controller.getState();
-      if (currentSection === 'products' && progress >= 0.3) controller.close();
+      if (currentSection === 'products' && progress >= 0.3 && !closedAt) {
+        closedAt = progress;
+        controller.close();
+      }
     });
     await controller.startSync();
-    const stored = await count('productos');
-    expect(stored).toBeGreaterThanOrEqual(300);
-    expect(stored).toBeLessThan(1000);
-    expect(await count('depoprod')).toBe(0);
-    expect(await count('sincronizador')).toBe(0);
+    expect(closedAt).toBeGreaterThan(0);
+    for (const table of ['productos', 'clientes', 'facturas', 'depoprod', 'sincronizador']) {
+      expect(await count(table), table).toBe(table === 'sincronizador' || table === 'depoprod' ? 1 : 2);
+    }
     expect(messages).toEqual([]);
+    expect(timers.active.size).toBe(0);
+    expect(controller.getState()).toMatchObject({ syncing: false, phase: 'idle' });
   });
 
   it.each([

@@ -1,10 +1,9 @@
 import type { DatabaseHelper } from '../../database/database_helper';
-import type { Writable } from '../../database/queries/sync';
-import { ConnectionError, type HttpClient, json } from '../../net/http';
+import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable } from '../../database/queries/sync';
+import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
-import { type RowMap, asRowMap } from '../../models/read';
+import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
-import { UrlPage } from '../../models/UrlPage';
 import type { Preferences } from '../../platform/preferences';
 import type { PushService } from '../../platform/push';
 import { formatDateTime } from '../../utils/dates';
@@ -12,11 +11,22 @@ import { obtenerFirebaseToken } from './push_token';
 import { ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile } from './sections';
 import { formatDuration, syncMember } from './time_label';
 
+/**
+ * Where a run is: downloading the answer, importing its sections (into a staging area), or saving them all
+ * at once; idle between runs.
+ */
+export type SyncPhase = 'idle' | 'download' | 'sections' | 'saving';
+
 /** What the screen shows; a new object on every repaint. */
 export interface SyncViewState {
   syncing: boolean;
-  /** Progress of the current section, 0.0 to 1.0. */
+  phase: SyncPhase;
+  /** Progress of the current step (the download, then each section), 0.0 to 1.0. */
   progress: number;
+  /** False while the size of the current step cannot be known: the bar then moves without a measure. */
+  progressKnown: boolean;
+  /** Bytes of the answer received so far in this run. */
+  receivedBytes: number;
   /** Key of the section being imported ("clientes", "products", ...); "" before the first run. */
   currentSection: string;
   /** Sections finished in this run, in the order they finished. */
@@ -65,9 +75,49 @@ export const MESSAGES = {
   refused: 'El servidor rechazó la sincronización.',
 } as const;
 const LOG_DESCRIPTION = 'Sincronización exitosa.';
+/** Said after an import failure: nothing of the failed run was kept. */
+const KEPT = 'Se conservan los datos anteriores.';
 
 /** A run ended early: the message is the one the user sees. */
 class RunFailure extends Error {}
+
+/** The run was stopped because its screen closed: it ends without a word. */
+class RunStopped extends Error {}
+
+/** One run of the synchronisation; stopping it aborts its request and stops its import at the next step. */
+class Run {
+  private stoppedFlag = false;
+  readonly abort = new AbortController();
+
+  get stopped(): boolean {
+    return this.stoppedFlag;
+  }
+
+  stop(): void {
+    this.stoppedFlag = true;
+    this.abort.abort();
+  }
+
+  /** Ends the run here when it was stopped. */
+  check(): void {
+    if (this.stoppedFlag) throw new RunStopped();
+  }
+}
+
+/** What a section import writes into: the run, its staging area and the plan of the final commit. */
+interface ImportContext {
+  run: Run;
+  staging: DownloadStaging;
+  plan: { profile?: WrittenRow; tables: DownloadPlan['tables'][number][] };
+  /** How far each section's staging has come (0.0 to 1.0). */
+  staged: Map<SectionName, number>;
+  /** The section the screen shows now: only its progress is painted. */
+  shown?: SectionName;
+}
+
+/** The download bar repaints at most every 1 % of a known size, or every 256 KB of an unknown one. */
+const DOWNLOAD_REPAINT_STEP = 0.01;
+const UNKNOWN_SIZE_REPAINT_BYTES = 256 * 1024;
 
 /** Rows per transaction: about a twentieth of the section, so each commit moves the bar by a visible step. */
 export function chunkSizeFor(count: number): number {
@@ -81,13 +131,19 @@ const defaultTimers: Timers = {
 
 /**
  * The download synchronisation as the screen drives it: one request to the company server's
- * "/dowloaddata", then the answer's sections imported in a fixed order, then a log row that dates the run.
- * Closing (`close`) stops a run at the next row or section boundary with nothing more written.
+ * "/dowloaddata", then the answer's sections converted in a fixed order into a staging area, then all of
+ * them applied in one commit, then a log row that dates the run. A run applies as a whole or not at all:
+ * until the commit the store keeps the previous data. Closing (`close`) stops a run at the next step with
+ * nothing written.
  */
 export class SyncController {
-  private state: SyncViewState = { syncing: false, progress: 0, currentSection: '', completed: [], label: '--:--:--' };
+  private state: SyncViewState = {
+    syncing: false, phase: 'idle', progress: 0, progressKnown: true, receivedBytes: 0, currentSection: '', completed: [],
+    label: '--:--:--',
+  };
   private readonly listeners = new Set<() => void>();
-  private closed = false;
+  private closed = true;
+  private current: Run | undefined;
   private ultimaSincronizacion: Promise<Date | undefined> = Promise.resolve(undefined);
   private lastRunEnd: Date | undefined;
   private labelTimer: unknown;
@@ -121,12 +177,18 @@ export class SyncController {
     for (const listener of this.listeners) listener();
   }
 
+  /** A repaint on behalf of a run, dropped once that run was stopped. */
+  private paint(run: Run, change: Partial<SyncViewState>): void {
+    if (!run.stopped) this.repaint(change);
+  }
+
   private message(text: string, kind: MessageKind): void {
     if (!this.closed) this.showMessage(text, kind);
   }
 
   /** The screen opened (again, after a close): load the last synchronisation time and start the label. */
   loadData(): void {
+    if (!this.closed) return;
     this.closed = false;
     this.ultimaSincronizacion = this.loadUltimaSincronizacion();
     void this.startTimeUpdates();
@@ -143,32 +205,48 @@ export class SyncController {
     }
   }
 
-  /** The screen closed: timers stop, and a run in progress writes nothing more. */
+  /**
+   * The screen closed: the label timer stops, and a run in progress stops at its next step (its request is
+   * aborted) with nothing written, no log row and no message. The screen shows no run when it opens again.
+   */
   close(): void {
     this.closed = true;
     this.stopLabelTimer();
+    const run = this.current;
+    this.current = undefined;
+    if (run) {
+      run.stop();
+      this.repaint({ syncing: false, phase: 'idle' });
+    }
   }
 
   // --- the run ---
 
   async startSync(): Promise<void> {
     if (this.state.syncing) return;
-    this.repaint({ syncing: true, progress: 0, completed: [] });
+    const run = new Run();
+    this.current = run;
+    this.repaint({ syncing: true, phase: 'download', progress: 0, progressKnown: true, receivedBytes: 0, completed: [] });
     try {
-      await this.run();
+      await this.run(run);
     } catch (error) {
-      if (!this.closed) this.log(`Sincronización interrumpida: ${errorText(error)}`);
-      this.message(failureMessage(error), 'error');
+      if (!run.stopped && !(error instanceof RunStopped)) {
+        this.log(`Sincronización interrumpida: ${errorText(error)}`);
+        this.message(failureMessage(error), 'error');
+      }
     } finally {
-      if (this.state.syncing) this.endSyncing();
+      if (this.current === run) {
+        this.current = undefined;
+        if (this.state.syncing) this.endSyncing();
+      }
     }
   }
 
   private endSyncing(): void {
-    this.repaint({ syncing: false });
+    this.repaint({ syncing: false, phase: 'idle' });
   }
 
-  private async run(): Promise<void> {
+  private async run(run: Run): Promise<void> {
     const { store, preferences } = this.deps;
     let token = (await preferences.getString('fcmToken')) ?? '';
     if (token === '') {
@@ -193,7 +271,20 @@ export class SyncController {
       sync: syncMember(lastSync),
       version: this.deps.version,
     };
-    const answer = await postTo(this.deps.http, 'dowloaddata', pagina, json(body));
+    run.check();
+    let received = 0;
+    const answer = await postTo(this.deps.http, 'dowloaddata', pagina, json(body), {
+      signal: run.abort.signal,
+      onProgress: (progress) => {
+        received = progress.received;
+        this.downloadProgress(run, progress);
+      },
+    });
+    run.check();
+    // The last pieces may have come below the repaint step: show the whole answer as received.
+    if (received !== this.state.receivedBytes) {
+      this.paint(run, this.state.progressKnown ? { receivedBytes: received, progress: 1 } : { receivedBytes: received });
+    }
     if (answer.status !== 200) throw new RunFailure(MESSAGES.badStatus);
 
     const data = parseObject(answer.body);
@@ -204,90 +295,178 @@ export class SyncController {
     if (locations.length > 0) {
       await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
     }
-    await this.syncData(data, empresa);
+    await this.importAnswer(data, empresa, run);
   }
 
-  /** Imports a download answer section by section in the fixed order; absent or null sections are skipped. */
-  async syncData(data: RowMap, empresa: string): Promise<void> {
+  /** Moves the bar with the bytes received: against the size when the answer tells it, else without a measure. */
+  private downloadProgress(run: Run, { received, total }: BodyProgress): void {
+    const shown = this.state;
+    if (total !== undefined && total > 0) {
+      const progress = Math.min(1, received / total);
+      if (!shown.progressKnown || progress - shown.progress >= DOWNLOAD_REPAINT_STEP || progress === 1) {
+        this.paint(run, { progress, progressKnown: true, receivedBytes: received });
+      }
+    } else if (shown.progressKnown || received - shown.receivedBytes >= UNKNOWN_SIZE_REPAINT_BYTES) {
+      this.paint(run, { progressKnown: false, receivedBytes: received });
+    }
+  }
+
+  /**
+   * Imports a download answer section by section in the fixed order (absent or null sections are skipped),
+   * then applies every section in one commit, and dates the run.
+   */
+  syncData(data: RowMap, empresa: string): Promise<void> {
+    return this.importAnswer(data, empresa, new Run());
+  }
+
+  /**
+   * The store work runs ahead of the screen: the sections are converted and staged one after another without
+   * waiting, while the log shows them one at a time, each followed by its pause (so the pauses cost the
+   * import no time). A section is shown complete once it is staged and the one before it has been shown.
+   */
+  private async importAnswer(data: RowMap, empresa: string, run: Run): Promise<void> {
+    const context: ImportContext = {
+      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(),
+    };
+    let work: Promise<void> = Promise.resolve();
+    const staged = new Map<SectionName, Promise<void>>();
     for (const name of SECTION_ORDER) {
-      if (this.closed) return;
-      this.repaint({ currentSection: name, progress: 0 });
       const value = data[name];
       if (value === undefined || value === null) continue;
-      await this.importSection(name, value, empresa);
-      if (this.closed) return;
-      const completed = this.state.completed.includes(name) ? this.state.completed : [...this.state.completed, name];
-      this.repaint({ progress: 1, completed });
-      await this.sleep(SECTION_PAUSE_MS);
+      work = work.then(() => {
+        run.check();
+        return this.importSection(name, value, empresa, context);
+      });
+      staged.set(name, work);
     }
-    if (this.closed) return;
+    work.catch(() => undefined); // its failure is met where the screen waits for that section
+    try {
+      this.paint(run, { phase: 'sections' });
+      for (const name of SECTION_ORDER) {
+        run.check();
+        context.shown = name;
+        this.paint(run, { currentSection: name, progress: context.staged.get(name) ?? 0, progressKnown: true });
+        const done = staged.get(name);
+        if (!done) continue;
+        await done;
+        run.check();
+        const completed = this.state.completed.includes(name) ? this.state.completed : [...this.state.completed, name];
+        this.paint(run, { progress: 1, completed });
+        await this.sleep(SECTION_PAUSE_MS);
+      }
+      run.check();
+      this.paint(run, { phase: 'saving', progressKnown: false });
+      await context.staging.apply({ empresa, ...context.plan }, () => run.stopped).catch((error: unknown) => {
+        if (error instanceof DownloadStopped) throw error;
+        throw new RunFailure(`Error al guardar los datos descargados: ${errorText(error)}. ${KEPT}`);
+      });
+    } catch (error) {
+      // The staging work stops at its next step; only then can its tables go.
+      await work.catch(() => undefined);
+      await context.staging.discard().catch(() => undefined);
+      if (error instanceof DownloadStopped) throw new RunStopped();
+      throw error;
+    }
+    run.check();
     this.endSyncing();
     this.message(MESSAGES.success, 'success');
     await this.saveLastSyncDate();
   }
 
-  private importSection(name: SectionName, value: unknown, empresa: string): Promise<void> {
-    return name === 'empresa' ? this.syncEmpresa(value, empresa) : this.importRows(name, value, empresa);
+  private importSection(name: SectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
+    switch (name) {
+      case 'empresa': return this.syncEmpresa(value, empresa, context);
+      case 'bancos': return this.syncBancos(value, empresa, context);
+      case 'categorias': return this.syncCategorias(value, empresa, context);
+      case 'clientes': return this.syncClientes(value, empresa, context);
+      case 'facturas': return this.syncFacturas(value, empresa, context);
+      case 'items': return this.syncItemsFacturas(value, empresa, context);
+      case 'products': return this.syncProductos(value, empresa, context);
+      case 'depositos': return this.syncDepos(value, context);
+      case 'monedas': return this.syncMonedas(value, empresa, context);
+      case 'tasas': return this.syncTasas(value, empresa, context);
+      case 'descuentos': return this.syncDescuentos(value, empresa, context);
+      case 'zonas': return this.syncZonas(value, empresa, context);
+      case 'segmentos': return this.syncSegmentos(value, empresa, context);
+    }
   }
 
-  syncEmpresa(value: unknown, empresa: string): Promise<void> {
+  /** The company profile, kept for the commit (the row keeps its identity; a missing key clears its column). */
+  private syncEmpresa(value: unknown, _empresa: string, context: ImportContext): Promise<void> {
     return this.guard('empresa', async () => {
       const profile = empresaProfile(asRowMap(value, 'empresa'));
-      const stored = await this.deps.store.getUrlPagesId(empresa);
-      if (stored && !this.closed) {
-        const { idurl, pagina, status, keypass, parent } = stored;
-        await this.deps.store.updateUrlPage(new UrlPage({ idurl, pagina, empresa: stored.empresa, status, keypass, parent, ...profile }));
-      }
-      this.repaint({ progress: 1 });
+      context.plan.profile = Object.fromEntries(Object.entries(profile).map(([column, text]) => [column, text ?? null]));
+      context.staged.set('empresa', 1);
     });
   }
 
-  syncBancos(rows: unknown, empresa: string) { return this.importRows('bancos', rows, empresa); }
-  syncCategorias(rows: unknown, empresa: string) { return this.importRows('categorias', rows, empresa); }
-  syncClientes(rows: unknown, empresa: string) { return this.importRows('clientes', rows, empresa); }
-  syncFacturas(rows: unknown, empresa: string) { return this.importRows('facturas', rows, empresa); }
-  syncItemsFacturas(rows: unknown, empresa: string) { return this.importRows('items', rows, empresa); }
-  syncProductos(rows: unknown, empresa: string) { return this.importRows('products', rows, empresa); }
+  private syncBancos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('bancos', rows, empresa, c); }
+  private syncCategorias(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('categorias', rows, empresa, c); }
+  private syncClientes(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('clientes', rows, empresa, c); }
+  private syncFacturas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('facturas', rows, empresa, c); }
+  private syncItemsFacturas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('items', rows, empresa, c); }
+  private syncProductos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('products', rows, empresa, c); }
   /** Warehouse rows carry their own company. */
-  syncDepos(rows: unknown) { return this.importRows('depositos', rows, ''); }
-  syncMonedas(rows: unknown, empresa: string) { return this.importRows('monedas', rows, empresa); }
-  syncTasas(rows: unknown, empresa: string) { return this.importRows('tasas', rows, empresa); }
-  syncDescuentos(rows: unknown, empresa: string) { return this.importRows('descuentos', rows, empresa); }
-  syncZonas(rows: unknown, empresa: string) { return this.importRows('zonas', rows, empresa); }
-  syncSegmentos(rows: unknown, empresa: string) { return this.importRows('segmentos', rows, empresa); }
+  private syncDepos(rows: unknown, c: ImportContext) { return this.importRows('depositos', rows, '', c); }
+  private syncMonedas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('monedas', rows, empresa, c); }
+  private syncTasas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('tasas', rows, empresa, c); }
+  private syncDescuentos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('descuentos', rows, empresa, c); }
+  private syncZonas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('zonas', rows, empresa, c); }
+  private syncSegmentos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('segmentos', rows, empresa, c); }
 
   /**
-   * Writes a section in chunks, each in one transaction. A row that fails its conversion ends the run:
-   * the rows before it are stored (its chunk is written up to it), none after it.
+   * Converts a section in chunks and stages each chunk (one statement). A row that fails its conversion
+   * ends the run with nothing of it written; the message names the section and the row.
    */
-  private async importRows(name: ArraySectionName, value: unknown, empresa: string): Promise<void> {
-    if (!Array.isArray(value)) throw new RunFailure(`Error al importar "${name}": se esperaba una lista.`);
+  private async importRows(name: ArraySectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
+    if (!Array.isArray(value)) throw new RunFailure(`Error al importar "${name}": se esperaba una lista. ${KEPT}`);
+    const { run, staging, plan } = context;
     const section = ARRAY_SECTIONS[name];
     const count = value.length;
     if (section.logLine) this.log(section.logLine(count));
     const chunkSize = chunkSizeFor(count);
-    let deleteEmpresa = section.replaces ? empresa : undefined;
-    if (count === 0 && deleteEmpresa !== undefined) {
-      await this.deps.store.writeDownloadChunk(section.table, [], deleteEmpresa);
-      return;
-    }
-    for (let start = 0; start < count; start += chunkSize) {
-      const records: Writable[] = [];
-      let failure: RunFailure | undefined;
-      for (let index = start; index < Math.min(count, start + chunkSize) && !this.closed; index++) {
-        try {
-          records.push(section.convert(asRowMap(value[index], name), empresa));
-        } catch (error) {
-          failure = new RunFailure(`Error al importar "${name}" (fila ${index + 1}): ${errorText(error)}`);
-          break;
+    // Creates the staged table even for an empty section: a replaced table is then emptied by the commit.
+    if (count === 0) await this.stageChunk(name, staging, []);
+    // The next chunk is converted while the engine writes the one before (at most two chunks at a time).
+    let writing: Promise<number> | undefined;
+    let written = 0;
+    const finishWriting = async () => {
+      if (!writing) return;
+      const rows = await writing;
+      writing = undefined;
+      run.check();
+      const from = written;
+      written += rows;
+      context.staged.set(name, written / count);
+      if (context.shown === name) for (let index = from; index < written; index++) this.updateProgress(index, count);
+    };
+    try {
+      for (let start = 0; start < count; start += chunkSize) {
+        run.check();
+        const records: Writable[] = [];
+        for (let index = start; index < Math.min(count, start + chunkSize); index++) {
+          try {
+            records.push(section.convert(asRowMap(value[index], name), empresa));
+          } catch (error) {
+            throw new RunFailure(`Error al importar "${name}" (fila ${index + 1}): ${errorText(error)}. ${KEPT}`);
+          }
         }
+        await finishWriting();
+        writing = this.stageChunk(name, staging, records).then(() => records.length);
       }
-      if (this.closed) return;
-      await this.deps.store.writeDownloadChunk(section.table, records, deleteEmpresa);
-      deleteEmpresa = undefined;
-      if (failure) throw failure;
-      if (this.closed) return;
-      for (let index = start; index < start + records.length; index++) this.updateProgress(index, count);
+      await finishWriting();
+    } finally {
+      // A write still under way belongs to this section: it must end before the run goes on or is cleaned up.
+      await writing?.catch(() => undefined);
+    }
+    plan.tables.push({ table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
+  }
+
+  private async stageChunk(name: ArraySectionName, staging: DownloadStaging, records: readonly Writable[]): Promise<void> {
+    try {
+      await staging.stage(ARRAY_SECTIONS[name].table, records);
+    } catch (error) {
+      throw new RunFailure(`Error al guardar "${name}": ${errorText(error)}. ${KEPT}`);
     }
   }
 
@@ -296,7 +475,7 @@ export class SyncController {
       await work();
     } catch (error) {
       if (error instanceof RunFailure) throw error;
-      throw new RunFailure(`Error al importar "${name}": ${errorText(error)}`);
+      throw new RunFailure(`Error al importar "${name}": ${errorText(error)}. ${KEPT}`);
     }
   }
 
