@@ -5,6 +5,7 @@ import { Route } from 'react-router-dom';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
+import { CodeLoading } from './lazy_page';
 import {
   AddPagoScreen, AlertDetailScreen, GestionScreen, HomeScreen, LoginScreen, NotificacionesScreen,
   NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
@@ -30,24 +31,26 @@ export function MyApp() {
   useEffect(() => { document.title = APP_TITLE; }, []);
   return (
     <IonApp>
-      <IonReactRouter>
-        <NavigatorBridge />
-        <IonRouterOutlet>
-          <Route path="/login" element={<LoginScreen />} />
-          <Route path="/home" element={<HomeScreen />} />
-          <Route path="/welcome" element={<WelcomePage />} />
-          <Route path="/sync" element={<SyncScreen />} />
-          <Route path="/profile" element={<ProfileScreen />} />
-          <Route path="/pagos" element={<PagosScreen />} />
-          <Route path="/pagos/nuevo" element={<AddPagoScreen />} />
-          <Route path="/pagos/editar/:idvoucher" element={<AddPagoScreen />} />
-          <Route path="/gestiones" element={<GestionScreen />} />
-          <Route path="/notificaciones" element={<NotificacionesScreen />} />
-          <Route path="/notificaciones/:ref" element={<NotificationDetailScreen />} />
-          <Route path="/alerta/:ref" element={<AlertDetailScreen />} />
-          <Route path="/" element={<MyAppContent />} />
-        </IonRouterOutlet>
-      </IonReactRouter>
+      <CodeLoading>
+        <IonReactRouter>
+          <NavigatorBridge />
+          <IonRouterOutlet>
+            <Route path="/login" element={<LoginScreen />} />
+            <Route path="/home" element={<HomeScreen />} />
+            <Route path="/welcome" element={<WelcomePage />} />
+            <Route path="/sync" element={<SyncScreen />} />
+            <Route path="/profile" element={<ProfileScreen />} />
+            <Route path="/pagos" element={<PagosScreen />} />
+            <Route path="/pagos/nuevo" element={<AddPagoScreen />} />
+            <Route path="/pagos/editar/:idvoucher" element={<AddPagoScreen />} />
+            <Route path="/gestiones" element={<GestionScreen />} />
+            <Route path="/notificaciones" element={<NotificacionesScreen />} />
+            <Route path="/notificaciones/:ref" element={<NotificationDetailScreen />} />
+            <Route path="/alerta/:ref" element={<AlertDetailScreen />} />
+            <Route path="/" element={<MyAppContent />} />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </CodeLoading>
     </IonApp>
   );
 }

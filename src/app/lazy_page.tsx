@@ -1,4 +1,4 @@
-import { type ComponentType, Suspense, lazy } from 'react';
+import { type ComponentType, type ReactNode, Suspense, lazy } from 'react';
 import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 
 /** What a screen shows while its code is still loading. */
@@ -13,8 +13,21 @@ export function PageLoading() {
 }
 
 /**
+ * Shown over the screens while a screen's code is still loading. It sits above the router outlet: the
+ * navigation waits for the code and the router then animates the real page, as with a screen that was
+ * there all along (a placeholder page inside the outlet left the real one an invisible page of the stack).
+ */
+export function CodeLoading({ children }: { children: ReactNode }) {
+  return (
+    <Suspense fallback={<div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>}>
+      {children}
+    </Suspense>
+  );
+}
+
+/**
  * A screen whose code loads when it is first shown (or earlier, through `preload`), so the first screen
- * carries only its own code.
+ * carries only its own code. It must be rendered inside CodeLoading.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
@@ -29,7 +42,8 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // router animating the placeholder's page while the real one stays invisible.
     const Loaded = loaded;
     if (Loaded) return <Loaded {...props} />;
-    return <Suspense fallback={<PageLoading />}><Lazy {...props} /></Suspense>;
+    // Suspends up to CodeLoading, above the router outlet.
+    return <Lazy {...props} />;
   }
   return Object.assign(LazyPage, { preload: () => { void start(); } });
 }
