@@ -84,8 +84,12 @@ test('a second company by key, its user linked, the session switched to it; a us
   expect(await query(page, 'SELECT idcomp, activo FROM usuarios ORDER BY rowid')).toEqual([
     { idcomp: '25EMP02', activo: 0 }, { idcomp: '15EMP01', activo: 1 },
   ]);
-  // vendedor1's pending notifications came in with the switch
-  expect(await query(page, "SELECT count(*) AS n FROM alerts WHERE TBEMP_Id = 'EMP01' AND ALERTS_From = '15'")).toEqual([{ n: 3 }]);
+  // vendedor1's pending notifications came in with the switch: every one the backend holds for them (other
+  // tests on this worker's backend may have sent more than the seeded ones)
+  const held = (await (await fetch(`${appServer.url}/admin/api/alerts`)).json()) as { TBEMP_Id: string; ALERTS_From: string }[];
+  const forVendedor1 = held.filter((alert) => alert.TBEMP_Id === 'EMP01' && alert.ALERTS_From === '15').length;
+  expect(forVendedor1).toBeGreaterThanOrEqual(3);
+  expect(await query(page, "SELECT count(*) AS n FROM alerts WHERE TBEMP_Id = 'EMP01' AND ALERTS_From = '15'")).toEqual([{ n: forVendedor1 }]);
   // nothing to go back to: the switch left the home screen alone in the history
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button')).toHaveCount(0);
   await page.goBack();
