@@ -3,12 +3,11 @@ import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { pdfPrinter } from '../platform/pdf_view';
 import { shareSheet } from '../platform/share';
+import type { Orientation, PageFormat, Paper } from '../services/page_format';
 import { UiUtils } from '../utils/ui_utils';
 import './PdfPreview.css';
 
-export type Paper = 'A4' | 'Carta';
-export type Orientation = 'vertical' | 'horizontal';
-export interface PageFormat { paper: Paper; orientation: Orientation }
+export type { Orientation, PageFormat, Paper };
 
 export interface PdfPreviewProps {
   /** Builds the document for the chosen page format (a document may keep its own layout whatever the format). */
@@ -33,32 +32,92 @@ function loadPdfJs(): Promise<PdfJs> {
   return pdfjsLoading;
 }
 
-/** Draws every page of the document as a canvas into `host`, as wide as the host. */
-async function drawPages(data: Uint8Array, host: HTMLElement, isCurrent: () => boolean): Promise<number> {
+/** Pages this far (in screen heights) above or below the visible part are drawn; farther ones are let go. */
+const DRAW_MARGIN = '150% 0px';
+
+/**
+ * Lays out one box per page in `host`, as wide as the host, and draws a page's canvas only while its box is
+ * on or near the screen, so a document of a thousand pages costs the memory of a few. Completes once the
+ * first page is drawn; the returned function stops drawing and frees the document.
+ */
+async function showPages(data: Uint8Array, host: HTMLElement, isCurrent: () => boolean): Promise<() => void> {
   const pdfjs = await loadPdfJs();
   // The worker takes the bytes it is given: hand it a copy and keep ours for printing and sharing.
   const document = await pdfjs.getDocument({ data: data.slice() }).promise;
-  try {
-    host.replaceChildren();
-    const ratio = window.devicePixelRatio || 1;
-    for (let number = 1; number <= document.numPages && isCurrent(); number++) {
-      const page = await document.getPage(number);
-      const natural = page.getViewport({ scale: 1 });
-      const cssWidth = Math.max(200, host.clientWidth - 16);
-      const viewport = page.getViewport({ scale: (cssWidth / natural.width) * ratio });
-      const canvas = window.document.createElement('canvas');
-      canvas.width = Math.floor(viewport.width);
-      canvas.height = Math.floor(viewport.height);
-      canvas.style.width = `${cssWidth}px`;
-      canvas.setAttribute('role', 'img');
-      canvas.setAttribute('aria-label', `Página ${number} de ${document.numPages}`);
-      canvas.className = 'pdf-preview-page';
-      host.append(canvas);
-      await page.render({ canvas, viewport }).promise;
+  const drawn = new Map<number, { canvas: HTMLCanvasElement; cancel(): void }>();
+  let stopped = false;
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      const number = Number((entry.target as HTMLElement).dataset.page);
+      if (entry.isIntersecting) void draw(number);
+      else release(number);
     }
-    return document.numPages;
-  } finally {
+  }, { root: host, rootMargin: DRAW_MARGIN });
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    observer.disconnect();
+    for (const number of [...drawn.keys()]) release(number);
     void document.destroy();
+  };
+
+  const cssWidth = Math.max(200, host.clientWidth - 16);
+  const ratio = window.devicePixelRatio || 1;
+  const boxes: HTMLDivElement[] = [];
+
+  async function draw(number: number): Promise<void> {
+    if (stopped || drawn.has(number)) return;
+    const box = boxes[number - 1];
+    const page = await document.getPage(number);
+    if (stopped || drawn.has(number)) return;
+    const natural = page.getViewport({ scale: 1 });
+    const viewport = page.getViewport({ scale: (cssWidth / natural.width) * ratio });
+    box.style.height = `${(cssWidth * natural.height) / natural.width}px`;
+    const canvas = window.document.createElement('canvas');
+    canvas.width = Math.floor(viewport.width);
+    canvas.height = Math.floor(viewport.height);
+    canvas.style.width = `${cssWidth}px`;
+    const task = page.render({ canvas, viewport });
+    drawn.set(number, { canvas, cancel: () => task.cancel() });
+    box.append(canvas);
+    await task.promise.catch(() => undefined);
+  }
+
+  function release(number: number): void {
+    const page = drawn.get(number);
+    if (!page) return;
+    drawn.delete(number);
+    page.cancel();
+    page.canvas.remove();
+    // A canvas keeps its pixels until it is shrunk or collected.
+    page.canvas.width = 0;
+    page.canvas.height = 0;
+  }
+
+  try {
+    const first = (await document.getPage(1)).getViewport({ scale: 1 });
+    host.replaceChildren();
+    for (let number = 1; number <= document.numPages; number++) {
+      const box = window.document.createElement('div');
+      box.className = 'pdf-preview-page';
+      box.dataset.page = String(number);
+      box.setAttribute('role', 'img');
+      box.setAttribute('aria-label', `Página ${number} de ${document.numPages}`);
+      box.style.width = `${cssWidth}px`;
+      box.style.height = `${(cssWidth * first.height) / first.width}px`;
+      boxes.push(box);
+    }
+    host.append(...boxes);
+    if (!isCurrent()) {
+      stop();
+      return stop;
+    }
+    await draw(1);
+    for (const box of boxes) observer.observe(box);
+    return stop;
+  } catch (error) {
+    stop();
+    throw error;
   }
 }
 
@@ -72,17 +131,25 @@ export function PdfPreview({ build, fileName }: PdfPreviewProps) {
 
   useEffect(() => {
     let current = true;
+    let stopDrawing = () => undefined as void;
     setDrawing(true);
     setError(undefined);
     (async () => {
       const data = await build(format);
       if (!current) return;
       setBytes(data);
-      if (pagesRef.current) await drawPages(data, pagesRef.current, () => current);
+      if (pagesRef.current) {
+        const stop = await showPages(data, pagesRef.current, () => current);
+        if (current) stopDrawing = stop;
+        else stop();
+      }
     })().catch((reason: unknown) => {
       if (current) setError(`Error al generar el documento: ${describe(reason)}`);
     }).finally(() => { if (current) setDrawing(false); });
-    return () => { current = false; };
+    return () => {
+      current = false;
+      stopDrawing();
+    };
   }, [build, format]);
 
   const print = async () => {

@@ -1,10 +1,11 @@
 import type { DatabaseHelper } from '../database_helper';
-import type { SqlRow } from '../driver/types';
+import type { SqlRow, SqlValue } from '../driver/types';
 import { Factura } from '../../models/Factura';
 import { ItemFact } from '../../models/ItemFact';
 import { type RowMap, parsedReal, textOf } from '../../models/read';
 import { tryParseDateTime } from '../../utils/dates';
 import { READ_INDEXES, ensureIndexes } from './indexes';
+import type { Statement } from './statements';
 
 /** A customer's open balance, split by emission date: before now is overdue, from now on not yet due. */
 export interface DeudaCliente {
@@ -33,6 +34,82 @@ function addInvoice(summary: DeudaCliente, row: RowMap, now: Date): void {
   summary.total += amount;
 }
 
+/**
+ * Narrows a company's invoices for the invoice list. Every condition is a superset of the list's own rule
+ * (the screen's service checks each candidate exactly), so no invoice the rule keeps is ever left out here.
+ */
+export interface InvoiceCandidates {
+  /** Lower-cased text that `numfac` or `nombre` must contain (see containsPattern); '' for any. */
+  search: string;
+  /** Due dates as stored texts: at least this text (year-first texts sort as time). */
+  dueFrom?: string;
+  /** Due dates as stored texts: before this text. */
+  dueBefore?: string;
+}
+
+export interface InvoiceCandidatePage {
+  /** Candidates after this rowid (0 for the first page), in store order. */
+  afterRowid: number;
+  limit: number;
+}
+
+/** An invoice with its store position, the key the list pages on. */
+export interface StoredFactura {
+  rowid: number;
+  factura: Factura;
+}
+
+/**
+ * Indexes the invoice list pages on: by company in store order for the whole list; and one that holds every
+ * column the filters read, so a filtered page scans index entries only and reads just the rows it shows.
+ */
+export const INVOICE_LIST_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_facturas_empresa ON facturas (empresa)',
+  'CREATE INDEX IF NOT EXISTS idx_facturas_lista ON facturas (empresa, fecha, numfac, nombre)',
+] as const;
+
+/**
+ * A LIKE pattern for "contains `text`". LIKE ignores the case of ASCII letters only, so every other character
+ * matches any one character: the pattern keeps a superset of what a full case-insensitive test keeps.
+ */
+export function containsPattern(text: string): string {
+  let pattern = '%';
+  for (const char of text) {
+    if (char === '%' || char === '_' || char === '\\') pattern += `\\${char}`;
+    else pattern += char.charCodeAt(0) < 0x80 ? char : '_';
+  }
+  return `${pattern}%`;
+}
+
+/** The statement of one page of candidates; kept apart so its query plan can be inspected. */
+export function invoiceCandidatesStatement(empresa: string, where: InvoiceCandidates, page: InvoiceCandidatePage): Statement {
+  const conditions = ['empresa = ?', 'rowid > ?'];
+  const params: SqlValue[] = [empresa, page.afterRowid];
+  if (where.dueFrom !== undefined) {
+    conditions.push('fecha >= ?');
+    params.push(where.dueFrom);
+  }
+  if (where.dueBefore !== undefined) {
+    conditions.push('fecha < ?');
+    params.push(where.dueBefore);
+  }
+  if (where.search !== '') {
+    conditions.push("(numfac LIKE ? ESCAPE '\\' OR nombre LIKE ? ESCAPE '\\')");
+    const pattern = containsPattern(where.search);
+    params.push(pattern, pattern);
+  }
+  params.push(page.limit);
+  const filtered = conditions.length > 2;
+  return {
+    sql: filtered
+      // The filter runs on the index's entries; only the page's rows are read from the table.
+      ? `SELECT rowid AS rowid__, * FROM facturas WHERE rowid IN (SELECT rowid FROM facturas INDEXED BY idx_facturas_lista
+          WHERE ${conditions.join(' AND ')} ORDER BY rowid LIMIT ?) ORDER BY rowid`
+      : `SELECT rowid AS rowid__, * FROM facturas WHERE ${conditions.join(' AND ')} ORDER BY rowid LIMIT ?`,
+    params,
+  };
+}
+
 // Invoices and their lines as the last download left them; never written here.
 export const invoiceQueries = {
   /** Every invoice of the company, paid ones included, in store order. */
@@ -55,6 +132,17 @@ export const invoiceQueries = {
   async getFacturasByVendedor(this: DatabaseHelper, empresa: string): Promise<SqlRow[]> {
     const db = await this.database;
     return db.query('SELECT * FROM facturas WHERE empresa LIKE ? ORDER BY nombre ASC', [empresa]);
+  },
+
+  /** A page of the company's invoices that may pass the list's filter, in store order. */
+  async getInvoiceCandidates(
+    this: DatabaseHelper, empresa: string, where: InvoiceCandidates, page: InvoiceCandidatePage,
+  ): Promise<StoredFactura[]> {
+    const db = await this.database;
+    await ensureIndexes(db, INVOICE_LIST_INDEXES);
+    const { sql, params } = invoiceCandidatesStatement(empresa, where, page);
+    const rows = await db.query(sql, params);
+    return rows.map((row) => ({ rowid: Number(row.rowid__), factura: Factura.fromMap(row) }));
   },
 
   /** The lines of every invoice with this number, of any company, in store order. */
