@@ -7,7 +7,7 @@ import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
 import { CodeLoading } from './lazy_page';
 import {
-  AddPagoScreen, AlertDetailScreen, GestionScreen, HomeScreen, LoginScreen, NotificacionesScreen,
+  AddPagoScreen, AlertDetailScreen, GestionScreen, HomeScreen, InvoicesScreen, LoginScreen, NotificacionesScreen,
   NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
 } from './screens';
 
@@ -47,6 +47,7 @@ export function MyApp() {
             <Route path="/notificaciones" element={<NotificacionesScreen />} />
             <Route path="/notificaciones/:ref" element={<NotificationDetailScreen />} />
             <Route path="/alerta/:ref" element={<AlertDetailScreen />} />
+            <Route path="/invoices" element={<InvoicesScreen />} />
             <Route path="/" element={<MyAppContent />} />
           </IonRouterOutlet>
         </IonReactRouter>

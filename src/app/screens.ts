@@ -13,6 +13,7 @@ export const NotificacionesScreen = lazyPage(() => import('../pages/vendedores/N
 export const NotificationDetailScreen = lazyPage(
   () => import('../pages/vendedores/NotificationDetailPage').then((m) => m.NotificationDetailPage));
 export const AlertDetailScreen = lazyPage(() => import('../pages/vendedores/AlertDetailPage').then((m) => m.AlertDetailPage));
+export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/InvoicesPage').then((m) => m.InvoicesPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -24,4 +25,5 @@ export function preloadScreens(): void {
   NotificacionesScreen.preload();
   NotificationDetailScreen.preload();
   AlertDetailScreen.preload();
+  InvoicesScreen.preload();
 }

@@ -12,7 +12,11 @@ export const SNACKBAR_DURATION_MS = 4000;
  */
 export const SNACKBAR_ANCHOR = 'data-snackbar-anchor';
 
-export interface SnackBarOptions { isError?: boolean }
+export interface SnackBarOptions {
+  isError?: boolean;
+  /** A blue strip for news that is neither a success nor an error (e.g. "Compartiendo archivo..."). */
+  isInfo?: boolean;
+}
 
 let current: HTMLIonToastElement | undefined;
 
@@ -48,8 +52,9 @@ export const UiUtils = {
    * A new strip replaces the one on screen, so the latest message is the one read. The strip sits above the
    * tab bar and the drawer's buttons, so it never takes their taps.
    */
-  async showCustomSnackBar(message: string, { isError = false }: SnackBarOptions = {}): Promise<void> {
+  async showCustomSnackBar(message: string, { isError = false, isInfo = false }: SnackBarOptions = {}): Promise<void> {
     defineToast();
+    const kind = isError ? 'error' : isInfo ? 'info' : 'success';
     const previous = current;
     current = undefined;
     if (previous) void previous.dismiss();
@@ -58,8 +63,8 @@ export const UiUtils = {
       duration: SNACKBAR_DURATION_MS,
       position: 'bottom',
       positionAnchor: stripAnchor(),
-      cssClass: ['rutamax-snackbar', isError ? 'rutamax-snackbar-error' : 'rutamax-snackbar-success'],
-      htmlAttributes: { 'data-kind': isError ? 'error' : 'success', role: isError ? 'alert' : 'status' },
+      cssClass: ['rutamax-snackbar', `rutamax-snackbar-${kind}`],
+      htmlAttributes: { 'data-kind': kind, role: isError ? 'alert' : 'status' },
     });
     current = toast;
     void toast.onDidDismiss().then(() => { if (current === toast) current = undefined; });

@@ -1,0 +1,30 @@
+import { useCallback } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { Factura, ItemFact } from '../../services/invoices';
+import { generateInvoicePdf } from '../../services/invoice_pdf';
+import type { PageFormat } from '../../services/page_format';
+import { PdfPreview } from '../../widgets/PdfPreview';
+
+/** A file name for the share sheet made of the invoice number's safe characters. */
+const fileNameOf = (numfac: string) => `factura_${numfac.replace(/[^A-Za-z0-9._-]/g, '_')}.pdf`;
+
+/** The invoice as a one-page document in the preview, with its lines already read. */
+export function InvoicePdfPage({ factura, items, onClose }: { factura: Factura; items: ItemFact[]; onClose(): void }) {
+  const build = useCallback((format: PageFormat) => generateInvoicePdf(factura, items, format), [factura, items]);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="Volver" onClick={onClose}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+          </IonButtons>
+          <IonTitle>Vista previa: {factura.numfac}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <PdfPreview build={build} fileName={fileNameOf(factura.numfac)} />
+      </IonContent>
+    </>
+  );
+}
