@@ -38,7 +38,8 @@ const UNPARSED_DUE = () => new Date(1900, 0, 1, 0, 0, 0, 0);
 /** Overdue when the due instant is strictly before now; a due date that does not parse counts as now. */
 export function dueState(fecha: string, now: Date): DueState {
   const due = tryParseDateTime(fecha) ?? now;
-  return { overdue: due.getTime() < now.getTime(), days: daysBetween(due, now) };
+  // `+ 0` turns the -0 of a due date later today into 0.
+  return { overdue: due.getTime() < now.getTime(), days: daysBetween(due, now) + 0 };
 }
 
 /** "Vencida: 3 días" or "Vence en: 5 días". */
