@@ -38,7 +38,8 @@ export function collectionDate(text: string): string {
 /** Whole days from the due date to now; a due date that does not parse counts as now (0 days). */
 export function daysOverdue(fecha: string, now: Date): number {
   const due = tryParseDateTime(fecha);
-  return due ? daysBetween(due, now) : 0;
+  // `+ 0` turns the -0 of a due time later today into 0.
+  return due ? daysBetween(due, now) + 0 : 0;
 }
 
 /** One stored invoice row as a collection row. */

@@ -1,11 +1,12 @@
 // A customer's account statement: the customer, the total open debt and one row per pending invoice, in
 // dollars (each amount divided by its invoice's rate; a rate of 0 or less counts as 1).
-import { format } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { Cliente } from '../models/Cliente';
 import type { Factura } from '../models/Factura';
 import type { Preferences } from '../platform/preferences';
+import { tryParseDateTime } from '../utils/dates';
 import { formatFixed2 } from '../utils/format';
 import { collectionDate, daysOverdue } from './collection_pdf';
 import { NUNITO_BOLD, loadNunitoBold } from './fonts';
@@ -42,10 +43,14 @@ export function totalDeuda(facturas: readonly Factura[]): number {
   return facturas.reduce((sum, factura) => sum + invoiceAmount(factura.saldo, factura.tasa), 0);
 }
 
-/** "Días Vencidos": the whole days overdue, or "No vencido" before the due date. */
+/**
+ * "Días Vencidos": "No vencido" for a due day after today; otherwise the whole days overdue (0 for a due
+ * time earlier or later today). A due date that does not parse counts as now: 0.
+ */
 export function diasVencidos(fecha: string, now: Date): string {
-  const days = daysOverdue(fecha, now);
-  return days < 0 ? 'No vencido' : String(days);
+  const due = tryParseDateTime(fecha);
+  if (due && startOfDay(due).getTime() > startOfDay(now).getTime()) return 'No vencido';
+  return String(Math.max(0, daysOverdue(fecha, now)));
 }
 
 const GREY = '#9e9e9e';
@@ -98,7 +103,7 @@ export function buildStatementDocument(
       },
       { text: 'Facturas Pendientes', fontSize: 18, ...titles, margin: [0, 16, 0, 8] },
       {
-        table: { headerRows: 1, widths: [70, '*', '*', 'auto', 'auto', 'auto'], heights: (row: number) => (row === 0 ? 25 : 30), body },
+        table: { headerRows: 1, widths: ['*', 'auto', 'auto', 'auto', 'auto', 'auto'], heights: (row: number) => (row === 0 ? 25 : 30), body },
         layout: {
           hLineColor: (row: number) => (row === 0 || row === body.length ? '#616161' : GREY),
           vLineColor: () => '#616161',
