@@ -87,6 +87,10 @@ export async function benchInvoices(): Promise<void> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  await benchInvoices();
-  process.exit(0);
+  // The page build leaves a build service running that would keep the process alive.
+  try {
+    await benchInvoices();
+  } finally {
+    process.exit(process.exitCode ?? 0);
+  }
 }

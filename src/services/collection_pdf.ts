@@ -9,7 +9,7 @@ import type { Preferences } from '../platform/preferences';
 import { daysBetween, tryParseDateTime } from '../utils/dates';
 import { formatFixed2 } from '../utils/format';
 import { type FontMetrics, type PdfFace, PdfWriter, standardMetrics, wrapText } from './pdf_writer';
-import { invoiceAmount } from './pricing';
+import { invoiceAmount } from './currency';
 
 /** One invoice of the list: its group title and six printed texts, and its whole days overdue. */
 export interface CollectionRow {

@@ -7,7 +7,7 @@ import type { Factura } from '../models/Factura';
 import type { ItemFact } from '../models/ItemFact';
 import { daysBetween, formatDate, tryParseDateTime } from '../utils/dates';
 import { formatFixed2 } from '../utils/format';
-import { invoiceAmount } from './pricing';
+import { invoiceAmount } from './currency';
 
 export type { Factura, ItemFact };
 

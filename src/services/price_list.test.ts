@@ -6,7 +6,7 @@ import type { WrittenRow } from '../models/read';
 import type { FileStore } from '../platform/files';
 import type { SharedFile, ShareSheet } from '../platform/share';
 import { MemoryPreferences } from '../platform/testing';
-import { saveSelectedClient } from './customers';
+import { saveSelectedClient } from './selected_customer';
 import { Cliente } from '../models/Cliente';
 import {
   PRICE_LIST_FILE, PRICE_LIST_HEADINGS, PRICE_LIST_PATH, PRICE_LIST_SHEET, SELECT_CUSTOMER_FIRST, generarExcel,

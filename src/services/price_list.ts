@@ -6,7 +6,7 @@ import type { FileStore } from '../platform/files';
 import type { Preferences } from '../platform/preferences';
 import type { ShareSheet } from '../platform/share';
 import { formatReal } from '../utils/format';
-import { SELECTED_CLIENT_ID } from './customers';
+import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from './selected_customer';
 
 export const PRICE_LIST_FILE = 'Lista_Productos.xlsx';
 export const PRICE_LIST_PATH = `tmp/${PRICE_LIST_FILE}`;
@@ -51,19 +51,14 @@ export type PriceListOutcome =
   | { kind: 'shared'; message: string; rows: number }
   | { kind: 'failed'; message: string };
 
-/** Whether the price level the export needs is stored (the button stays disabled without it). */
-export async function hasPriceLevel(preferences: Pick<Preferences, 'getInt'>): Promise<boolean> {
-  return (await preferences.getInt('selected_client_tipoprec')) !== null;
-}
-
 /** Prices every product of the company for the selected customer, writes the file and shares it. */
 export async function generarExcel(deps: PriceListDeps): Promise<PriceListOutcome> {
   const [cliente, tipoprec] = await Promise.all([
-    deps.preferences.getInt(SELECTED_CLIENT_ID), deps.preferences.getInt('selected_client_tipoprec'),
+    deps.preferences.getInt(SELECTED_CLIENT_ID), deps.preferences.getInt(SELECTED_CLIENT_TIPOPREC),
   ]);
   if (cliente === null || tipoprec === null) return { kind: 'no-customer', message: SELECT_CUSTOMER_FIRST };
   try {
-    const idprecio = await deps.preferences.getInt('selected_client_idprecio');
+    const idprecio = await deps.preferences.getInt(SELECTED_CLIENT_IDPRECIO);
     const [products, company] = await Promise.all([
       deps.store.getProductosDesc(deps.empresa, tipoprec, idprecio, [], '', { limit: -1, offset: 0 }),
       deps.store.getUrlPagesId(deps.empresa),

@@ -12,7 +12,7 @@ import { collectionDate, daysOverdue } from './collection_pdf';
 import { NUNITO_BOLD, loadNunitoBold } from './fonts';
 import { DOCUMENT_MARGIN, type PageFormat, pageSizeOf } from './page_format';
 import { type EmbeddedFont, renderPdf } from './pdf_render';
-import { invoiceAmount } from './pricing';
+import { invoiceAmount } from './currency';
 
 export type { Cliente };
 

@@ -198,7 +198,8 @@ export function PdfPreview({ build, fileName }: PdfPreviewProps) {
           </IonButton>
         </IonButtons>
       </IonToolbar>
-      <div className="pdf-preview-pages" ref={pagesRef} />
+      {/* Focusable, so the pages can be scrolled from the keyboard too. */}
+      <div className="pdf-preview-pages" ref={pagesRef} tabIndex={0} role="region" aria-label="Páginas del documento" />
       {drawing && <div className="pdf-preview-busy"><IonSpinner name="circular" aria-label="Generando documento" /></div>}
       {error && <p className="pdf-preview-error" role="alert">{error}</p>}
     </div>

@@ -7,6 +7,7 @@ import { writeQrVideo } from './qr_video';
 
 export const GREEN = 'rgb(46, 125, 50)';
 export const RED = 'rgb(211, 47, 47)';
+export const BLUE = 'rgb(21, 101, 192)';
 
 /** Opens the app at "/" and waits for its store. */
 export async function openApp(page: Page): Promise<void> {
@@ -15,7 +16,7 @@ export async function openApp(page: Page): Promise<void> {
 }
 
 /** The message strip now on screen has this text and this colour (the latest strip replaces older ones). */
-export async function expectStrip(page: Page, text: string | RegExp, colour: typeof GREEN | typeof RED): Promise<void> {
+export async function expectStrip(page: Page, text: string | RegExp, colour: typeof GREEN | typeof RED | typeof BLUE): Promise<void> {
   const strip = page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden)').last();
   await expect(strip.locator('.toast-message')).toHaveText(text);
   await expect(strip.locator('.toast-wrapper')).toHaveCSS('background-color', colour);

@@ -4,9 +4,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import readXlsxFile from 'read-excel-file/node';
 import { test, expect } from './fixtures';
-import { activateKey, expectHome, expectStrip, openTab, pastWelcome, query, selectCustomer, signIn, synchronise } from './app';
+import { BLUE, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, selectCustomer, signIn, synchronise } from './app';
 
-const BLUE = 'rgb(21, 101, 192)';
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
 
 /** No WCAG 2 A/AA rule is broken by what is on screen. */
@@ -70,13 +69,17 @@ test('the invoices screen from the dashboard: pages, search, due-date range, lin
 
   await openInvoices(page);
   await expect(cards(page)).toHaveCount(30);
+  await expect(cards(page).first()).toBeInViewport();
+  // The screen is shown, not left transparent by the router's entry transition.
+  await expect(page.locator('.invoices-page')).toHaveCSS('opacity', '1');
+  await page.waitForTimeout(400); // the page's entry animation
   await page.screenshot({ path: shot('invoices') });
   await expectAccessible(page, 'the invoice list');
   // The next page is read as the end of the list comes near.
   await cards(page).last().scrollIntoViewIfNeeded();
   await expect(cards(page)).toHaveCount(60);
 
-  const search = page.getByRole('searchbox', { name: 'Buscar por factura o cliente' });
+  const search = page.getByPlaceholder('Buscar por factura o cliente');
   await search.fill('zz prueba');
   await expect(cards(page)).toHaveCount(3);
   await expect(cards(page).nth(0)).toContainText(/Factura #T-HOY\s*Cliente: Zz Prueba Facturas/);
@@ -101,11 +104,13 @@ test('the invoices screen from the dashboard: pages, search, due-date range, lin
   await todayButton.click();
   await todayButton.click();
   await expect(picker.getByText(`${today} al ${today}`)).toBeVisible();
+  await page.screenshot({ path: shot('range-picker') });
   await picker.getByRole('button', { name: 'Guardar' }).click();
   await expect(picker).toBeHidden();
   await expect(page.getByRole('button', { name: `${today} al ${today}` })).toBeVisible();
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('T-HOY');
+  await page.screenshot({ path: shot('invoices-filtered') });
   await search.fill('');
   const [{ n: dueToday }] = await query(page, "SELECT COUNT(*) AS n FROM facturas WHERE empresa = 'EMP01' AND substr(fecha, 1, 10) = ?", [today]);
   await expect(cards(page)).toHaveCount(Math.min(30, Number(dueToday)));

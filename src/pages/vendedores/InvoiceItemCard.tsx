@@ -38,7 +38,7 @@ export function InvoiceItemCard({ factura, isOverdue, days, onTap, onPdf }: Invo
         className="invoice-card-pdf" size="small" fill="clear" color="danger"
         aria-label={`PDF de la factura ${factura.numfac}`} onClick={onPdf}
       >
-        <IonIcon slot="icon-only" icon={documentTextOutline} />
+        <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

@@ -17,7 +17,7 @@ export function InvoicePdfPage({ factura, items, onClose }: { factura: Factura; 
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={onClose}><IonIcon slot="icon-only" icon={arrowBack} /></IonButton>
+            <IonButton aria-label="Volver" onClick={onClose}><IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" /></IonButton>
           </IonButtons>
           <IonTitle>Vista previa: {factura.numfac}</IonTitle>
         </IonToolbar>

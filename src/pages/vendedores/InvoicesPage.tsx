@@ -109,7 +109,7 @@ export function InvoicesPage() {
           <IonTitle>Facturas Pendientes</IonTitle>
           <IonButtons slot="end">
             <IonButton aria-label="Lista de cobranza en PDF" onClick={() => setCollection(true)}>
-              <IonIcon slot="icon-only" icon={documentTextOutline} />
+              <IonIcon slot="icon-only" icon={documentTextOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -127,7 +127,7 @@ export function InvoicesPage() {
               </IonButton>
               {range && (
                 <IonButton fill="clear" size="small" color="danger" aria-label="Quitar filtro de vencimiento" onClick={() => filtrar({ range: undefined })}>
-                  <IonIcon slot="icon-only" icon={closeCircle} />
+                  <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
                 </IonButton>
               )}
             </div>
@@ -159,7 +159,7 @@ export function InvoicesPage() {
               <IonToolbar color="primary">
                 <IonTitle>Lista de Cobranza</IonTitle>
                 <IonButtons slot="end">
-                  <IonButton aria-label="Cerrar" onClick={() => setCollection(false)}><IonIcon slot="icon-only" icon={close} /></IonButton>
+                  <IonButton aria-label="Cerrar" onClick={() => setCollection(false)}><IonIcon slot="icon-only" icon={close} aria-hidden="true" /></IonButton>
                 </IonButtons>
               </IonToolbar>
             </IonHeader>

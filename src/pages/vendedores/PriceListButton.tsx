@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
-import { gridOutline } from 'ionicons/icons';
+import { downloadOutline } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { generarExcel } from '../../services/price_list';
 import { UiUtils } from '../../utils/ui_utils';
+import type { CatalogueHeaderActionProps } from './catalogue/catalogue_header';
 
 /**
  * The catalogue header's spreadsheet button: the whole price list for the selected customer, shared as
  * "Lista_Productos.xlsx". Disabled while an export runs (showing its progress) and while no price level is stored.
  */
-export function PriceListButton({ hasPriceLevel, empresa }: { hasPriceLevel: boolean; empresa: string | undefined }) {
+export function PriceListButton({ empresa, hasLevel }: CatalogueHeaderActionProps) {
   const services = useServices();
   const [exporting, setExporting] = useState(false);
   const shown = useRef(true);
@@ -21,7 +22,7 @@ export function PriceListButton({ hasPriceLevel, empresa }: { hasPriceLevel: boo
   const exportar = async () => {
     setExporting(true);
     try {
-      const outcome = await generarExcel({ ...services, empresa: empresa ?? '' });
+      const outcome = await generarExcel({ ...services, empresa });
       if (outcome.kind === 'no-customer') void UiUtils.showCustomSnackBar(outcome.message, { isError: true });
       else if (shown.current) {
         void UiUtils.showCustomSnackBar(outcome.message, { isError: outcome.kind === 'failed', isInfo: outcome.kind === 'shared' });
@@ -33,12 +34,12 @@ export function PriceListButton({ hasPriceLevel, empresa }: { hasPriceLevel: boo
 
   return (
     <IonButton
-      aria-label="Exportar lista de precios" disabled={exporting || !hasPriceLevel} aria-busy={exporting}
+      aria-label="Exportar lista de precios" disabled={exporting || hasLevel !== true} aria-busy={exporting}
       onClick={() => { void exportar(); }}
     >
       {exporting
-        ? <IonSpinner name="circular" aria-label="Generando lista de precios" className="price-list-spinner" />
-        : <IonIcon slot="icon-only" icon={gridOutline} />}
+        ? <IonSpinner name="circular" color="light" aria-label="Generando lista de precios" />
+        : <IonIcon slot="icon-only" icon={downloadOutline} aria-hidden="true" />}
     </IonButton>
   );
 }

@@ -1,10 +1,11 @@
 // The menu of a customer card on the customers screen, as a table: features that act on a customer (an agenda
 // visit, an unplanned visit report, the account statement) add their entry here. Shown by `order`.
-import type { ReactNode } from 'react';
-import { cartOutline, locationOutline, logoWhatsapp, receiptOutline } from 'ionicons/icons';
+import { type ReactNode, createElement } from 'react';
+import { cartOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline } from 'ionicons/icons';
 import type { AppServices } from '../../app/services';
 import type { Cliente } from '../../models/Cliente';
 import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../services/customers';
+import { EstadoCuentaDialog } from '../../widgets/GenerarPDFDeudas';
 
 /** What a menu entry gets to work with. */
 export interface CustomerActionContext {
@@ -61,7 +62,10 @@ export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
         .catch((error: unknown) => context.showMessage(`No se pudo abrir WhatsApp: ${describe(error)}`, true));
     },
   },
-  // 70 "Exportar PDF" (shown when the customer owes): the account statement feature.
+  {
+    key: 'generar_pdf', order: 70, label: 'Exportar PDF', icon: documentTextOutline, shown: owes,
+    run: (context) => context.openDialog((close) => createElement(EstadoCuentaDialog, { cliente: context.cliente, onClose: close })),
+  },
 ];
 
 export const menuFor = (context: CustomerActionContext): CustomerMenuEntry[] =>

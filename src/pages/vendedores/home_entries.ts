@@ -3,7 +3,7 @@
 import { type ComponentType, type ReactNode, createElement } from 'react';
 import {
   cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline, personCircleOutline,
-  qrCodeOutline, syncOutline,
+  qrCodeOutline, receiptOutline, syncOutline,
 } from 'ionicons/icons';
 import { INBOX_PATH } from '../../app/alert_screens';
 import { NotificationBell } from '../../widgets/NotificationBell';
@@ -64,6 +64,7 @@ export const byOrder = <T extends Ordered>(entries: readonly T[]): T[] => [...en
 
 /** Dashboard shortcuts, in one row. */
 export const HOME_SHORTCUTS: HomeShortcut[] = [
+  { key: 'facturas', order: 10, label: 'Facturas', icon: receiptOutline, run: (home) => home.navigate('/invoices') },
   { key: 'pagos', order: 20, label: 'Pagos', icon: cashOutline, run: (home) => home.navigate('/pagos') },
   { key: 'gestion', order: 30, label: 'Gestion', icon: chatbubblesOutline, run: (home) => home.navigate('/gestiones') },
 ];

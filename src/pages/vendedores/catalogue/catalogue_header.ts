@@ -2,6 +2,7 @@
 // list (the spreadsheet export) adds its button here. Shown by `order`.
 import type { ComponentType } from 'react';
 import type { UrlPage } from '../../../models/UrlPage';
+import { PriceListButton } from '../PriceListButton';
 
 export interface CatalogueHeaderActionProps {
   empresa: string;
@@ -17,4 +18,6 @@ export interface CatalogueHeaderAction {
   Component: ComponentType<CatalogueHeaderActionProps>;
 }
 
-export const CATALOGUE_HEADER_ACTIONS: CatalogueHeaderAction[] = [];
+export const CATALOGUE_HEADER_ACTIONS: CatalogueHeaderAction[] = [
+  { key: 'lista_precios', order: 10, Component: PriceListButton },
+];
