@@ -37,6 +37,8 @@ function report(figures: InvoicesFigures): void {
     console.log(`${page.case}: ${ms(page.ms)} ms, ${verdict(page.ms <= FRAME_MS)} one ${FRAME_MS} ms frame; ` +
       `${index ? `index ${index} in use` : 'NO INDEX in use'} (${page.plan})`);
   }
+  console.log('(a text search cannot use an index for the text itself: the filter reads every entry of the company in the');
+  console.log(' covering index and tests each with LIKE; a due-date range narrows the entries read first)');
   const c = figures.collection;
   const total = c.loadMs + c.buildMs;
   console.log(`\ncollection list PDF: ${c.invoices} invoices in ${c.groups} customer groups, ${c.pages} pages, ` +

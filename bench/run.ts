@@ -15,6 +15,7 @@ await benchPricing();
 await benchPricingWeb();
 await benchStartup();
 await (await import('./photos')).benchPhotos();
+await (await import('./invoices')).benchInvoices();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

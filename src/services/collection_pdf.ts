@@ -27,6 +27,9 @@ export type CollectionGroups = Map<string, CollectionRow[]>;
 
 export const EMPTY_GROUP = 'Lista vacia';
 
+/** How often a long build hands the thread back so the screen can show its progress. */
+const SLICE_MS = 12;
+
 const two = (value: number) => (value < 10 ? `0${value}` : String(value));
 
 /** "dd-MM-yyyy"; a text that is not a date is printed as stored. (Written by hand: it runs for every invoice.) */
@@ -57,18 +60,26 @@ export function collectionRow(row: SqlRow, now: Date): CollectionRow {
   };
 }
 
-/** The rows grouped by customer; a company without invoices gives the one empty group "Lista vacia". */
-export function groupRows(rows: readonly SqlRow[], now: Date): CollectionGroups {
+/**
+ * The rows grouped by customer; a company without invoices gives the one empty group "Lista vacia". A whole
+ * company's rows are grouped a slice at a time, so the screen keeps painting.
+ */
+export async function groupRows(rows: readonly SqlRow[], now: Date): Promise<CollectionGroups> {
   const groups: CollectionGroups = new Map();
   if (rows.length === 0) {
     groups.set(EMPTY_GROUP, []);
     return groups;
   }
+  let sliceStart = performance.now();
   for (const row of rows) {
     const entry = collectionRow(row, now);
     const group = groups.get(entry.grupo);
     if (group) group.push(entry);
     else groups.set(entry.grupo, [entry]);
+    if (performance.now() - sliceStart > SLICE_MS) {
+      await nextTask();
+      sliceStart = performance.now();
+    }
   }
   return groups;
 }
@@ -129,8 +140,6 @@ const GROUP_GAP = 20;
 const RULE = 0.5;
 const HEADER = ['Num', 'F. Emis', 'F. Venc', 'Neto', 'Saldo', 'Morosidad'];
 
-/** How often a long build hands the thread back so the screen can show its progress. */
-const SLICE_MS = 12;
 
 export interface BuildProgress {
   /** 0 to 1: the share of invoices drawn. */

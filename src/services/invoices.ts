@@ -106,9 +106,11 @@ export async function loadInvoices(
   const where = candidatesOf(filter);
   const facturas: Factura[] = [];
   let afterRowid = 0;
-  // One more than wanted tells whether a next page exists.
+  // One more than wanted tells whether a next page exists. A due-date range reads twice what is missing: its
+  // day of margin on each side lets through candidates the exact rule drops, and every read scans the range again.
   while (facturas.length <= count) {
-    const limit = count + 1 - facturas.length;
+    const missing = count + 1 - facturas.length;
+    const limit = filter.range ? 2 * missing + 8 : missing;
     const rows = await store.getInvoiceCandidates(empresa, where, { afterRowid, limit });
     for (const { rowid, factura } of rows) {
       afterRowid = rowid;
