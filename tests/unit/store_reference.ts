@@ -1,7 +1,9 @@
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import type { SqlExecutor, SqlValue } from '../../src/database/driver/types';
+import { Cliente } from '../../src/models/Cliente';
 import { DepoProd } from '../../src/models/DepoProd';
 import { Products } from '../../src/models/Products';
+import { Usuario } from '../../src/models/Usuario';
 import { type RowMap, parsedReal } from '../../src/models/read';
 import { tryParseDateTime } from '../../src/utils/dates';
 
@@ -9,7 +11,8 @@ import { tryParseDateTime } from '../../src/utils/dates';
  * Store reads done the slow, obvious way, for tests and benchmarks to hold the set-based store operations
  * to exactly these results: the catalogue with one product query, then per product two discount queries
  * (first matching rule taken from all matches) and, for companies with warehouses, one warehouse query;
- * the debt summary one customer at a time.
+ * the customers list with a user lookup and the LIKE conditions on an unindexed scan; the debt summary one
+ * customer at a time.
  */
 
 async function firstRule(db: SqlExecutor, idprecio: number | null | undefined, empresa: string, code: unknown): Promise<RowMap | undefined> {
@@ -107,4 +110,47 @@ export async function referenceTotalDeudaCliente(
     summary.total += amount;
   }
   return summary;
+}
+
+/**
+ * A page of customers as the user's row decides (the company's row of the user id, else the first): a
+ * supervisor ("5") every customer of the company, anyone else their own, by LIKE, sorted by name on a
+ * plain scan of the table (no index can change the order of equal names).
+ */
+export async function referenceClientes(
+  store: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
+  { limit = 30, offset = 0, zona, segmento }: { limit?: number; offset?: number; zona?: number | null; segmento?: number | null } = {},
+): Promise<Cliente[]> {
+  const db = await store.database;
+  const users = (await db.query('SELECT * FROM usuarios WHERE iduser = ?', [iduser])).map((row) => Usuario.fromMap(row));
+  const user = users.find((candidate) => candidate.empresa === empresa) ?? users[0];
+  if (!user) return [];
+  let where = user.tipouser === '5' ? 'empresa like ?' : 'vendedor like ? AND empresa like ?';
+  const params: SqlValue[] = user.tipouser === '5' ? [empresa] : [user.vendedor, user.empresa];
+  if (filtroNombre) {
+    where += ' AND nombre LIKE ?';
+    params.push(`%${filtroNombre}%`);
+  }
+  if (zona !== undefined && zona !== null) {
+    where += ' AND zona = ?';
+    params.push(zona);
+  }
+  if (segmento !== undefined && segmento !== null) {
+    where += ' AND segmento = ?';
+    params.push(segmento);
+  }
+  const rows = await db.query(`SELECT * FROM clientes NOT INDEXED WHERE ${where} ORDER BY nombre ASC LIMIT ? OFFSET ?`,
+    [...params, limit, offset]);
+  return rows.map((row) => Cliente.fromMap(row));
+}
+
+/** The customers page with each customer's debt read one customer at a time. */
+export async function referenceCustomerPageWithDebt(
+  store: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
+  page: { limit?: number; offset?: number; zona?: number | null; segmento?: number | null }, now: Date,
+): Promise<{ clientes: Cliente[]; deudas: Map<number, { vencido: number; novencido: number; total: number }> }> {
+  const clientes = await referenceClientes(store, empresa, filtroNombre, iduser, page);
+  const deudas = new Map<number, { vencido: number; novencido: number; total: number }>();
+  for (const cliente of clientes) deudas.set(cliente.id, await referenceTotalDeudaCliente(store, cliente.id, empresa, now));
+  return { clientes, deudas };
 }

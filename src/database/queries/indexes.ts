@@ -10,6 +10,11 @@ export const READ_INDEXES = {
   descuentos: 'CREATE INDEX IF NOT EXISTS idx_descuentos_regla ON descuentos (TBEMP_Id, TPRICE_Id, PROM_code)',
   depoprod: 'CREATE INDEX IF NOT EXISTS idx_depoprod_empresa_producto ON depoprod (empresa, idprod)',
   facturas: 'CREATE INDEX IF NOT EXISTS idx_facturas_empresa_cliente ON facturas (empresa, iduser)',
+  // The customer list matches the codes as LIKE does (ASCII case ignored), hence NOCASE: a seller's page
+  // and a supervisor's page are each one range of an index, already in name order.
+  clientesVendedor: `CREATE INDEX IF NOT EXISTS idx_clientes_empresa_vendedor_nombre
+    ON clientes (empresa COLLATE NOCASE, vendedor COLLATE NOCASE, nombre)`,
+  clientesEmpresa: 'CREATE INDEX IF NOT EXISTS idx_clientes_empresa_nombre ON clientes (empresa COLLATE NOCASE, nombre)',
 } as const;
 
 const ensured = new WeakMap<SqlExecutor, Set<string>>();

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Prng } from '../../../server/data/prng';
+import { referenceCustomerPageWithDebt } from '../../../tests/unit/store_reference';
+import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import type { DatabaseHelper } from '../database_helper';
+import type { SqlValue } from '../driver/types';
+import { Usuario } from '../../models/Usuario';
+import type { WrittenRow } from '../../models/read';
+import { insertStatement } from './statements';
+
+let temp: TempDatabase;
+let store: DatabaseHelper;
+
+beforeEach(() => {
+  temp = tempDatabase();
+  store = temp.helper;
+});
+afterEach(() => temp.dispose());
+
+const NOW = new Date(2025, 4, 10, 12, 0, 0);
+
+async function insertRows(table: string, rows: Record<string, SqlValue>[]): Promise<void> {
+  const db = await store.database;
+  await db.transaction(async (tx) => {
+    for (const row of rows) {
+      const { sql, params } = insertStatement(table, row as WrittenRow);
+      await tx.execute(sql, params);
+    }
+  });
+}
+
+const user = (iduser: number | string, empresa: string | null, tipouser: string | null, vendedor: string | null): Record<string, SqlValue> => ({
+  idcomp: `${iduser}-${empresa}-${vendedor}`, iduser: String(iduser), username: `u${iduser}`, empresa, tipouser, vendedor,
+});
+
+type Page = { limit?: number; offset?: number; zona?: number | null; segmento?: number | null };
+
+/**
+ * Customers whose codes differ only in ASCII case or hold LIKE's wildcards, names that tie (in the same
+ * and in other case, accented), users without a seller or company code; open invoices of every kind the
+ * summary meets.
+ */
+async function seedGenerated(seed: number): Promise<void> {
+  const rng = new Prng(seed);
+  const names = ['Bodega Luz', 'bodega luz', 'BODEGA LUZ', 'Abasto', 'Ñandú', 'ñame', 'Zapatería', 'Farmacia 100%', 'a_b', ''];
+  const sellers = ['V001', 'v001', 'V002', 'V0_1', 'V%', 'S1', ''];
+  const companies = ['EMP01', 'emp01', 'EMP02', 'EMP_1'];
+  const clientes: Record<string, SqlValue>[] = [];
+  for (let id = 1; id <= 700; id++) {
+    clientes.push({
+      id, nombre: `${rng.pick(names)}${rng.chance(0.5) ? '' : ` ${rng.int(1, 4)}`}`, codigo: `C${id}`,
+      tipoprec: String(rng.int(1, 5)), vendedor: rng.pick(sellers), empresa: rng.chance(0.7) ? 'EMP01' : rng.pick(companies),
+      telefono: '4141234567', descu: 0, zona: rng.int(0, 3), segmento: rng.int(0, 2),
+    });
+  }
+  await insertRows('clientes', clientes);
+  const facturas: Record<string, SqlValue>[] = [];
+  for (let i = 0; i < 1500; i++) {
+    facturas.push({
+      idfactura: String(i), numfac: `F-${i}`, total: 0,
+      saldo: rng.pick<SqlValue>([0, -1, rng.real(0.01, 900, 6), rng.real(0.01, 900, 6), 'abc', null]),
+      tasa: rng.pick<SqlValue>([1, 1, 6.96, 0.92, 36.5123, 0, -1, null]),
+      iduser: rng.chance(0.05) ? `0${rng.int(1, 700)}` : String(rng.int(1, 720)),
+      fecha: '2025-06-01',
+      fechaemi: rng.pick<SqlValue>(['2025-05-09 10:00:00', '2025-05-10T12:00:00', '2025-05-15', 'x', '', null, `2025-0${rng.int(1, 6)}-1${rng.int(0, 9)}`]),
+      empresa: rng.chance(0.85) ? 'EMP01' : 'EMP02',
+    });
+  }
+  await insertRows('facturas', facturas);
+  await insertRows('usuarios', [
+    user(1, 'EMP01', '5', 'S1'), user(2, 'EMP01', '3', 'V001'), user(3, 'emp01', '3', 'v001'), user(4, 'EMP01', '3', 'V0_1'),
+    user(5, 'EMP_1', '3', 'V001'), user(6, 'EMP02', '3', 'V002'), user(6, 'EMP01', '3', 'V%'), user(7, 'EMP02', '5', 'S1'),
+    user(8, 'EMP01', '3', null), user(9, null, '3', 'V001'),
+  ]);
+}
+
+describe('the customers page', () => {
+  it('gives exactly the rows and debts of the user lookup, LIKE conditions and one-customer debt reads', async () => {
+    await seedGenerated(23);
+    const cases: [string, string | null, number | string, Page][] = [];
+    for (const iduser of [1, 2, '3', 4, 5, 6, 7, 8, 9, 99]) {
+      for (const empresa of ['EMP01', 'emp01', 'EMP%']) cases.push([empresa, '', iduser, { limit: 500 }]);
+    }
+    cases.push(
+      ['EMP01', 'luz', 2, {}], ['EMP01', 'LUZ', 1, { limit: 30, offset: 30 }], ['EMP01', '%', 1, { limit: -1 }],
+      ['EMP01', '_', 2, { limit: 50 }], ['EMP01', null, 1, { zona: 2, limit: 200 }], ['EMP01', '', 2, { zona: 1, segmento: 0 }],
+      ['EMP01', 'ñ', 1, { limit: 100 }], ['EMP01', '', 1, { offset: 290, limit: 30 }], ['EMP02', '', 7, { limit: 300 }],
+    );
+    let compared = 0;
+    for (const [empresa, filtro, iduser, page] of cases) {
+      const label = JSON.stringify([empresa, filtro, iduser, page]);
+      const expected = await referenceCustomerPageWithDebt(store, empresa, filtro, iduser, page, NOW);
+      expect(await store.getClientes(empresa, filtro, iduser, page), label).toEqual(expected.clientes);
+      expect(await store.getCustomerPageWithDebt(empresa, filtro, iduser, page, NOW), label).toEqual(expected);
+      compared += expected.clientes.length;
+    }
+    expect(compared).toBeGreaterThan(3000);
+    // The supervisor's full company page holds ties, owing customers and customers without invoices.
+    const { clientes, deudas } = await store.getCustomerPageWithDebt('EMP01', '', 1, { limit: 1000 }, NOW);
+    const tied = clientes.filter((cliente, i) => i > 0 && cliente.nombre === clientes[i - 1].nombre);
+    expect(tied.length).toBeGreaterThan(50);
+    expect([...deudas.values()].filter((deuda) => deuda.vencido > 0 && deuda.novencido > 0).length).toBeGreaterThan(10);
+    expect([...deudas.values()].filter((deuda) => deuda.total === 0).length).toBeGreaterThan(10);
+  });
+
+  it('follows a change of the user row made after a page was read', async () => {
+    await insertRows('clientes', ['V01', 'V02', 'V01'].map((vendedor, i) => ({
+      id: i + 1, nombre: `Cliente ${i + 1}`, codigo: '', tipoprec: '1', vendedor, empresa: 'EMP01', telefono: '', descu: 0,
+    })));
+    await store.insertUsuario(Usuario.fromMap(user(2, 'EMP01', '3', 'V01')));
+    const names = async () => (await store.getClientes('EMP01', '', 2)).map((cliente) => cliente.nombre);
+    expect(await names()).toEqual(['Cliente 1', 'Cliente 3']);
+    await store.updateUsuario(Usuario.fromMap(user(2, 'EMP01', '5', 'V01')));
+    expect(await names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
+    await (await store.database).execute("UPDATE usuarios SET tipouser = '3', vendedor = 'v02'");
+    expect(await names()).toEqual(['Cliente 2']);
+    await store.deleteUsuario(2);
+    expect(await names()).toEqual([]);
+  });
+
+  it('logs each page asked for and reads no customer for an unknown user', async () => {
+    await (await store.database).execute('DROP TABLE clientes');
+    expect(await store.getCustomerPageWithDebt('EMP01', 'x', 99, { zona: 3, offset: 30 })).toEqual({ clientes: [], deudas: new Map() });
+    expect(temp.logs).toEqual(['Obteniendo clientes para usuario: 99, empresa: EMP01, filtroNombre: x, '
+      + 'zona: 3, segmento: null, limit: 30, offset: 30']);
+  });
+});
