@@ -188,9 +188,11 @@ describe('the set-based pricing', () => {
       const empresa = i % 5 === 0 ? 'EMP02' : EMP;
       productos.push(product(i, {
         empresa, nombre_prod: `${rng.pick(words)} ${rng.int(1, 40)}`, codeprod: `${rng.pick(['AG', 'cf', 'Le'])}-${i}`,
-        idtipo_pro: rng.int(1, 6), stock: rng.chance(0.3) ? 0 : rng.int(1, 50), porllegar: rng.chance(0.7) ? 0 : rng.real(0, 9),
+        stock: rng.chance(0.3) ? 0 : rng.int(1, 50), porllegar: rng.chance(0.7) ? 0 : rng.real(0, 9),
         precio1: rng.real(1, 90), precio2: rng.real(1, 90), precio3: rng.real(1, 90), precio4: rng.real(1, 90), precio5: rng.real(1, 90),
-        marca: rng.chance(0.1) ? null : rng.int(1, 30),
+        marca: rng.chance(0.1) ? null : rng.int(1, 30), iva: rng.chance(0.1) ? null : 16,
+        // A whole number kept as a real in an integer column: the reader takes it; the row is read whole.
+        idtipo_pro: rng.chance(0.03) ? 1e20 : rng.int(1, 6),
       }));
       const first = rng.int(1, 6);
       for (let w = rng.int(0, 3); w > 0; w--) depoprod.push(depot(((first + w * 2) % 6) + 1, i, rng.int(0, 90), empresa));
@@ -217,5 +219,21 @@ describe('the set-based pricing', () => {
     for (let i = 1; i <= 400; i += 7) {
       expect(await store.getProductosDescId(String(i), EMP, 2, 3)).toEqual(await referenceProductosDescId(store, String(i), EMP, 2, 3));
     }
+  });
+
+  it.each<[string, Fixture]>([
+    ['a product with a column of the wrong kind that the page does not show',
+      { productos: [product(1), product(2, { campo3: null }), product(3, { discount: 'x' })], almacenes: '0' }],
+    ['a warehouse row without a name', { productos: [product(1), product(2)], depoprod: [depot(1, 1, 4), depot(2, 2, 1, EMP)].map(
+      (row) => (row.idprod === 2 ? { ...row, descripcion: null } : row)), almacenes: '1' }],
+    ['a warehouse row with a fraction of a unit', { productos: [product(1), product(2)], depoprod: [depot(1, 2, 2.5)], almacenes: '1' }],
+    ['a bad product after a bad warehouse row', {
+      productos: [product(1, { linea: null }), product(2)], depoprod: [depot(1, 2, 2.5)], almacenes: '1',
+    }],
+  ])('fails as the per-product reads do on %s', async (_name, fixture) => {
+    await seed(fixture);
+    const expected = await referenceProductosDesc(store, EMP, 1, 1, [], '').then(() => undefined, (error: unknown) => error);
+    expect(expected).toBeInstanceOf(TypeError);
+    await expect(list()).rejects.toThrow((expected as TypeError).message);
   });
 });

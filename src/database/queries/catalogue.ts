@@ -2,7 +2,9 @@ import type { DatabaseHelper } from '../database_helper';
 import type { SqlExecutor, SqlRow, SqlValue } from '../driver/types';
 import { DepoProd } from '../../models/DepoProd';
 import { Products } from '../../models/Products';
-import { type RowMap, parsedReal } from '../../models/read';
+import {
+  type RowMap, optionalReal, parsedReal, requiredInt, requiredRealToInt, requiredText,
+} from '../../models/read';
 import { READ_INDEXES, ensureIndexes } from './indexes';
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
@@ -19,22 +21,60 @@ export interface PaginaProductos {
 
 const CATALOGUE_INDEXES = [READ_INDEXES.productos, READ_INDEXES.descuentos, READ_INDEXES.depoprod];
 
-/** Above this many products the warehouse rows are read for the whole company instead of by id list. */
-const WAREHOUSE_ID_LIST_MAX = 500;
-
 const RULE_DESC1 = 'regla_desc1__';
 const RULE_DESC2 = 'regla_desc2__';
+const BASE_PRICE = 'level_price__';
+const READABLE = 'readable__';
+const WAREHOUSES = 'warehouses_json__';
+
+const SAFE = `BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`;
+const isInt = (column: string) => `(typeof(${column}) = 'integer' AND ${column} ${SAFE})`;
+const isNumber = (column: string) => `(typeof(${column}) = 'real' OR ${isInt(column)})`;
+const isText = (column: string) => `typeof(${column}) = 'text'`;
+const orNull = (column: string, test: string) => `(${column} IS NULL OR ${test})`;
 
 /**
- * Products with the first matching product rule (on idprod) and brand rule (on marca) of the price list,
- * "first" being store order, read in the same statement.
+ * True when the product row passes every check of the Products reader (including the columns the catalogue
+ * does not show), so the record can be built from the shown columns alone. The test may refuse a row the
+ * reader would take (a whole REAL in an integer column): such a row is read whole and priced as before.
  */
-const PRICED_SELECT = `SELECT productos.*,
+const PRODUCT_READABLE = [
+  isInt('idprod'), isText('codeprod'), isText('nombre_prod'), isText('imagen'), isInt('stock'), isNumber('porllegar'),
+  orNull('iva', isNumber('iva')), isInt('idtipo_pro'), orNull('marca', isInt('marca')),
+  ...['linea', 'laboratorio', 'empresa', 'campo1', 'campo2', 'campo3', 'campo4'].map(isText),
+  ...['precio1', 'precio2', 'precio3', 'precio4', 'precio5', 'discount'].map(isNumber),
+].join(' AND ');
+
+/** A warehouse row as a JSON object when the DepoProd reader takes it as is; null otherwise. */
+const WAREHOUSE_JSON = `CASE WHEN ${['id', 'descripcion', 'empresa', 'idprod', 'disp'].map((column) =>
+  (column === 'descripcion' || column === 'empresa' ? isText : isInt)(`depoprod.${column}`)).join(' AND ')}
+  THEN json_object('id', depoprod.id, 'descripcion', depoprod.descripcion, 'empresa', depoprod.empresa,
+    'idprod', depoprod.idprod, 'disp', depoprod.disp) END`;
+
+/**
+ * The shown columns of the products on offer with, in the same statement, the level's price, the first
+ * matching product rule (on idprod) and brand rule (on marca) of the price list ("first" being store
+ * order) and, only when the company's row says it keeps stock per warehouse (read once per statement),
+ * the product's warehouse rows as a JSON list in store order. Binds: price list, company, price list,
+ * company, company, company; then the caller's condition.
+ */
+function pricedSelect(level: number | null | undefined): string {
+  return `SELECT idprod, codeprod, nombre_prod, imagen, ${priceColumn(level)} AS ${BASE_PRICE}, stock, porllegar, iva,
   (SELECT Discount1 FROM descuentos WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = productos.idprod
     ORDER BY rowid LIMIT 1) AS ${RULE_DESC1},
   (SELECT Discount2 FROM descuentos WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = productos.marca
-    ORDER BY rowid LIMIT 1) AS ${RULE_DESC2}
+    ORDER BY rowid LIMIT 1) AS ${RULE_DESC2},
+  ${PRODUCT_READABLE} AS ${READABLE},
+  CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN
+    (SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
+      WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod) END AS ${WAREHOUSES}
 FROM productos`;
+}
+
+function pricedParams(empresa: string, idprecio: number | null | undefined): SqlValue[] {
+  const list = idprecio ?? null;
+  return [list, empresa, list, empresa, empresa, empresa];
+}
 
 /** Levels 1 to 5 read precio1 to precio5; any other level, or none, reads precio1. */
 export function priceColumn(level: number | null | undefined): string {
@@ -51,17 +91,23 @@ function bindable(value: unknown): SqlValue {
   return typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint' ? value : null;
 }
 
-/**
- * The priced record of a product row: level price, then the product and brand discounts compounded.
- * The row is a fresh query result, so the priced keys are written into it rather than into a copy.
- */
-function priceRow(row: RowMap, level: number | null | undefined, found: Descuentos, almacenes?: DepoProd[]): Products {
-  const base = numberOrZero(row[priceColumn(level)]);
+/** The level price with the product and then the brand discount compounded; a rule of 0 or less applies nothing. */
+function discounted(base: number, found: Descuentos): { precio: number; desc1: number; desc2: number } {
   let precio = base;
   const desc1 = found.desc1 > 0 ? found.desc1 : 0;
   const desc2 = found.desc2 > 0 ? found.desc2 : 0;
   if (desc1 > 0) precio = base * (1 - desc1 / 100);
   if (desc2 > 0) precio = precio * (1 - desc2 / 100);
+  return { precio, desc1, desc2 };
+}
+
+/**
+ * The priced record of a whole product row, read by the Products reader (which fails on a row of the
+ * wrong shape). The row is a fresh query result, so the priced keys are written into it.
+ */
+function priceFullRow(row: RowMap, level: number | null | undefined, found: Descuentos, almacenes?: DepoProd[]): Products {
+  const base = numberOrZero(row[priceColumn(level)]);
+  const { precio, desc1, desc2 } = discounted(base, found);
   const priced = row as Record<string, unknown>;
   priced.precio = precio;
   priced.preciofull = base;
@@ -73,46 +119,54 @@ function priceRow(row: RowMap, level: number | null | undefined, found: Descuent
   return Products.fromMap(priced);
 }
 
-/** The discounts carried by a row of PRICED_SELECT (a rule value that is not a number counts as 0). */
+/** The priced record from the shown columns of a row the statement found readable: what priceFullRow gives. */
+function priceShownRow(row: RowMap, level: number | null | undefined, found: Descuentos, almacenes?: DepoProd[]): Products {
+  const base = numberOrZero(row[BASE_PRICE]);
+  const { precio } = discounted(base, found);
+  return new Products({
+    idprod: requiredInt(row, 'idprod'), codeprod: requiredText(row, 'codeprod'), nombre_prod: requiredText(row, 'nombre_prod'),
+    imagen: requiredText(row, 'imagen'), precio, preciofull: base, stock: requiredInt(row, 'stock'),
+    porllegar: requiredRealToInt(row, 'porllegar'), iva: optionalReal(row, 'iva', 0), almacenes,
+  });
+}
+
+/** The discounts carried by a priced row (a rule value that is not a number counts as 0). */
 function rulesOf(row: RowMap): Descuentos {
   return { desc1: parsedReal(row, RULE_DESC1, 0), desc2: parsedReal(row, RULE_DESC2, 0) };
 }
 
-function rulesParams(empresa: string, idprecio: number | null | undefined): SqlValue[] {
-  const list = idprecio ?? null;
-  return [list, empresa, list, empresa];
+/**
+ * The row's warehouse list, undefined for a company without warehouses. When one of its warehouse rows is
+ * not of the expected shape they are read as rows, so the DepoProd reader fails (or not) on them as ever.
+ */
+async function warehousesOfRow(db: SqlExecutor, empresa: string, row: SqlRow): Promise<DepoProd[] | undefined> {
+  const json = row[WAREHOUSES];
+  if (json === null || json === undefined) return undefined;
+  const items = JSON.parse(String(json)) as (RowMap | null)[];
+  if (!items.includes(null)) return items.map((item) => DepoProd.fromMap(item as RowMap));
+  const rows = await db.query('SELECT * FROM depoprod WHERE empresa = ? AND idprod = ? ORDER BY rowid', [empresa, bindable(row.idprod)]);
+  return rows.map((item) => DepoProd.fromMap(item));
 }
 
-/** Warehouse rows of the given products, each product's in store order. */
-async function warehousesOf(db: SqlExecutor, empresa: string, ids: readonly number[]): Promise<Map<number, DepoProd[]>> {
-  const byProduct = new Map<number, DepoProd[]>();
-  if (ids.length === 0) return byProduct;
-  for (const id of ids) byProduct.set(id, []);
-  const rows = ids.length <= WAREHOUSE_ID_LIST_MAX
-    ? await db.query(`SELECT * FROM depoprod WHERE empresa = ? AND idprod IN (${ids.map(() => '?').join(',')}) ORDER BY rowid`,
-      [empresa, ...ids])
-    : await db.query('SELECT * FROM depoprod WHERE empresa = ? ORDER BY rowid', [empresa]);
-  for (const row of rows) {
-    const list = typeof row.idprod === 'number' ? byProduct.get(row.idprod) : undefined;
-    if (list) list.push(DepoProd.fromMap(row));
-  }
-  return byProduct;
-}
-
-async function companyKeepsWarehouses(helper: DatabaseHelper, empresa: string): Promise<boolean> {
-  return (await helper.getUrlPagesId(empresa))?.almacenes === '1';
-}
-
-/** Prices rows of PRICED_SELECT, adding the warehouse lists when the company keeps them. */
+/**
+ * Prices the rows of pricedSelect one after another, each product's warehouses first, so a failure is
+ * the one the first bad product gives; logs each product that carries its warehouses when asked to.
+ */
 async function priceRows(
   helper: DatabaseHelper, db: SqlExecutor, rows: SqlRow[], empresa: string, level: number | null | undefined, logWarehouses: boolean,
 ): Promise<Products[]> {
-  if (!(await companyKeepsWarehouses(helper, empresa))) return rows.map((row) => priceRow(row, level, rulesOf(row)));
-  const warehouses = await warehousesOf(db, empresa, rows.map((row) => Number(row.idprod)));
-  return rows.map((row) => {
-    if (logWarehouses) helper.log('almacenes productos');
-    return priceRow(row, level, rulesOf(row), warehouses.get(Number(row.idprod)) ?? []);
-  });
+  const priced: Products[] = [];
+  for (const row of rows) {
+    const almacenes = await warehousesOfRow(db, empresa, row);
+    if (almacenes && logWarehouses) helper.log('almacenes productos');
+    if (row[READABLE] === 1) {
+      priced.push(priceShownRow(row, level, rulesOf(row), almacenes));
+    } else {
+      const [whole] = await db.query('SELECT * FROM productos WHERE idprod = ?', [bindable(row.idprod)]);
+      priced.push(priceFullRow(whole, level, rulesOf(row), almacenes));
+    }
+  }
+  return priced;
 }
 
 // Pricing for the selected customer: level price, compounded product and brand discounts, warehouses.
@@ -141,12 +195,12 @@ export const catalogueQueries = {
     }
     where += ' AND (stock > 0 OR porllegar > 0)';
     // idprod is the rowid: products with the same name keep store order, so pages never overlap.
-    let sql = `${PRICED_SELECT} WHERE ${where} ORDER BY nombre_prod ASC, idprod ASC`;
+    let sql = `${pricedSelect(tipoprec)} WHERE ${where} ORDER BY nombre_prod ASC, idprod ASC`;
     if (limit >= 0) {
       sql += ' LIMIT ? OFFSET ?';
       params.push(limit, offset);
     }
-    const rows = await db.query(sql, [...rulesParams(empresa, idprecio), ...params]);
+    const rows = await db.query(sql, [...pricedParams(empresa, idprecio), ...params]);
     return priceRows(this, db, rows, empresa, tipoprec, true);
   },
 
@@ -158,8 +212,8 @@ export const catalogueQueries = {
     const db = await this.database;
     await ensureIndexes(db, CATALOGUE_INDEXES);
     const rows = await db.query(
-      `${PRICED_SELECT} WHERE empresa = ? AND idprod = ? AND (stock > 0 OR porllegar > 0) ORDER BY nombre_prod ASC LIMIT 1`,
-      [...rulesParams(empresa, idprecio), empresa, idprod],
+      `${pricedSelect(tipoprec)} WHERE empresa = ? AND idprod = ? AND (stock > 0 OR porllegar > 0) ORDER BY nombre_prod ASC LIMIT 1`,
+      [...pricedParams(empresa, idprecio), empresa, idprod],
     );
     if (rows.length === 0) return undefined;
     return (await priceRows(this, db, rows, empresa, tipoprec, false))[0];
