@@ -103,6 +103,51 @@ describe('the customers page', () => {
     expect([...deudas.values()].filter((deuda) => deuda.total === 0).length).toBeGreaterThan(10);
   });
 
+  it('pages through a list one page after another as counting from the first does, also when customers change between pages', async () => {
+    await seedGenerated(5);
+    for (const [empresa, filtro, iduser, page] of [
+      ['EMP01', '', 1, {}], ['EMP01', '', 2, { limit: 7 }], ['EMP01', 'luz', 1, { limit: 4 }], ['EMP01', '', 4, { limit: 5 }],
+      ['EMP01', '', 1, { zona: 1, limit: 9 }],
+    ] as [string, string, number, Page][]) {
+      const size = page.limit ?? 30;
+      let read = 0;
+      for (let offset = 0; ; offset += size) {
+        const label = JSON.stringify([empresa, filtro, iduser, page, offset]);
+        const expected = await referenceCustomerPageWithDebt(store, empresa, filtro, iduser, { ...page, offset }, NOW);
+        expect(await store.getCustomerPageWithDebt(empresa, filtro, iduser, { ...page, offset }, NOW), label).toEqual(expected);
+        read += expected.clientes.length;
+        if (expected.clientes.length < size) break;
+        if (offset === size * 2) {
+          // A customer named to fall among the pages already read moves every later one down a place.
+          const first = expected.clientes[0];
+          await insertRows('clientes', [{ ...first.toMap(), id: 5000 + read, codigo: 'nuevo' }]);
+        }
+      }
+      expect(read, JSON.stringify(page)).toBeGreaterThan(size * 3);
+    }
+    // A page asked for again, or out of turn, is counted from the first.
+    const pages = [60, 30, 30, 0, 90].map((offset) => store.getClientes('EMP01', '', 1, { offset }));
+    const expected = [60, 30, 30, 0, 90].map((offset) => referenceCustomerPageWithDebt(store, 'EMP01', '', 1, { offset }, NOW));
+    expect(await Promise.all(pages)).toEqual((await Promise.all(expected)).map((page) => page.clientes));
+  });
+
+  it.each<[string, Record<string, SqlValue>]>([
+    ['a blob for a phone number', { telefono: new Uint8Array([52, 49]) }],
+    ['a blob for a discount', { descu: new Uint8Array([1]) }],
+    ['a zone with a fraction', { zona: 2.5 }],
+    ['a discount that is not a number', { descu: 'diez' }],
+    ['a price list beyond exact JavaScript integers', { idprecio: 2n ** 60n }],
+    ['no name', { nombre: null }],
+  ])('reads a customer with %s as the plain reads do', async (_name, odd) => {
+    await insertRows('clientes', [1, 2, 3].map((id) => ({
+      id, nombre: `Cliente ${id}`, codigo: '', tipoprec: '1', vendedor: 'V01', empresa: 'EMP01', telefono: '', descu: 0, ...(id === 2 ? odd : {}),
+    })));
+    await insertRows('usuarios', [user(2, 'EMP01', '3', 'V01')]);
+    const outcome = (read: Promise<unknown>) => read.then((value) => ({ value }), (error: unknown) => ({ error: String(error) }));
+    const expected = await outcome(referenceCustomerPageWithDebt(store, 'EMP01', '', 2, {}, NOW));
+    expect(await outcome(store.getCustomerPageWithDebt('EMP01', '', 2, {}, NOW))).toEqual(expected);
+  });
+
   it('follows a change of the user row made after a page was read', async () => {
     await insertRows('clientes', ['V01', 'V02', 'V01'].map((vendedor, i) => ({
       id: i + 1, nombre: `Cliente ${i + 1}`, codigo: '', tipoprec: '1', vendedor, empresa: 'EMP01', telefono: '', descu: 0,

@@ -23,7 +23,7 @@ const SUPERVISOR = '5';
 
 const CUSTOMER_INDEXES = [READ_INDEXES.clientesVendedor, READ_INDEXES.clientesEmpresa];
 
-const DEBT_COLUMN = 'open_invoices__';
+const OPEN_INVOICES = 'open_invoices__';
 
 const shown = (value: unknown): string => (value === undefined || value === null ? 'null' : String(value));
 
@@ -34,50 +34,80 @@ interface Viewer {
   empresa: string;
 }
 
-interface ViewerCache {
-  handle: SqlExecutor;
-  /** Bumped whenever the cached rows may be out of date, so a read that started before is not kept. */
-  version: number;
-  viewers: Map<string, Viewer | null>;
+/** Entries a memo keeps at most; beyond that it starts again empty. */
+const MEMO_LIMIT = 50;
+
+/** Values read from the store, kept until a write to the table they come from commits. */
+class Memo<T> {
+  /** Bumped on every clearing, so a read that started before one is not kept. */
+  version = 0;
+  private readonly entries = new Map<string, T>();
+
+  get(key: string): T | undefined {
+    return this.entries.get(key);
+  }
+
+  /** Keeps `value` unless the memo was cleared since `version` was taken. */
+  set(key: string, value: T, version: number): void {
+    if (version !== this.version) return;
+    if (this.entries.size >= MEMO_LIMIT) this.entries.clear();
+    this.entries.set(key, value);
+  }
+
+  clear(): void {
+    this.version++;
+    this.entries.clear();
+  }
 }
 
-const viewerCaches = new WeakMap<DatabaseHelper, ViewerCache>();
+/** Where the last page read of a list ended: the next page starts after that row instead of counting rows again. */
+interface PageEnd {
+  nextOffset: number;
+  nombre: string;
+  id: SqlValue;
+}
 
-function viewerCache(helper: DatabaseHelper, db: SqlExecutor): ViewerCache {
-  let cache = viewerCaches.get(helper);
-  if (!cache) {
-    const created: ViewerCache = { handle: db, version: 0, viewers: new Map() };
+/** What the customer list keeps per open handle: user rows (until usuarios changes) and page ends (until clientes does). */
+interface ListMemory {
+  handle: SqlExecutor;
+  viewers: Memo<Viewer | null>;
+  pageEnds: Memo<PageEnd>;
+}
+
+const memories = new WeakMap<DatabaseHelper, ListMemory>();
+
+function listMemory(helper: DatabaseHelper, db: SqlExecutor): ListMemory {
+  let memory = memories.get(helper);
+  if (!memory) {
+    const created: ListMemory = { handle: db, viewers: new Memo(), pageEnds: new Memo() };
     helper.changes.subscribe((tables) => {
-      if (!tables.has('usuarios')) return;
-      created.version++;
-      created.viewers.clear();
+      if (tables.has('usuarios')) created.viewers.clear();
+      if (tables.has('clientes')) created.pageEnds.clear();
     });
-    viewerCaches.set(helper, created);
-    cache = created;
+    memories.set(helper, created);
+    memory = created;
   }
-  if (cache.handle !== db) {
-    cache.handle = db;
-    cache.version++;
-    cache.viewers.clear();
+  if (memory.handle !== db) {
+    memory.handle = db;
+    memory.viewers.clear();
+    memory.pageEnds.clear();
   }
-  return cache;
+  return memory;
 }
 
 /**
  * The user's row of this company (the same user id may be stored under several), else the first; null
- * for an unknown user. Kept per open handle until a write to `usuarios` commits, so paging the list
- * reads the row once.
+ * for an unknown user. Read once per handle until usuarios changes, so paging the list reads it once.
  */
-async function viewerOf(helper: DatabaseHelper, db: SqlExecutor, empresa: string, iduser: number | string): Promise<Viewer | null> {
-  const cache = viewerCache(helper, db);
+async function viewerOf(memory: ListMemory, db: SqlExecutor, empresa: string, iduser: number | string): Promise<Viewer | null> {
   const key = `${typeof iduser}:${iduser}\u0000${empresa}`;
-  const cached = cache.viewers.get(key);
+  const cached = memory.viewers.get(key);
   if (cached !== undefined) return cached;
-  const version = cache.version;
+  const version = memory.viewers.version;
   const users = (await db.query('SELECT * FROM usuarios WHERE iduser = ?', [iduser])).map((row) => Usuario.fromMap(row));
   const user = users.find((candidate) => candidate.empresa === empresa) ?? users[0];
   const viewer = user ? { supervisor: user.tipouser === SUPERVISOR, vendedor: user.vendedor, empresa: user.empresa } : null;
-  if (cache.version === version && cache.handle === db) cache.viewers.set(key, viewer);
+  memory.viewers.set(key, viewer, version);
   return viewer;
 }
 
@@ -114,27 +144,47 @@ function customersCondition(viewer: Viewer, empresa: string, filtroNombre: strin
   return { where: conditions.join(' AND '), params };
 }
 
+type OpenInvoices = Parameters<typeof debtOfOpenInvoices>[0];
+
 /**
- * The page's rows, read in one statement, or undefined for an unknown user (no customer is read then).
- * Equal names keep store order (id is the rowid), as the name sort always did.
+ * The page's customers with, when asked for, their open invoices, read in one statement; undefined for an
+ * unknown user (no customer is read then). Equal names keep store order (id is the rowid), as the name
+ * sort always did.
  */
 async function readPage(
-  helper: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
-  page: ClientesPage, withDebt: boolean,
-) {
+  helper: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string, page: ClientesPage,
+  withDebt: boolean,
+): Promise<{ cliente: Cliente; invoices: OpenInvoices }[] | undefined> {
   const { limit = 30, offset = 0, zona, segmento } = page;
   const db = await helper.database;
-  const viewer = await viewerOf(helper, db, empresa, iduser);
+  const memory = listMemory(helper, db);
+  const viewer = await viewerOf(memory, db, empresa, iduser);
   helper.log(`Obteniendo clientes para usuario: ${shown(iduser)}, empresa: ${shown(empresa)}, filtroNombre: ${shown(filtroNombre)}, `
     + `zona: ${shown(zona)}, segmento: ${shown(segmento)}, limit: ${shown(limit)}, offset: ${shown(offset)}`);
   if (!viewer) return undefined;
   await ensureIndexes(db, withDebt ? [...CUSTOMER_INDEXES, READ_INDEXES.facturas] : CUSTOMER_INDEXES);
   const { where, params } = customersCondition(viewer, empresa, filtroNombre, page);
-  const debt = withDebt ? `, ${openInvoicesColumn('clientes.id')} AS ${DEBT_COLUMN}` : '';
-  return db.query(
-    `SELECT clientes.*${debt} FROM clientes WHERE ${where} ORDER BY nombre ASC, id ASC LIMIT ? OFFSET ?`,
-    [...(withDebt ? [empresa] : []), ...params, limit, offset],
+  // The page that follows the last one read of the same list starts after that page's last row: the
+  // same rows as counting `offset` rows from the first, without stepping over them.
+  const list = `${where}\u0000${JSON.stringify(params)}`;
+  const end = memory.pageEnds.get(list);
+  const resume = end !== undefined && end.nextOffset === offset;
+  const version = memory.pageEnds.version;
+  const debt = withDebt ? `, ${openInvoicesColumn('clientes.id')} AS ${OPEN_INVOICES}` : '';
+  const rows = await db.query(
+    `SELECT clientes.*${debt} FROM clientes WHERE ${where}${resume ? ' AND (nombre, id) > (?, ?)' : ''}
+      ORDER BY nombre ASC, id ASC LIMIT ? OFFSET ?`,
+    [...(withDebt ? [empresa] : []), ...params, ...(resume ? [end.nombre, end.id] : []), limit, resume ? 0 : offset],
   );
+  const last = rows.at(-1);
+  // A row without a name sorts first and has no place to resume after; the next page then counts again.
+  if (last && typeof last.nombre === 'string') {
+    memory.pageEnds.set(list, { nextOffset: Math.max(offset, 0) + rows.length, nombre: last.nombre, id: last.id }, version);
+  }
+  return rows.map((row) => ({
+    cliente: Cliente.fromMap(row),
+    invoices: withDebt ? JSON.parse(String(row[OPEN_INVOICES])) as OpenInvoices : [],
+  }));
 }
 
 export const customerQueries = {
@@ -147,8 +197,8 @@ export const customerQueries = {
     this: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
     page: ClientesPage = {},
   ): Promise<Cliente[]> {
-    const rows = await readPage(this, empresa, filtroNombre, iduser, page, false);
-    return rows ? rows.map((row) => Cliente.fromMap(row)) : [];
+    const customers = await readPage(this, empresa, filtroNombre, iduser, page, false);
+    return customers ? customers.map(({ cliente }) => cliente) : [];
   },
 
   /**
@@ -159,12 +209,10 @@ export const customerQueries = {
     this: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
     page: ClientesPage = {}, now: Date = new Date(),
   ): Promise<CustomerPageWithDebt> {
-    const rows = await readPage(this, empresa, filtroNombre, iduser, page, true);
     const result: CustomerPageWithDebt = { clientes: [], deudas: new Map() };
-    for (const row of rows ?? []) {
-      const cliente = Cliente.fromMap(row);
+    for (const { cliente, invoices } of await readPage(this, empresa, filtroNombre, iduser, page, true) ?? []) {
       result.clientes.push(cliente);
-      result.deudas.set(cliente.id, debtOfOpenInvoices(row[DEBT_COLUMN], now));
+      result.deudas.set(cliente.id, debtOfOpenInvoices(invoices, now));
     }
     return result;
   },

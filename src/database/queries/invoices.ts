@@ -111,25 +111,23 @@ export function invoiceCandidatesStatement(empresa: string, where: InvoiceCandid
 }
 
 /**
- * A scalar subquery giving the open invoices of one company's customer (`customerId`, an SQL expression
- * for the customer's integer id) as a JSON list of [saldo, fechaemi, tasa] in store order, for a customer
- * query to carry its debt; `debtOfOpenInvoices` turns it into the summary. It binds one value, the company.
- * iduser is a text column: the id is cast so the (empresa, iduser) index serves the lookup, matching what
- * binding the integer id does. Blobs are sent as null, which the summary reads the same way.
+ * A scalar subquery giving the open invoices of one company's customer (`customerId`, an SQL expression for
+ * the customer's integer id) as a JSON list of [rowid, saldo, fechaemi, tasa], for a customer query to carry
+ * its debt; `debtOfOpenInvoices` turns it into the summary. It binds one value, the company. iduser is a
+ * text column: the id is cast so the (empresa, iduser) index serves the lookup, matching what binding the
+ * integer id does. A blob, which JSON cannot hold, is sent as null: the summary reads both the same way.
  */
 export function openInvoicesColumn(customerId: string): string {
-  const value = (column: string) => `CASE WHEN typeof(${column}) = 'blob' THEN NULL ELSE ${column} END`;
-  return `(SELECT json_group_array(json_array(${value('saldo')}, ${value('fechaemi')}, ${value('tasa')}) ORDER BY facturas.rowid)
+  const value = (column: string) => `CASE WHEN ${column} < x'' THEN ${column} END`;
+  return `(SELECT json_group_array(json_array(facturas.rowid, ${value('saldo')}, ${value('fechaemi')}, ${value('tasa')}))
     FROM facturas WHERE facturas.empresa = ? AND facturas.iduser = CAST(${customerId} AS TEXT) AND facturas.saldo > 0)`;
 }
 
-/** The summary of the JSON list of `openInvoicesColumn`, added in the same order as the one-customer read. */
-export function debtOfOpenInvoices(json: unknown, now: Date): DeudaCliente {
+/** The summary of the list of `openInvoicesColumn`, its invoices added in store order as the one-customer read adds them. */
+export function debtOfOpenInvoices(invoices: readonly (readonly [number, unknown, unknown, unknown])[], now: Date): DeudaCliente {
   const summary = emptyDebt();
-  if (typeof json !== 'string') return summary;
-  for (const [saldo, fechaemi, tasa] of JSON.parse(json) as [unknown, unknown, unknown][]) {
-    addInvoice(summary, { saldo, fechaemi, tasa }, now);
-  }
+  const inStoreOrder = invoices.length > 1 ? [...invoices].sort((a, b) => a[0] - b[0]) : invoices;
+  for (const [, saldo, fechaemi, tasa] of inStoreOrder) addInvoice(summary, { saldo, fechaemi, tasa }, now);
   return summary;
 }
 
