@@ -2,9 +2,7 @@ import type { DatabaseHelper } from '../database_helper';
 import type { SqlExecutor, SqlRow, SqlValue } from '../driver/types';
 import { DepoProd } from '../../models/DepoProd';
 import { Products } from '../../models/Products';
-import {
-  type RowMap, optionalReal, parsedReal, requiredInt, requiredRealToInt, requiredText,
-} from '../../models/read';
+import { type RowMap, parsedReal } from '../../models/read';
 import { READ_INDEXES, ensureIndexes } from './indexes';
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
@@ -21,53 +19,60 @@ export interface PaginaProductos {
 
 const CATALOGUE_INDEXES = [READ_INDEXES.productos, READ_INDEXES.descuentos, READ_INDEXES.depoprod];
 
-const RULE_DESC1 = 'regla_desc1__';
-const RULE_DESC2 = 'regla_desc2__';
-const BASE_PRICE = 'level_price__';
-const READABLE = 'readable__';
-const WAREHOUSES = 'warehouses_json__';
+const PRICED = 'priced__';
 
 const SAFE = `BETWEEN ${Number.MIN_SAFE_INTEGER} AND ${Number.MAX_SAFE_INTEGER}`;
-const isInt = (column: string) => `(typeof(${column}) = 'integer' AND ${column} ${SAFE})`;
-const isNumber = (column: string) => `(typeof(${column}) = 'real' OR ${isInt(column)})`;
-const isText = (column: string) => `typeof(${column}) = 'text'`;
+// Checks that lean on the declared affinity of each column (a TEXT column holds text, NULL or a blob; a REAL
+// column a real, NULL, text that is not a number or a blob) and need no function call per value: text sorts
+// below every blob, a number below every text.
+const isText = (column: string) => `${column} < x''`;
+const isNumber = (column: string) => `${column} < ''`;
+const isWhole = (column: string) => `(${column} ${SAFE} AND ${column} = CAST(${column} AS INTEGER))`;
 const orNull = (column: string, test: string) => `(${column} IS NULL OR ${test})`;
+/** A value as JSON carries it; a blob, which JSON cannot hold, is sent as null (read the same way by parsedReal). */
+const jsonValue = (expression: string) => `CASE WHEN ${expression} < x'' THEN ${expression} END`;
 
 /**
  * True when the product row passes every check of the Products reader (including the columns the catalogue
- * does not show), so the record can be built from the shown columns alone. The test may refuse a row the
- * reader would take (a whole REAL in an integer column): such a row is read whole and priced as before.
+ * does not show) and its shown values travel through JSON unchanged, so the record can be built from them.
+ * A row refused here that the reader would take (a whole REAL in an integer column) is read whole and
+ * priced as before.
  */
 const PRODUCT_READABLE = [
-  isInt('idprod'), isText('codeprod'), isText('nombre_prod'), isText('imagen'), isInt('stock'), isNumber('porllegar'),
-  orNull('iva', isNumber('iva')), isInt('idtipo_pro'), orNull('marca', isInt('marca')),
+  `idprod ${SAFE}`, isText('codeprod'), isText('nombre_prod'), isText('imagen'), isWhole('stock'), isNumber('porllegar'),
+  orNull('iva', isNumber('iva')), isWhole('idtipo_pro'), orNull('marca', isWhole('marca')),
   ...['linea', 'laboratorio', 'empresa', 'campo1', 'campo2', 'campo3', 'campo4'].map(isText),
   ...['precio1', 'precio2', 'precio3', 'precio4', 'precio5', 'discount'].map(isNumber),
 ].join(' AND ');
 
 /** A warehouse row as a JSON object when the DepoProd reader takes it as is; null otherwise. */
-const WAREHOUSE_JSON = `CASE WHEN ${['id', 'descripcion', 'empresa', 'idprod', 'disp'].map((column) =>
-  (column === 'descripcion' || column === 'empresa' ? isText : isInt)(`depoprod.${column}`)).join(' AND ')}
+const WAREHOUSE_JSON = `CASE WHEN ${[isWhole('depoprod.id'), isText('depoprod.descripcion'), isText('depoprod.empresa'),
+  isWhole('depoprod.idprod'), isWhole('depoprod.disp')].join(' AND ')}
   THEN json_object('id', depoprod.id, 'descripcion', depoprod.descripcion, 'empresa', depoprod.empresa,
     'idprod', depoprod.idprod, 'disp', depoprod.disp) END`;
 
+/** A priced row as the statement gives it: [shown values or null, product rule, brand rule, warehouses or null]. */
+type PricedJson = [ShownJson | null, unknown, unknown, (RowMap | null)[] | null];
+/** idprod, codeprod, nombre_prod, imagen, the level's price, stock, porllegar, iva. */
+type ShownJson = [number, string, string, string, number, number, number, number | null];
+
 /**
- * The shown columns of the products on offer with, in the same statement, the level's price, the first
- * matching product rule (on idprod) and brand rule (on marca) of the price list ("first" being store
- * order) and, only when the company's row says it keeps stock per warehouse (read once per statement),
- * the product's warehouse rows as a JSON list in store order. Binds: price list, company, price list,
+ * One JSON text per product on offer (PricedJson) and its idprod: the shown columns and the level's price
+ * when the row is readable, the first matching product rule (on idprod) and brand rule (on marca) of the
+ * price list ("first" being store order) and, only when the company's row says it keeps stock per
+ * warehouse (read once per statement), the product's warehouse rows in store order. Few values cross to the
+ * page per product, which is most of a page's cost in the browser. Binds: price list, company, price list,
  * company, company, company; then the caller's condition.
  */
 function pricedSelect(level: number | null | undefined): string {
-  return `SELECT idprod, codeprod, nombre_prod, imagen, ${priceColumn(level)} AS ${BASE_PRICE}, stock, porllegar, iva,
-  (SELECT Discount1 FROM descuentos WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = productos.idprod
-    ORDER BY rowid LIMIT 1) AS ${RULE_DESC1},
-  (SELECT Discount2 FROM descuentos WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = productos.marca
-    ORDER BY rowid LIMIT 1) AS ${RULE_DESC2},
-  ${PRODUCT_READABLE} AS ${READABLE},
-  CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN
-    (SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
-      WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod) END AS ${WAREHOUSES}
+  const rule = (discount: string, code: string) => `(SELECT ${jsonValue(discount)} FROM descuentos
+    WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = ${code} ORDER BY rowid LIMIT 1)`;
+  return `SELECT idprod, json_array(
+    CASE WHEN ${PRODUCT_READABLE} THEN json_array(idprod, codeprod, nombre_prod, imagen, ${priceColumn(level)}, stock, porllegar, iva) END,
+    ${rule('Discount1', 'productos.idprod')}, ${rule('Discount2', 'productos.marca')},
+    CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN
+      json((SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
+        WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod)) END) AS ${PRICED}
 FROM productos`;
 }
 
@@ -119,33 +124,31 @@ function priceFullRow(row: RowMap, level: number | null | undefined, found: Desc
   return Products.fromMap(priced);
 }
 
-/** The priced record from the shown columns of a row the statement found readable: what priceFullRow gives. */
-function priceShownRow(row: RowMap, level: number | null | undefined, found: Descuentos, almacenes?: DepoProd[]): Products {
-  const base = numberOrZero(row[BASE_PRICE]);
+/** The priced record from the shown values of a readable row: what priceFullRow gives for the whole row. */
+function priceShown(shown: ShownJson, level: number | null | undefined, found: Descuentos, almacenes?: DepoProd[]): Products {
+  const [idprod, codeprod, nombre_prod, imagen, base, stock, porllegar, iva] = shown;
   const { precio } = discounted(base, found);
   return new Products({
-    idprod: requiredInt(row, 'idprod'), codeprod: requiredText(row, 'codeprod'), nombre_prod: requiredText(row, 'nombre_prod'),
-    imagen: requiredText(row, 'imagen'), precio, preciofull: base, stock: requiredInt(row, 'stock'),
-    porllegar: requiredRealToInt(row, 'porllegar'), iva: optionalReal(row, 'iva', 0), almacenes,
+    idprod, codeprod, nombre_prod, imagen, precio, preciofull: base, stock, porllegar: Math.trunc(porllegar), iva: iva ?? 0, almacenes,
   });
 }
 
-/** The discounts carried by a priced row (a rule value that is not a number counts as 0). */
-function rulesOf(row: RowMap): Descuentos {
-  return { desc1: parsedReal(row, RULE_DESC1, 0), desc2: parsedReal(row, RULE_DESC2, 0) };
+/** The discounts found by the rule lookups (a rule value that is not a number counts as 0). */
+function rulesOf(productRule: unknown, brandRule: unknown): Descuentos {
+  return { desc1: parsedReal({ productRule }, 'productRule', 0), desc2: parsedReal({ brandRule }, 'brandRule', 0) };
 }
 
 /**
- * The row's warehouse list, undefined for a company without warehouses. When one of its warehouse rows is
- * not of the expected shape they are read as rows, so the DepoProd reader fails (or not) on them as ever.
+ * The product's warehouse list, undefined for a company without warehouses. When one of its warehouse rows
+ * is not of the expected shape they are read as rows, so the DepoProd reader fails (or not) on them as ever.
  */
-async function warehousesOfRow(db: SqlExecutor, empresa: string, row: SqlRow): Promise<DepoProd[] | undefined> {
-  const json = row[WAREHOUSES];
-  if (json === null || json === undefined) return undefined;
-  const items = JSON.parse(String(json)) as (RowMap | null)[];
+async function warehousesOf(
+  db: SqlExecutor, empresa: string, idprod: SqlValue, items: (RowMap | null)[] | null,
+): Promise<DepoProd[] | undefined> {
+  if (items === null) return undefined;
   if (!items.includes(null)) return items.map((item) => DepoProd.fromMap(item as RowMap));
-  const rows = await db.query('SELECT * FROM depoprod WHERE empresa = ? AND idprod = ? ORDER BY rowid', [empresa, bindable(row.idprod)]);
-  return rows.map((item) => DepoProd.fromMap(item));
+  const rows = await db.query('SELECT * FROM depoprod WHERE empresa = ? AND idprod = ? ORDER BY rowid', [empresa, idprod]);
+  return rows.map((row) => DepoProd.fromMap(row));
 }
 
 /**
@@ -157,13 +160,15 @@ async function priceRows(
 ): Promise<Products[]> {
   const priced: Products[] = [];
   for (const row of rows) {
-    const almacenes = await warehousesOfRow(db, empresa, row);
+    const [shown, productRule, brandRule, items] = JSON.parse(String(row[PRICED])) as PricedJson;
+    const almacenes = await warehousesOf(db, empresa, row.idprod, items);
     if (almacenes && logWarehouses) helper.log('almacenes productos');
-    if (row[READABLE] === 1) {
-      priced.push(priceShownRow(row, level, rulesOf(row), almacenes));
+    const found = rulesOf(productRule, brandRule);
+    if (shown) {
+      priced.push(priceShown(shown, level, found, almacenes));
     } else {
-      const [whole] = await db.query('SELECT * FROM productos WHERE idprod = ?', [bindable(row.idprod)]);
-      priced.push(priceFullRow(whole, level, rulesOf(row), almacenes));
+      const [whole] = await db.query('SELECT * FROM productos WHERE idprod = ?', [row.idprod]);
+      priced.push(priceFullRow(whole, level, found, almacenes));
     }
   }
   return priced;
