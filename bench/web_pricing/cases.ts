@@ -1,17 +1,21 @@
 // The priced catalogue and customers-page reads, timed the same way in Node (better-sqlite3) and in the
 // browser (OPFS through the worker driver): set-based store operations against the per-product /
 // per-customer reads, first on the store as the download leaves it, then with the read indexes.
-import type { DatabaseHelper } from '../../src/database/database_helper';
-import type { DeudaCliente } from '../../src/database/queries/invoices';
-import type { Cliente } from '../../src/models/Cliente';
+import { DatabaseHelper } from '../../src/database/database_helper';
+import type { DriverFactory, SqlDriver, SqlParams } from '../../src/database/driver/types';
+import type { CustomerPageWithDebt } from '../../src/database/queries/customers';
 import type { Products } from '../../src/models/Products';
 import { type HttpClient, createHttpClient, json } from '../../src/net/http';
 import { MemoryPreferences } from '../../src/platform/testing';
 import { SyncController } from '../../src/services/sync/sync_controller';
-import { referenceProductosDesc, referenceTotalDeudaCliente } from '../../tests/unit/store_reference';
+import {
+  referenceCustomerPageWithDebt, referenceProductosDesc, referenceTotalDeudaCliente,
+} from '../../tests/unit/store_reference';
 
 export const PAGE = 50;
 export const CUSTOMERS_PAGE = 30;
+/** The customers page is timed on the first page and deep in a seller's list. */
+export const DEEP_OFFSET = 3000;
 
 /** A company as the catalogue sees it: a customer's price level and list, and the demo seller who works it. */
 export interface PricingCompany {
@@ -42,8 +46,10 @@ export interface CaseFigure {
   plainScaled: boolean;
   /** Checksum of the set-based result, to hold the two engines to the same answer. */
   digest: string;
-  /** The customers page only: the part of `fastMs` spent reading the customers. */
-  customersMs?: number;
+  /** Customers pages only: one customer's debt read on its own, with the same indexes. */
+  perCustomerMs?: number;
+  /** Customers pages only: the page statement's EXPLAIN QUERY PLAN, one line per step. */
+  plan?: string[];
 }
 
 export interface PricingFigures {
@@ -54,19 +60,25 @@ export interface PricingFigures {
 
 const now = () => performance.now();
 
-/** Median time of `fn` in ms over at least `runs` runs and about `minMs` of work, after one warm-up run. */
-export async function median<T>(fn: () => Promise<T>, runs = 5, minMs = 300): Promise<{ ms: number; result: T }> {
+/**
+ * Median time of one run of `fn` in ms over at least `runs` samples and about `minMs` of work, after one
+ * warm-up run. Each sample times `batch` runs in a row: the browser's clock counts in tenths of a millisecond.
+ */
+export async function median<T>(fn: () => Promise<T>, runs = 5, minMs = 300, batch = 1): Promise<{ ms: number; result: T }> {
   let result = await fn();
   const times: number[] = [];
   const started = now();
   while (times.length < runs || (now() - started < minMs && times.length < 200)) {
     const start = now();
-    result = await fn();
-    times.push(now() - start);
+    for (let i = 0; i < batch; i++) result = await fn();
+    times.push((now() - start) / batch);
   }
   times.sort((a, b) => a - b);
   return { ms: times[Math.floor(times.length / 2)], result };
 }
+
+/** Runs per timed sample for reads that take about a millisecond. */
+const BATCH = 10;
 
 async function timedOnce<T>(fn: () => Promise<T>): Promise<{ ms: number; result: T }> {
   const start = now();
@@ -118,26 +130,80 @@ export async function importCompany(store: DatabaseHelper, http: HttpClient, com
   await controller.syncData(JSON.parse(answer.body) as Record<string, unknown>, empresa);
 }
 
-interface CustomersPage { clientes: Cliente[]; debts: (DeudaCliente | undefined)[] }
+/**
+ * Remembers the statements a store's handle is asked to read, so the benchmark can show the plan of the
+ * one a store operation ran without reaching into the operation.
+ */
+export class StatementRecorder {
+  private driver: SqlDriver | undefined;
+  private readonly seen: { sql: string; params: SqlParams }[] = [];
 
-function customersPage(store: DatabaseHelper, company: PricingCompany, nowDate: Date, perCustomer: boolean) {
-  const { empresa, user } = company;
-  return async (): Promise<CustomersPage & { customersMs: number }> => {
-    const start = now();
-    const clientes = await store.getClientes(empresa, '', user.iduser, { limit: CUSTOMERS_PAGE, offset: 0 });
-    const customersMs = now() - start;
-    const ids = clientes.map((cliente) => cliente.id);
-    if (perCustomer) {
-      const debts = [];
-      for (const id of ids) debts.push(await referenceTotalDeudaCliente(store, id, empresa, nowDate));
-      return { clientes, debts, customersMs };
-    }
-    const summaries = await store.getTotalDeudaClientes(ids, empresa, nowDate);
-    return { clientes, debts: ids.map((id) => summaries.get(id)), customersMs };
-  };
+  wrap(open: DriverFactory): DriverFactory {
+    return async (fileName) => {
+      const driver = await open(fileName);
+      this.driver = driver;
+      const seen = this.seen;
+      return {
+        execute: (sql, params) => driver.execute(sql, params),
+        query(sql, params = []) {
+          seen.push({ sql, params });
+          if (seen.length > 20) seen.shift();
+          return driver.query(sql, params);
+        },
+        executeBatch: (sql, paramRows) => driver.executeBatch(sql, paramRows),
+        transaction: (fn) => driver.transaction(fn),
+        getUserVersion: () => driver.getUserVersion(),
+        setUserVersion: (version) => driver.setUserVersion(version),
+        close: () => driver.close(),
+      } satisfies SqlDriver;
+    };
+  }
+
+  /** EXPLAIN QUERY PLAN of the last statement read whose text matches `pattern`. */
+  async planOfLast(pattern: RegExp): Promise<string[]> {
+    const last = [...this.seen].reverse().find((statement) => pattern.test(statement.sql));
+    if (!last || !this.driver) return ['(no statement recorded)'];
+    const rows = await this.driver.query(`EXPLAIN QUERY PLAN ${last.sql}`, last.params);
+    return rows.map((row) => String(row.detail));
+  }
 }
 
-const samePage = (a: CustomersPage, b: CustomersPage) => assertSame({ clientes: a.clientes, debts: a.debts }, { clientes: b.clientes, debts: b.debts });
+function customersPage(store: DatabaseHelper, company: PricingCompany, nowDate: Date, offset: number, reference: boolean) {
+  const { empresa, user } = company;
+  const page = { limit: CUSTOMERS_PAGE, offset };
+  return (): Promise<CustomerPageWithDebt> => (reference
+    ? referenceCustomerPageWithDebt(store, empresa, '', user.iduser, page, nowDate)
+    : store.getCustomerPageWithDebt(empresa, '', user.iduser, page, nowDate));
+}
+
+/**
+ * The page at `offset` as the screen reaches it, scrolling: each timed sample reads BATCH pages one after
+ * another from `offset` on, after an untimed read of the page before it; the time is per page.
+ */
+async function scrolledTo(store: DatabaseHelper, company: PricingCompany, nowDate: Date, offset: number) {
+  const read = (at: number) => customersPage(store, company, nowDate, at, false)();
+  let first = await read(offset);
+  const times: number[] = [];
+  for (let sample = 0; sample < 15; sample++) {
+    await read(offset - CUSTOMERS_PAGE);
+    const start = now();
+    first = await read(offset);
+    for (let page = 1; page < BATCH; page++) await read(offset + page * CUSTOMERS_PAGE);
+    times.push((now() - start) / BATCH);
+  }
+  times.sort((a, b) => a - b);
+  return { ms: times[Math.floor(times.length / 2)], result: first };
+}
+
+/** One customer's debt read on its own: the time of the page's debt loop over its customers, per customer. */
+async function perCustomerDebt(store: DatabaseHelper, empresa: string, ids: readonly number[], nowDate: Date): Promise<number> {
+  const loop = await median(async () => {
+    for (const id of ids) await referenceTotalDeudaCliente(store, id, empresa, nowDate);
+  });
+  return loop.ms / Math.max(1, ids.length);
+}
+
+const pageSnapshot = (page: CustomerPageWithDebt) => ({ clientes: page.clientes, deudas: [...page.deudas] });
 
 /** Per-product pricing of the first `sample` products, scaled to `total` products. */
 async function scaledReference(
@@ -152,25 +218,28 @@ async function scaledReference(
  * per-customer reads on that store, then the set-based operations (their first call builds the indexes),
  * then the per-product and per-customer reads again with the same indexes. Every result is compared.
  */
-export async function runPricingCases(store: DatabaseHelper, request: PricingRequest, importMs: number): Promise<PricingFigures> {
+export async function runPricingCases(
+  store: DatabaseHelper, request: PricingRequest, importMs: number, recorder?: StatementRecorder,
+): Promise<PricingFigures> {
   const nowDate = new Date(request.nowMs);
   const plain = new Map<string, {
     page: { ms: number; result: Products[] };
     sample: { ms: number; result: Products[] };
-    customers: { ms: number; result: CustomersPage };
+    customers: { ms: number; result: CustomerPageWithDebt }[];
   }>();
   for (const company of request.companies) {
     const { empresa, level, list } = company;
     const page = await median(() => referenceProductosDesc(store, empresa, level, list, [], '', { limit: PAGE }), 1, 0);
     const sample = await scaledReference(store, company, request.plainSample);
-    const customers = await median(customersPage(store, company, nowDate, true), 1, 0);
+    const customers = [];
+    for (const offset of [0, DEEP_OFFSET]) customers.push(await median(customersPage(store, company, nowDate, offset, true), 1, 0));
     plain.set(empresa, { page, sample, customers });
   }
 
   const indexStart = now();
   const first = request.companies[0];
   await store.getProductosDesc(first.empresa, first.level, first.list, [], '', { limit: 1 });
-  await store.getTotalDeudaClientes([0], first.empresa, nowDate);
+  await store.getCustomerPageWithDebt(first.empresa, '', first.user.iduser, { limit: 1 }, nowDate);
   const indexMs = now() - indexStart;
 
   const cases: CaseFigure[] = [];
@@ -179,7 +248,7 @@ export async function runPricingCases(store: DatabaseHelper, request: PricingReq
     const before = plain.get(empresa)!;
     const warehouses = (await store.getUrlPagesId(empresa))?.almacenes === '1' ? 'with warehouses' : 'no warehouses';
 
-    const fastPage = await median(() => store.getProductosDesc(empresa, level, list, [], '', { limit: PAGE }));
+    const fastPage = await median(() => store.getProductosDesc(empresa, level, list, [], '', { limit: PAGE }), 5, 300, BATCH);
     const indexedPage = await median(() => referenceProductosDesc(store, empresa, level, list, [], '', { limit: PAGE }));
     assertSame(fastPage.result, indexedPage.result, `${empresa} page`);
     assertSame(fastPage.result, before.page.result, `${empresa} page`);
@@ -202,29 +271,42 @@ export async function runPricingCases(store: DatabaseHelper, request: PricingReq
       plainMs: scale(before.sample), plainScaled: before.sample.result.length < total, digest: digestOf(fastAll.result),
     });
 
-    const fastCustomers = await median(customersPage(store, company, nowDate, false));
-    const indexedCustomers = await median(customersPage(store, company, nowDate, true));
-    samePage(fastCustomers.result, indexedCustomers.result);
-    samePage(fastCustomers.result, before.customers.result);
-    const owing = fastCustomers.result.debts.filter((debt) => (debt?.total ?? 0) > 0).length;
-    const customersOnly = await median(() => store.getClientes(empresa, '', company.user.iduser, { limit: CUSTOMERS_PAGE, offset: 0 }));
-    cases.push({
-      case: `${empresa} customers page of ${CUSTOMERS_PAGE} with debt (${owing} owe)`, rows: fastCustomers.result.clientes.length,
-      fastMs: fastCustomers.ms, indexedMs: indexedCustomers.ms, indexedScaled: false,
-      plainMs: before.customers.ms, plainScaled: false,
-      digest: digestOf({ clientes: fastCustomers.result.clientes, debts: fastCustomers.result.debts }), customersMs: customersOnly.ms,
-    });
+    const customerCases = [
+      { offset: 0, how: 'the first page', time: () => median(customersPage(store, company, nowDate, 0, false), 5, 300, BATCH) },
+      { offset: DEEP_OFFSET, how: 'scrolled to', time: () => scrolledTo(store, company, nowDate, DEEP_OFFSET) },
+      { offset: DEEP_OFFSET, how: 'jumped to', time: () => median(customersPage(store, company, nowDate, DEEP_OFFSET, false), 5, 300, BATCH) },
+    ];
+    for (const { offset, how, time } of customerCases) {
+      const fastCustomers = await time();
+      const plan = await recorder?.planOfLast(/FROM clientes/);
+      const indexedCustomers = await median(customersPage(store, company, nowDate, offset, true));
+      const expected = pageSnapshot(indexedCustomers.result);
+      assertSame(pageSnapshot(fastCustomers.result), expected, `${empresa} customers at ${offset}`);
+      const plainCustomers = before.customers[offset === 0 ? 0 : 1];
+      assertSame(pageSnapshot(plainCustomers.result), expected, `${empresa} customers at ${offset}`);
+      const { clientes, deudas } = fastCustomers.result;
+      if (clientes.length < CUSTOMERS_PAGE) throw new Error(`${empresa}: the customers page at ${offset} has ${clientes.length} rows`);
+      const owing = [...deudas.values()].filter((debt) => debt.total > 0).length;
+      cases.push({
+        case: `${empresa} customers page of ${CUSTOMERS_PAGE} with debt at offset ${offset}, ${how} (${owing} owe)`, rows: clientes.length,
+        fastMs: fastCustomers.ms, indexedMs: indexedCustomers.ms, indexedScaled: false,
+        plainMs: plainCustomers.ms, plainScaled: false, digest: digestOf(pageSnapshot(fastCustomers.result)),
+        perCustomerMs: await perCustomerDebt(store, empresa, clientes.map((cliente) => cliente.id), nowDate), plan,
+      });
+    }
   }
   return { importMs, indexMs, cases };
 }
 
-/** Imports every company of the request into `store`, runs the cases on it, and closes it (Node and page alike). */
-export async function importAndRunPricingCases(store: DatabaseHelper, request: PricingRequest): Promise<PricingFigures> {
+/** Imports every company of the request into a store on `open`, runs the cases on it, and closes it (Node and page alike). */
+export async function importAndRunPricingCases(open: DriverFactory, request: PricingRequest): Promise<PricingFigures> {
+  const recorder = new StatementRecorder();
+  const store = new DatabaseHelper(recorder.wrap(open), () => undefined);
   try {
     const http = createHttpClient({ log: () => undefined });
     const started = performance.now();
     for (const company of request.companies) await importCompany(store, http, company);
-    return await runPricingCases(store, request, performance.now() - started);
+    return await runPricingCases(store, request, performance.now() - started, recorder);
   } finally {
     await store.close();
   }

@@ -1,6 +1,5 @@
 // The browser half of the catalogue and customers-page benchmark: the real import service and the store
 // operations over the real worker driver (OPFS), with the per-product reference reads bundled in.
-import { DatabaseHelper } from '../../src/database/database_helper';
 import { openWebDriver } from '../../src/database/driver/web/client';
 import { type PricingFigures, type PricingRequest, importAndRunPricingCases } from './cases';
 
@@ -9,6 +8,5 @@ declare global {
 }
 
 globalThis.runPricingBench = async (request) => {
-  const store = new DatabaseHelper(() => openWebDriver('BenchPricing.db'), () => undefined);
-  return importAndRunPricingCases(store, request);
+  return importAndRunPricingCases(() => openWebDriver('BenchPricing.db'), request);
 };
