@@ -159,7 +159,7 @@ describe('the customers page', () => {
     expect(await names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
     await (await store.database).execute("UPDATE usuarios SET tipouser = '3', vendedor = 'v02'");
     expect(await names()).toEqual(['Cliente 2']);
-    await store.deleteUsuario(2);
+    await store.deleteUsuario(2, 'EMP01');
     expect(await names()).toEqual([]);
   });
 
