@@ -1,6 +1,6 @@
 // Priced catalogue and customers page on the backend's `large` profile in better-sqlite3: the set-based
 // store operations against the per-product / per-customer reads, in the same run, with identical results
-// asserted. The Chromium half (bench/pricing_web.ts) reuses this run's figures when it follows it.
+// asserted. bench/pricing_web.ts runs the same cases in Chromium (and again in Node, on its own server).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,13 +40,8 @@ export function pricingRequest(server: BenchServer, nowMs: number): PricingReque
   return { companies, nowMs, plainSample: PLAIN_SAMPLE, indexedSample: 0 };
 }
 
-/** The last Node run of this process, with the instant it split debts at. */
-export let lastNodeRun: { figures: PricingFigures; nowMs: number } | undefined;
-
-export async function runNode(dir: string, request: PricingRequest): Promise<PricingFigures> {
-  const figures = await importAndRunPricingCases(() => openNodeDriver(join(dir, 'node.db')), request);
-  lastNodeRun = { figures, nowMs: request.nowMs };
-  return figures;
+export function runNode(dir: string, request: PricingRequest): Promise<PricingFigures> {
+  return importAndRunPricingCases(() => openNodeDriver(join(dir, 'node.db')), request);
 }
 
 export async function benchPricing(): Promise<void> {
@@ -56,6 +51,8 @@ export async function benchPricing(): Promise<void> {
     const request = pricingRequest(server, Date.now());
     const figures = await runNode(dir, request);
     report(figures, { engine: 'Node (better-sqlite3)', plainSample: request.plainSample, indexedSample: 'all' });
+    console.log('(the targets are set for the browser, where every statement crosses to the worker: in Node a statement costs\n'
+      + 'microseconds, so the ratios to the per-product and per-customer reads measure the SQLite work alone)');
     console.log(`(pages of ${PAGE} products and of ${CUSTOMERS_PAGE} customers)`);
   } finally {
     await server.close();

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
-import { lastNodeRun, pricingRequest, runNode, startLargeServer } from './pricing';
+import { pricingRequest, runNode, startLargeServer } from './pricing';
 import { CUSTOMERS_PAGE, PAGE, type PricingFigures, type PricingRequest } from './web_pricing/cases';
 import { report } from './web_pricing/report';
 
@@ -50,9 +50,9 @@ export async function benchPricingWeb(): Promise<void> {
   await buildBenchPage(pageDir);
   const server = await startLargeServer(dir, pageDir);
   try {
-    // Following the Node half in the same process: its figures serve, split at the same instant.
-    const request = pricingRequest(server, lastNodeRun?.nowMs ?? Date.now());
-    const node = lastNodeRun?.figures ?? await runNode(dir, request);
+    // Both engines read the data of this server (product pictures name its address), split debts at one instant.
+    const request = pricingRequest(server, Date.now());
+    const node = await runNode(dir, request);
     const web = await runChromium(join(dir, 'chromium'), server.url, { ...request, indexedSample: BROWSER_INDEXED_SAMPLE });
     if (!web) {
       report(node, { engine: 'Node (better-sqlite3; the Chromium half was skipped)', plainSample: request.plainSample, indexedSample: 'all' });
