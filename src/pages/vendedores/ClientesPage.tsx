@@ -85,11 +85,11 @@ export function ClientesPage() {
       setClientes([]);
     }
     try {
-      const page = await store.getClientes(empresa, wanted.search, iduser, {
+      // One statement: the page and each of its customers' open invoices.
+      const { clientes: page, deudas: summaries } = await store.getCustomerPageWithDebt(empresa, wanted.search, iduser, {
         zona: wanted.zona, segmento: wanted.segmento, limit: PAGE_SIZE, offset: paging.current.offset,
       });
       const more = page.length >= PAGE_SIZE;
-      const summaries = await store.getTotalDeudaClientes(page.map((cliente) => cliente.id), empresa);
       if (!mounted.current) return;
       paging.current.hasMore = more;
       setHasMore(more);
