@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import {
-  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonDatetime, IonHeader, IonIcon, IonInput, IonModal, IonPage,
+  IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonPage,
   IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
 import { calendarOutline, cameraOutline, imagesOutline, personCircleOutline } from 'ionicons/icons';
@@ -17,6 +17,7 @@ import { errorText } from '../../services/uploads';
 import { formatDate, parseDateTime } from '../../utils/dates';
 import { UiUtils } from '../../utils/ui_utils';
 import { StoredPhoto } from './StoredPhoto';
+import { DatePicker } from '../../widgets/DatePicker';
 import './PagosPage.css';
 
 const notify = (message: string, isError: boolean) => { void UiUtils.showCustomSnackBar(message, { isError }); };
@@ -165,7 +166,7 @@ export function AddPagoPage() {
         </IonHeader>
         <IonContent className="ion-padding">
           {choosingFecha && (
-            <IonDatetime presentation="date" locale="es-ES" min="2000-01-01" max="2101-01-01"
+            <DatePicker presentation="date" locale="es-ES" min="2000-01-01" max="2101-01-01"
               value={formatDate(form.fechadepo)} onIonChange={(event) => chooseFecha(event.detail.value)} />
           )}
           <IonButton fill="clear" onClick={() => setChoosingFecha(false)}>Cancelar</IonButton>

@@ -28,7 +28,7 @@ export function WelcomePage() {
             onClick={() => navigatorKey.current?.replace('/login')}>
             CONTINUAR
           </IonButton>
-          <IonText color="medium"><small style={{ opacity: 0.7 }}>{globalvars.version}</small></IonText>
+          <IonText color="medium"><small>{globalvars.version}</small></IonText>
         </div>
       </IonContent>
     </IonPage>
