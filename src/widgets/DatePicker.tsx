@@ -1,12 +1,13 @@
-import { type ComponentProps, useEffect, useRef } from 'react';
+import { type ComponentProps, useEffect, useImperativeHandle, useRef } from 'react';
 import { IonDatetime } from '@ionic/react';
 
 /**
  * The toolkit's calendar, with the chosen day announced as a pressed button: the toolkit marks it with aria-selected,
  * which a button may not carry, so assistive technology would not hear which day is chosen.
  */
-export function DatePicker(props: ComponentProps<typeof IonDatetime>) {
+export function DatePicker({ ref, ...props }: ComponentProps<typeof IonDatetime>) {
   const calendar = useRef<HTMLIonDatetimeElement>(null);
+  useImperativeHandle(ref, () => calendar.current!, []);
   useEffect(() => {
     const element = calendar.current;
     if (!element) return;

@@ -73,6 +73,59 @@ const BEFORE_SIGN_IN: ScreenVisit[] = [
 
 const AFTER_SALES: ScreenVisit[] = [
   {
+    name: 'the invoices',
+    visit: async (page, look) => {
+      await openTab(page, 'Inicio');
+      await shortcut(page, 'Facturas').click();
+      const card = page.getByTestId('invoice-card').first();
+      await expect(card).toBeVisible();
+      await look('the list');
+      await page.getByRole('button', { name: 'Filtrar por vencimiento' }).click();
+      const picker = shownModal(page, 'due-range-dialog');
+      await expect(picker.getByText('Seleccionar rango')).toBeVisible();
+      await look('the date-range picker');
+      await picker.locator('ion-datetime .calendar-day:not([disabled])').first().click();
+      await expect(picker.getByText(/^\d{4}-\d\d-\d\d al Fecha final$/)).toBeVisible();
+      await look('the date-range picker with a first day');
+      await picker.getByRole('button', { name: 'Cancelar' }).click();
+      await expect(picker).toHaveCount(0);
+      await card.locator('.invoice-card-main').click();
+      const lines = shownModal(page, 'invoice-lines-sheet');
+      await expect(lines).toBeVisible();
+      await look('the lines sheet');
+      await page.keyboard.press('Escape');
+      await expect(lines).toHaveCount(0);
+      await card.getByRole('button', { name: /^PDF de la factura / }).click();
+      const pdf = shownModal(page, 'invoice-pdf-dialog');
+      await expect(pdf.getByRole('img', { name: 'Página 1 de 1' })).toBeVisible({ timeout: 30_000 });
+      await look('the invoice PDF');
+      await pdf.getByRole('button', { name: 'Volver' }).click();
+      await expect(pdf).toHaveCount(0);
+      await page.getByRole('button', { name: 'Lista de cobranza en PDF' }).click();
+      const collection = shownModal(page, 'cobranza-dialog');
+      await expect(collection.getByRole('img', { name: /^Página 1 de \d+$/ })).toBeVisible({ timeout: 60_000 });
+      await look('the collection list');
+      await collection.getByRole('button', { name: 'Cerrar' }).click();
+      await expect(collection).toHaveCount(0);
+      await back(page);
+      await expectHome(page);
+    },
+  },
+  {
+    name: 'a customer\'s account statement',
+    visit: async (page, look) => {
+      await openTab(page, 'Clientes');
+      const card = page.getByTestId('cliente-card').filter({ hasText: 'Deuda: $' }).first();
+      await card.getByRole('button', { name: 'Acciones' }).click();
+      await page.locator('ion-popover:not(.overlay-hidden)').getByText('Exportar PDF').click();
+      const statement = shownModal(page, 'estado-cuenta-dialog');
+      await expect(statement.getByRole('img', { name: /^Página 1 de \d+$/ })).toBeVisible({ timeout: 30_000 });
+      await look('"Estado de cuenta"');
+      await page.mouse.click(5, 5);
+      await expect(statement).toHaveCount(0);
+    },
+  },
+  {
     name: 'the profile',
     visit: async (page, look) => {
       await openTab(page, 'Inicio');
@@ -196,7 +249,9 @@ test('every screen and dialog meets WCAG 2 A and AA', async ({ page }) => {
   for (const { name, visit } of ALL_SCREENS) {
     await test.step(name, () => visit(page, async (what) => {
       // Let entering animations end: axe reads colours as they are drawn.
-      await page.waitForTimeout(500);
+      await page.waitForTimeout(300);
+      await page.waitForFunction(() => document.getAnimations().every((animation) =>
+        animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
       findings.push(...(await accessibilityFindings(page)).map((finding) => `${name}, ${what}: ${finding}`));
     }));
   }

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
-import { IonButton, IonDatetime, IonFooter, IonModal, IonToolbar } from '@ionic/react';
+import { IonButton, IonFooter, IonModal, IonToolbar } from '@ionic/react';
 import { formatDate, tryParseDateTime } from '../../utils/dates';
+import { DatePicker } from '../../widgets/DatePicker';
 import type { DueRange } from '../../services/invoices';
 
 export interface DueRangePickerProps {
@@ -60,7 +61,7 @@ export function DueRangePicker({ isOpen, initial, onCancel, onChoose }: DueRange
         <p className="due-range-chosen" aria-live="polite">
           {start ? formatDate(start) : 'Fecha inicial'} al {end ? formatDate(end) : 'Fecha final'}
         </p>
-        <IonDatetime
+        <DatePicker
           ref={calendar} presentation="date" min={FIRST_DAY} max={LAST_DAY} locale="es-ES" firstDayOfWeek={1}
           aria-label="Calendario" highlightedDates={inRange}
           onIonChange={(event) => { const day = dayOf(event.detail.value); if (day) pick(day); }}
