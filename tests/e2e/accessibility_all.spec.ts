@@ -73,6 +73,18 @@ const BEFORE_SIGN_IN: ScreenVisit[] = [
 
 const AFTER_SALES: ScreenVisit[] = [
   {
+    name: 'a product\'s large image',
+    visit: async (page, look) => {
+      await openTab(page, 'Productos');
+      await page.getByTestId('producto').first().getByRole('button', { name: /^Ver imagen de / }).click();
+      const image = shownModal(page, 'productos-image-page');
+      await expect(image.getByRole('button', { name: 'Volver' })).toBeVisible();
+      await look('the picture');
+      await image.getByRole('button', { name: 'Volver' }).click();
+      await expect(image).toHaveCount(0);
+    },
+  },
+  {
     name: 'the invoices',
     visit: async (page, look) => {
       await openTab(page, 'Inicio');
@@ -240,8 +252,21 @@ const AFTER_SALES: ScreenVisit[] = [
   },
 ];
 
+const SIGN_OUT: ScreenVisit = {
+  name: 'signing out',
+  visit: async (page, look) => {
+    await page.getByRole('button', { name: 'Menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar Sesión' }).click();
+    await expect(page.getByRole('button', { name: 'Sí, salir' })).toBeVisible();
+    await look('the confirmation');
+    await page.getByRole('button', { name: 'Sí, salir' }).click();
+    await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
+    await look('the login screen after it');
+  },
+};
+
 /** Every screen in the order a representative meets them; each row starts where the one before left the app. */
-const ALL_SCREENS: ScreenVisit[] = [...BEFORE_SIGN_IN, ...SALES_SCREENS, ...AFTER_SALES];
+const ALL_SCREENS: ScreenVisit[] = [...BEFORE_SIGN_IN, ...SALES_SCREENS, ...AFTER_SALES, SIGN_OUT];
 
 test('every screen and dialog meets WCAG 2 A and AA', async ({ page }) => {
   test.setTimeout(360_000);
