@@ -83,7 +83,7 @@ export function FullScreenImage({ imagen, onClose }: FullScreenImageProps) {
         <IonToolbar style={{ '--background': '#000', '--border-width': 0 } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton onClick={onClose} aria-label="Volver" style={{ color: '#fff' }}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
