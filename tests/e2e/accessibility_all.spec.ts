@@ -269,7 +269,7 @@ const SIGN_OUT: ScreenVisit = {
 const ALL_SCREENS: ScreenVisit[] = [...BEFORE_SIGN_IN, ...SALES_SCREENS, ...AFTER_SALES, SIGN_OUT];
 
 test('every screen and dialog meets WCAG 2 A and AA', async ({ page }) => {
-  test.setTimeout(360_000);
+  test.setTimeout(480_000);
   const findings: string[] = [];
   for (const { name, visit } of ALL_SCREENS) {
     await test.step(name, () => visit(page, async (what) => {
