@@ -19,11 +19,24 @@ function defaultApiBase(): string {
 
 let apiBase = defaultApiBase();
 
+/** The app's own origin (the demo backend serves plain map tiles there). */
+function appOrigin(): string {
+  if (typeof window !== 'undefined' && window.location?.origin && window.location.origin !== 'null') return window.location.origin;
+  return 'http://localhost:8080';
+}
+
 export const globalvars = {
   version: '6.5.0',
   supportEmail: setting('VITE_SUPPORT_EMAIL') ?? 'soporte@rutamax.app',
   /** International number, digits only, as click-to-chat links take it. */
   supportWhatsapp: setting('VITE_SUPPORT_WHATSAPP') ?? '584241234567',
+
+  /** Web map tiles: a URL template with {z}, {x} and {y} (and optionally {s}). */
+  mapTileUrl: setting('VITE_MAP_TILE_URL') ?? `${appOrigin()}/tiles/{z}/{x}/{y}.png`,
+  /** The credit line the tile service asks for; empty shows none. */
+  mapAttribution: setting('VITE_MAP_ATTRIBUTION') ?? '',
+  /** The maps service that opens driving directions ("/maps/dir/" links are built on it). */
+  mapsBaseUrl: (setting('VITE_MAPS_BASE_URL') ?? 'https://www.google.com').replace(/\/+$/, ''),
 
   /** The central service base URL (ends in "/api"). */
   get apiBase(): string {

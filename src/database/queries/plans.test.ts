@@ -89,7 +89,7 @@ describe('today\'s route', () => {
     expect((await store.getVisitasPorEmpresa('EMP01', '12', '2025-05-10')).map((line) => line.nombre_cliente)).toEqual(['Abasto Luna']);
     const [done] = (await store.obtenerVisitasDePlan(mine)).filter((line) => line.id === today[0].id);
     expect(done).toMatchObject({
-      estado_visita: '1', enviado: '1', comentarios: 'Cliente atendido', coordenadas: '10.5, -66.9', fecha_registro: '2025-05-10',
+      estado_visita: '1', enviado: '0', comentarios: 'Cliente atendido', coordenadas: '10.5, -66.9', fecha_registro: '2025-05-10',
     });
   });
 });

@@ -3,6 +3,9 @@ import { DetalleVisita } from '../../models/DetalleVisita';
 import { PlanVisita } from '../../models/PlanVisita';
 import { insertStatement } from './statements';
 
+/** A customer's stored position, as text. */
+export interface CustomerPosition { id: number; lat: string; long: string }
+
 /** Visit line states (`detalle_visitas.estado_visita`). */
 export const ESTADO_VISITA = { pendiente: '0', completada: '1', reagendada: '2', borrada: '9' } as const;
 
@@ -88,14 +91,31 @@ export const planQueries = {
     return rows.map((row) => DetalleVisita.fromMap(row));
   },
 
-  /** Records a finished visit on the line: completed, sent flag "1", with its comment, position and date. */
+  /**
+   * Records a finished visit on the line: completed, with its comment, position and date. The sent flag
+   * is "0" until the upload is accepted, so a visit whose upload never finished is offered for resending.
+   */
   async actualizarEstatusVisita(
     this: DatabaseHelper, id: number, comentarios: string, coordenadas: string, fechaRegistro: string,
   ): Promise<number> {
     const db = await this.database;
     return (await db.execute(
       'UPDATE detalle_visitas SET enviado = ?, estado_visita = ?, comentarios = ?, coordenadas = ?, fecha_registro = ? WHERE id = ?',
-      ['1', ESTADO_VISITA.completada, comentarios, coordenadas, fechaRegistro, id],
+      ['0', ESTADO_VISITA.completada, comentarios, coordenadas, fechaRegistro, id],
     )).changes;
+  },
+
+  /** The stored positions of these customers of the company (texts as downloaded; empty when not located). */
+  async getCustomerPositions(this: DatabaseHelper, ids: readonly number[], empresa: string): Promise<CustomerPosition[]> {
+    if (ids.length === 0) return [];
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT id, lat, long FROM clientes WHERE empresa = ? AND id IN (SELECT value FROM json_each(?)) ORDER BY id`,
+      [empresa, JSON.stringify(ids)],
+    );
+    return rows.map((row) => ({
+      id: Number(row.id), lat: row.lat === null || row.lat === undefined ? '' : String(row.lat),
+      long: row.long === null || row.long === undefined ? '' : String(row.long),
+    }));
   },
 };
