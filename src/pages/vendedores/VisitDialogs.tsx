@@ -1,0 +1,112 @@
+import { useEffect, useState } from 'react';
+import {
+  IonAlert, IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea,
+} from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { SPANISH_LOCALE } from '../../app/spanish';
+import { formatDate, parseDateTime } from '../../utils/dates';
+import { formatShortDate } from '../../services/visit_plans';
+import './VisitDialogs.css';
+
+/** "Finalizar Visita": a comment and "Confirmar" (today's route and the customer screen share it). */
+export function FinalizarVisitaDialog({ isOpen, onClose, onConfirm }: {
+  isOpen: boolean;
+  onClose: () => void;
+  onConfirm: (comentario: string) => void;
+}) {
+  return (
+    <IonAlert
+      isOpen={isOpen}
+      className="finalizar-visita-dialog"
+      header="Finalizar Visita"
+      inputs={[{
+        name: 'comentario', type: 'textarea', placeholder: 'Escribe un comentario...',
+        attributes: { rows: 3, 'aria-label': 'Comentario' },
+      }]}
+      onDidDismiss={onClose}
+      buttons={[
+        { text: 'Cancelar', role: 'cancel' },
+        {
+          text: 'Confirmar',
+          handler: (values: Record<string, string> | undefined) => { onConfirm(values?.comentario ?? ''); },
+        },
+      ]}
+    />
+  );
+}
+
+const LAST_DAY = '2100-01-01';
+
+/** "Agendar": the motive and an optional day (today to 1 January 2100); "Guardar" hands both on. */
+export function AgendarDialog({ isOpen, today, onClose, onSave }: {
+  isOpen: boolean;
+  today: Date;
+  onClose: () => void;
+  onSave: (input: { motivo: string; fecha?: Date }) => void;
+}) {
+  const [motivo, setMotivo] = useState('');
+  const [fecha, setFecha] = useState<Date>();
+  const [picking, setPicking] = useState(false);
+  useEffect(() => {
+    if (isOpen) { setMotivo(''); setFecha(undefined); }
+  }, [isOpen]);
+
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="agendar-dialog" aria-label="Agendar">
+      <div className="visit-dialog-body">
+        <h2>Agendar</h2>
+        <IonTextarea
+          label="Motivo de la visita (detallado)" labelPlacement="stacked" fill="outline" rows={4}
+          placeholder="Describe el motivo de la visita..." value={motivo}
+          onIonInput={(event) => setMotivo(event.detail.value ?? '')}
+        />
+        <div className="agendar-fecha">
+          <IonInput
+            label="Reprogramar visita (opcional)" labelPlacement="stacked" fill="outline" readonly
+            placeholder="Selecciona una fecha" value={fecha ? formatShortDate(fecha) : ''} onClick={() => setPicking(true)}
+          />
+          <IonButton fill="clear" aria-label="Elegir fecha" onClick={() => setPicking(true)}>
+            <IonIcon slot="icon-only" icon={calendarOutline} />
+          </IonButton>
+        </div>
+        <div className="visit-dialog-actions">
+          <IonButton fill="clear" onClick={onClose}>Cancelar</IonButton>
+          <IonButton fill="clear" onClick={() => onSave({ motivo, fecha })}>Guardar</IonButton>
+        </div>
+      </div>
+      <DayPicker
+        isOpen={picking} title="Reprogramar visita" min={today} max={parseDateTime(LAST_DAY)} initial={fecha ?? today}
+        onClose={() => setPicking(false)} onChoose={(day) => { setFecha(day); setPicking(false); }}
+      />
+    </IonModal>
+  );
+}
+
+/** One day from a month view bounded by `min` and `max`; cancelling keeps the previous choice. */
+export function DayPicker({ isOpen, title, min, max, initial, onClose, onChoose }: {
+  isOpen: boolean;
+  title: string;
+  min: Date;
+  max: Date;
+  initial: Date;
+  onClose: () => void;
+  onChoose: (day: Date) => void;
+}) {
+  const [day, setDay] = useState(formatDate(initial));
+  useEffect(() => { if (isOpen) setDay(formatDate(initial)); }, [isOpen, initial]);
+  return (
+    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="day-picker" aria-label={title}>
+      <div className="visit-dialog-body">
+        <h2>{title}</h2>
+        <IonDatetime
+          presentation="date" locale={SPANISH_LOCALE} firstDayOfWeek={1} value={day} min={formatDate(min)} max={formatDate(max)}
+          onIonChange={(event) => { if (typeof event.detail.value === 'string') setDay(event.detail.value.slice(0, 10)); }}
+        />
+        <div className="visit-dialog-actions">
+          <IonButton fill="clear" onClick={onClose}>Cancelar</IonButton>
+          <IonButton fill="clear" onClick={() => onChoose(parseDateTime(day))}>Aceptar</IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

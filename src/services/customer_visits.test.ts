@@ -1,0 +1,71 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
+import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
+import { ScriptedLocation, insertCustomers } from '../../tests/unit/visit_fixtures';
+import type { DatabaseHelper } from '../database/database_helper';
+import type { Cliente } from '../models/Cliente';
+import { createHttpClient } from '../net/http';
+import { reportUnplannedVisit } from './customer_visits';
+import { PLAN_ENVIADO, sendPlan } from './plan_upload';
+import { SIN_UBICACION } from './todays_route';
+
+let server: TestServer;
+let temp: TempDatabase;
+let store: DatabaseHelper;
+let notices: [string, boolean][];
+const http = createHttpClient({ log: () => undefined });
+
+beforeAll(async () => { server = await startTestServer(); });
+afterAll(() => server.stop());
+beforeEach(async () => {
+  temp = tempDatabase();
+  store = temp.helper;
+  notices = [];
+  await insertCustomers(store);
+});
+afterEach(() => temp.dispose());
+
+const NOW = new Date(2025, 4, 10, 11, 15, 30, 250);
+const SESSION = { empresa: 'EMP01', vendedor: 'V001', iduser: '12' };
+const received = async () => (await (await fetch(`${server.url}/admin/api/plans`)).json()) as
+  { plan: Record<string, unknown>; detail: Record<string, unknown>[] }[];
+
+function unplannedDeps(location: ScriptedLocation) {
+  return {
+    store, location, now: () => NOW, log: () => undefined,
+    send: (plan: Parameters<typeof sendPlan>[1]) => sendPlan({
+      store, http, centralBase: `${server.url}/api`, apiKey: server.key('vendedor1'), version: '6.5.0',
+      notify: (message, isError) => notices.push([message, isError]),
+    }, plan),
+  };
+}
+
+describe('reporting a visit that was not planned', () => {
+  it('stores a one-line plan with the completed visit and sends it', async () => {
+    const cliente = (await store.getCliente(7)) as Cliente;
+    const before = (await received()).length;
+    const outcome = await reportUnplannedVisit(unplannedDeps(new ScriptedLocation()), SESSION, cliente, 'Compró al contado');
+    expect(outcome.kind).toBe('sent-or-kept');
+
+    const [plan] = await store.getPlanesPorEmpresa('EMP01', '12');
+    expect(plan).toMatchObject({
+      titulo: 'Visita sin planificacion - Bodega Sol - 2025-05-10', fecha_creacion: '2025-05-10T11:15:30.250', status: '1',
+    });
+    expect(await store.obtenerVisitasDePlan(plan.id!)).toMatchObject([{
+      id_cliente: 7, orden: 0, fecha_visita: '2025-05-10T11:15:30.250', estado_visita: '1', comentarios: 'Compró al contado',
+      coordenadas: '10.5, -66.9', enviado: '1', nombre_cliente: 'Bodega Sol',
+    }]);
+    expect(notices).toEqual([[PLAN_ENVIADO, false]]);
+    const sent = (await received()).slice(before);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].detail).toMatchObject([{ id_cliente: 7, estado_visita: '1', comentarios: 'Compró al contado' }]);
+  });
+
+  it('stores no plan when the location permission is refused', async () => {
+    const cliente = (await store.getCliente(7)) as Cliente;
+    const outcome = await reportUnplannedVisit(unplannedDeps(new ScriptedLocation(true, 'denied', 'denied')), SESSION, cliente, 'x');
+    expect(outcome).toEqual({ kind: 'refused', message: SIN_UBICACION });
+    expect(await store.getPlanesPorEmpresa('EMP01', '12')).toEqual([]);
+    expect(notices).toEqual([]);
+  });
+});
