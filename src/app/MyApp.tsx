@@ -9,6 +9,8 @@ import { CodeLoading } from './lazy_page';
 import {
   AddPagoScreen, AlertDetailScreen, GestionScreen, HomeScreen, InvoicesScreen, LoginScreen, NotificacionesScreen,
   NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
+  AddPagoScreen, AlertDetailScreen, CalendarioScreen, CrearPlanVisitaScreen, DetallePlanScreen, GestionScreen,
+  HomeScreen, LoginScreen, NotificacionesScreen, NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
 } from './screens';
 
 export const APP_TITLE = 'Rutamax';
@@ -48,6 +50,9 @@ export function MyApp() {
             <Route path="/notificaciones/:ref" element={<NotificationDetailScreen />} />
             <Route path="/alerta/:ref" element={<AlertDetailScreen />} />
             <Route path="/invoices" element={<InvoicesScreen />} />
+            <Route path="/planes/nuevo" element={<CrearPlanVisitaScreen />} />
+            <Route path="/planes/:id" element={<DetallePlanScreen />} />
+            <Route path="/calendario" element={<CalendarioScreen />} />
             <Route path="/" element={<MyAppContent />} />
           </IonRouterOutlet>
         </IonReactRouter>

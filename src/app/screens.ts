@@ -14,6 +14,9 @@ export const NotificationDetailScreen = lazyPage(
   () => import('../pages/vendedores/NotificationDetailPage').then((m) => m.NotificationDetailPage));
 export const AlertDetailScreen = lazyPage(() => import('../pages/vendedores/AlertDetailPage').then((m) => m.AlertDetailPage));
 export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/InvoicesPage').then((m) => m.InvoicesPage));
+export const CrearPlanVisitaScreen = lazyPage(() => import('../pages/vendedores/CrearPlanVisitaPage').then((m) => m.CrearPlanVisitaPage));
+export const DetallePlanScreen = lazyPage(() => import('../pages/vendedores/DetallePlanPage').then((m) => m.DetallePlanPage));
+export const CalendarioScreen = lazyPage(() => import('../pages/vendedores/CalendarioPage').then((m) => m.CalendarioPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {

@@ -18,11 +18,13 @@ export const SIN_VISITAS_HOY = 'No tienes visitas programadas para hoy.';
  * The position after the usual checks (service on, permission granted or given when asked), or undefined
  * when any of them fails; a failed reading is logged.
  */
-export async function capturePosition(location: LocationService, log?: (line: string) => void): Promise<Position | undefined> {
+export async function capturePosition(
+  location: LocationService, log?: (line: string) => void, logPrefix = 'No se pudo obtener la ubicación: ',
+): Promise<Position | undefined> {
   try {
     return await checkedPosition(location);
   } catch (error) {
-    log?.(`No se pudo obtener la ubicación: ${error instanceof Error ? error.message : String(error)}`);
+    log?.(logPrefix + (error instanceof Error ? error.message : String(error)));
     return undefined;
   }
 }
