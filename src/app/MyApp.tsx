@@ -7,10 +7,9 @@ import { MyAppContent } from './MyAppContent';
 import { navigatorKey } from './navigator';
 import { CodeLoading } from './lazy_page';
 import {
-  AddPagoScreen, AlertDetailScreen, GestionScreen, HomeScreen, InvoicesScreen, LoginScreen, NotificacionesScreen,
-  NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
   AddPagoScreen, AlertDetailScreen, CalendarioScreen, CrearPlanVisitaScreen, DetallePlanScreen, GestionScreen,
-  HomeScreen, LoginScreen, NotificacionesScreen, NotificationDetailScreen, PagosScreen, ProfileScreen, SyncScreen,
+  HomeScreen, InvoicesScreen, LoginScreen, NotificacionesScreen, NotificationDetailScreen, PagosScreen, ProfileScreen,
+  SyncScreen,
 } from './screens';
 
 export const APP_TITLE = 'Rutamax';

@@ -29,4 +29,5 @@ export function preloadScreens(): void {
   NotificationDetailScreen.preload();
   AlertDetailScreen.preload();
   InvoicesScreen.preload();
+  for (const screen of [CrearPlanVisitaScreen, DetallePlanScreen, CalendarioScreen]) screen.preload();
 }
