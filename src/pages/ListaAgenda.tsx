@@ -70,7 +70,7 @@ export function ListaAgenda() {
             <span className="agenda-comment">{entry.comentario}</span>
           </div>
           <IonButton fill="clear" aria-label={`Ver mapa de ${entry.cliente}`} onClick={() => openMap(entry)}>
-            <IonIcon slot="icon-only" icon={mapOutline} />
+            <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />
           </IonButton>
         </div>
       ))}

@@ -46,7 +46,7 @@ export const planQueries = {
       `SELECT d.*, c.nombre as nombre_cliente FROM detalle_visitas d
         INNER JOIN clientes c ON d.id_cliente = c.id
         WHERE d.id_plan = ? AND d.estado_visita != ?
-        ORDER BY d.fecha_visita ASC`,
+        ORDER BY d.fecha_visita ASC, d.id ASC`,
       [idPlan, ESTADO_VISITA.borrada],
     );
     return rows.map((row) => DetalleVisita.fromMap(row));
@@ -85,7 +85,7 @@ export const planQueries = {
         INNER JOIN planes_visita p ON d.id_plan = p.id
         INNER JOIN clientes c ON d.id_cliente = c.id
         WHERE p.empresa = ? AND p.iduser = ? AND date(d.fecha_visita) = ? AND d.estado_visita = ?
-        ORDER BY d.fecha_visita ASC`,
+        ORDER BY d.fecha_visita ASC, d.id ASC`,
       [empresa, iduser, dia, 0],
     );
     return rows.map((row) => DetalleVisita.fromMap(row));

@@ -74,7 +74,7 @@ export function CalendarioPage() {
                 <span>{entry.comentario}</span>
               </div>
               <IonButton fill="clear" aria-label={`Navegar a ${entry.cliente}`} onClick={() => navigate(entry)}>
-                <IonIcon slot="icon-only" icon={navigateOutline} />
+                <IonIcon slot="icon-only" icon={navigateOutline} aria-hidden="true" />
               </IonButton>
             </div>
           ))}

@@ -119,11 +119,11 @@ export function CrearPlanVisitaPage() {
                 <span>Fecha: {formatShortDate(entry.fecha)}</span>
               </div>
               <IonButton fill="clear" aria-label={`Cambiar fecha de ${entry.cliente.nombre}`} onClick={() => setMovingEntry(entry)}>
-                <IonIcon slot="icon-only" icon={calendarOutline} />
+                <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
               </IonButton>
               <IonButton fill="clear" color="danger" aria-label={`Quitar ${entry.cliente.nombre}`}
                 onClick={() => setEntries((current) => removeEntry(current, entry.cliente.id))}>
-                <IonIcon slot="icon-only" icon={closeOutline} />
+                <IonIcon slot="icon-only" icon={closeOutline} aria-hidden="true" />
               </IonButton>
             </div>
           ))}
@@ -147,6 +147,10 @@ export function CrearPlanVisitaPage() {
       <IonModal isOpen={selecting} onDidDismiss={() => setSelecting(false)} breakpoints={[0, 0.85]} initialBreakpoint={0.85}
         className="plan-selector" aria-label="Agregar clientes">
         <div className="plan-selector-body">
+          <div className="plan-selector-header">
+            <h2>Agregar clientes</h2>
+            <IonButton fill="clear" onClick={() => setSelecting(false)}>Listo</IonButton>
+          </div>
           <IonSearchbar placeholder="Buscar nombre..." value={filters.search} debounce={0}
             onIonInput={(event) => setFilters((current) => ({ ...current, search: event.detail.value ?? '' }))} />
           <div className="plan-selector-filters">
@@ -186,7 +190,7 @@ function FilterSelect({ label, value, options, onChange }: {
       </IonSelect>
       {value !== null && (
         <IonButton fill="clear" size="small" aria-label={`Quitar ${label}`} onClick={() => onChange(null)}>
-          <IonIcon slot="icon-only" icon={closeCircle} />
+          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
         </IonButton>
       )}
     </div>

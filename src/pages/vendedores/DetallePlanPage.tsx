@@ -73,7 +73,7 @@ export function DetallePlanPage() {
                   {line.enviado !== '1' && (
                     <IonButton fill="clear" color="primary" disabled={sending} aria-label={`Enviar visita de ${line.nombre_cliente ?? ''}`}
                       onClick={() => { void enviarVisitaIndividual(line); }}>
-                      <IonIcon slot="icon-only" icon={cloudUploadOutline} />
+                      <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
                     </IonButton>
                   )}
                 </div>

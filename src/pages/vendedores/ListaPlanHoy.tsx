@@ -147,7 +147,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
           </div>
           <IonButton fill="clear" color="dark" aria-label={`Acciones de ${line.nombre_cliente || 'la visita'}`}
             onClick={(event) => setMenu({ line, event: event.nativeEvent })}>
-            <IonIcon slot="icon-only" icon={ellipsisVertical} />
+            <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
           </IonButton>
         </div>
       ))}

@@ -79,7 +79,7 @@ export function PlanVisitaPage() {
                     fill="clear" color={sent ? 'success' : 'medium'} disabled={sent || sending !== undefined}
                     aria-label={sent ? 'Plan reportado' : `Enviar ${plan.titulo}`} onClick={() => { void send(plan); }}
                   >
-                    <IonIcon slot="icon-only" icon={sent ? cloudDone : cloudUploadOutline} />
+                    <IonIcon slot="icon-only" icon={sent ? cloudDone : cloudUploadOutline} aria-hidden="true" />
                   </IonButton>
                 </div>
               );

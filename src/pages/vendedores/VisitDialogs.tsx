@@ -1,12 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea,
 } from '@ionic/react';
+import type { AlertInput } from '@ionic/core';
 import { calendarOutline } from 'ionicons/icons';
 import { SPANISH_LOCALE } from '../../app/spanish';
 import { formatDate, parseDateTime } from '../../utils/dates';
 import { formatShortDate } from '../../services/visit_plans';
 import './VisitDialogs.css';
+
+/** The comment field; one array for the dialog's life, since a new one would reset what was typed. */
+const COMMENT_INPUT: AlertInput[] = [{
+  name: 'comentario', type: 'textarea', placeholder: 'Escribe un comentario...', attributes: { rows: 3, 'aria-label': 'Comentario' },
+}];
 
 /** "Finalizar Visita": a comment and "Confirmar" (today's route and the customer screen share it). */
 export function FinalizarVisitaDialog({ isOpen, onClose, onConfirm }: {
@@ -14,23 +20,16 @@ export function FinalizarVisitaDialog({ isOpen, onClose, onConfirm }: {
   onClose: () => void;
   onConfirm: (comentario: string) => void;
 }) {
+  const confirm = useRef(onConfirm);
+  confirm.current = onConfirm;
+  const buttons = useMemo(() => [
+    { text: 'Cancelar', role: 'cancel' },
+    { text: 'Confirmar', handler: (values: Record<string, string> | undefined) => { confirm.current(values?.comentario ?? ''); } },
+  ], []);
   return (
     <IonAlert
-      isOpen={isOpen}
-      className="finalizar-visita-dialog"
-      header="Finalizar Visita"
-      inputs={[{
-        name: 'comentario', type: 'textarea', placeholder: 'Escribe un comentario...',
-        attributes: { rows: 3, 'aria-label': 'Comentario' },
-      }]}
+      isOpen={isOpen} className="finalizar-visita-dialog" header="Finalizar Visita" inputs={COMMENT_INPUT} buttons={buttons}
       onDidDismiss={onClose}
-      buttons={[
-        { text: 'Cancelar', role: 'cancel' },
-        {
-          text: 'Confirmar',
-          handler: (values: Record<string, string> | undefined) => { onConfirm(values?.comentario ?? ''); },
-        },
-      ]}
     />
   );
 }
@@ -66,7 +65,7 @@ export function AgendarDialog({ isOpen, today, onClose, onSave }: {
             placeholder="Selecciona una fecha" value={fecha ? formatShortDate(fecha) : ''} onClick={() => setPicking(true)}
           />
           <IonButton fill="clear" aria-label="Elegir fecha" onClick={() => setPicking(true)}>
-            <IonIcon slot="icon-only" icon={calendarOutline} />
+            <IonIcon slot="icon-only" icon={calendarOutline} aria-hidden="true" />
           </IonButton>
         </div>
         <div className="visit-dialog-actions">
