@@ -143,7 +143,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
           <div className="lista-plan-avatar" aria-hidden="true"><IonIcon icon={storefrontOutline} /></div>
           <div className="lista-plan-name">
             <strong>{line.nombre_cliente || 'Sin nombre'}</strong>
-            {legKm !== undefined && <span className="lista-plan-km">{formatKm(legKm)}</span>}
+            {wantsRoute && <span className="lista-plan-km">{legKm !== undefined ? formatKm(legKm) : 'Sin ubicación'}</span>}
           </div>
           <IonButton fill="clear" color="dark" aria-label={`Acciones de ${line.nombre_cliente || 'la visita'}`}
             onClick={(event) => setMenu({ line, event: event.nativeEvent })}>
