@@ -96,20 +96,22 @@ describe('drafting and saving a plan', () => {
 });
 
 describe('uploading plans and lines', () => {
+  // The backend keeps one copy per user and local plan id: each test's plan has an id of its own.
+  let planId = 100;
   beforeEach(async () => {
+    planId += 1;
     await insertRows(store, [
-      ['planes_visita', planRow(1)],
-      ['detalle_visitas', lineRow(1, 1, 7, '2025-05-10T00:00:00.000')],
-      ['detalle_visitas', lineRow(2, 1, 9, '2025-05-11T00:00:00.000', { estado_visita: '2' })],
-      ['detalle_visitas', lineRow(3, 1, 8, '2025-05-12T00:00:00.000', { estado_visita: '9' })],
-      ['detalle_visitas', lineRow(4, 1, 40, '2025-05-12T00:00:00.000')],
+      ['planes_visita', planRow(planId)],
+      ['detalle_visitas', lineRow(1, planId, 7, '2025-05-10T00:00:00.000')],
+      ['detalle_visitas', lineRow(2, planId, 9, '2025-05-11T00:00:00.000', { estado_visita: '2' })],
+      ['detalle_visitas', lineRow(3, planId, 8, '2025-05-12T00:00:00.000', { estado_visita: '9' })],
+      ['detalle_visitas', lineRow(4, planId, 40, '2025-05-12T00:00:00.000')],
     ]);
   });
 
   it('leaves out lines whose customer is gone and lines in state "9"', async () => {
-    const before = (await received('plans')).length;
-    expect(await sendPlan(deps(), await store.planid(1))).toBeTypeOf('string');
-    const [sent] = (await received('plans')).slice(before);
+    expect(await sendPlan(deps(), await store.planid(planId))).toBeTypeOf('string');
+    const [sent] = (await received('plans')).filter((row) => row.plan.id === planId);
     expect((sent.detail as Record<string, unknown>[]).map((line) => line.id)).toEqual([1, 2]);
   });
 
@@ -117,41 +119,41 @@ describe('uploading plans and lines', () => {
     ['a 500 answer', () => fault('/saveplan', 'status', 500), [[PLAN_RECHAZADO, true]]],
     ['a cut connection', () => fault('/saveplan', 'cut'), [[PLAN_SIN_CONEXION, true]]],
   ])('marks every line unsent and keeps the plan unsent on %s', async (_case, arrange, expected) => {
-    await store.actualizarStatusVisita('1', 1, 0);
+    await store.actualizarStatusVisita('1', planId, 0);
     await arrange();
-    expect(await sendPlan(deps(), await store.planid(1))).toBeUndefined();
-    expect((await linesOf(1)).map((line) => line.enviado)).toEqual(['0', '0', '0', '0']);
-    expect((await store.planid(1)).status).toBe('0');
+    expect(await sendPlan(deps(), await store.planid(planId))).toBeUndefined();
+    expect((await linesOf(planId)).map((line) => line.enviado)).toEqual(['0', '0', '0', '0']);
+    expect((await store.planid(planId)).status).toBe('0');
     expect(notices).toEqual(expected);
   });
 
   it('from the plan list: a 500 shows nothing and the plan stays unsent; an accepted one is reported, its lines untouched', async () => {
     await fault('/saveplan', 'status', 500);
-    expect(await sendPlanFromList(deps(), await store.planid(1))).toBe(false);
+    expect(await sendPlanFromList(deps(), await store.planid(planId))).toBe(false);
     expect(notices).toEqual([]);
-    expect(planStatusLabel((await store.planid(1)).status)).toBe('Sin enviar');
+    expect(planStatusLabel((await store.planid(planId)).status)).toBe('Sin enviar');
 
-    expect(await sendPlanFromList(deps(), await store.planid(1))).toBe(true);
+    expect(await sendPlanFromList(deps(), await store.planid(planId))).toBe(true);
     expect(notices).toEqual([[PLAN_ENVIADO_LISTA, false]]);
-    expect(planStatusLabel((await store.planid(1)).status)).toBe('Reportado');
-    expect((await linesOf(1)).map((line) => line.enviado)).toEqual([null, null, null, null]);
+    expect(planStatusLabel((await store.planid(planId)).status)).toBe('Reportado');
+    expect((await linesOf(planId)).map((line) => line.enviado)).toEqual([null, null, null, null]);
   });
 
   it('from the plan detail: an accepted line alone is marked sent; a refused one stays unsent with both messages', async () => {
-    const [first, second] = await store.obtenerVisitasDePlan(1);
+    const [first, second] = await store.obtenerVisitasDePlan(planId);
     const before = (await received('visits')).length;
     expect(await sendVisitFromDetail(deps(), first)).toBe(true);
     expect(notices).toEqual([[VISITA_ENVIADA, false]]);
     const [sent] = (await received('visits')).slice(before);
     expect(sent.detail).toMatchObject({ id: 1, nombre_cliente: 'Bodega Sol' });
-    expect(sent.plan).toMatchObject({ id: 1, titulo: 'Plan 1' });
+    expect(sent.plan).toMatchObject({ id: planId, titulo: `Plan ${planId}` });
 
     notices = [];
     await fault('/updatevisita', 'status', 500);
     expect(await sendVisitFromDetail(deps(), second)).toBe(false);
     expect(notices).toEqual([[VISITA_RECHAZADA, true], [VISITA_NO_ENVIADA, true]]);
-    expect((await linesOf(1)).map((line) => line.enviado)).toEqual(['1', null, null, null]);
-    expect((await store.planid(1)).status).toBe('0');
+    expect((await linesOf(planId)).map((line) => line.enviado)).toEqual(['1', null, null, null]);
+    expect((await store.planid(planId)).status).toBe('0');
   });
 });
 

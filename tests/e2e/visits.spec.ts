@@ -9,6 +9,14 @@ const SHOTS = '/tmp/rutamax-visits';
 
 type Received = { plan: Record<string, unknown>; detail: Record<string, unknown>[] | Record<string, unknown> };
 const received = async (url: string, kind: 'plans' | 'visits') => (await (await fetch(`${url}/admin/api/${kind}`)).json()) as Received[];
+/**
+ * What the backend holds of the plan stored here: the tests of a worker share one backend, which keeps a
+ * plan by user and local id, so this device's plan is told from another's by its creation instant.
+ */
+async function receivedPlans(page: Page, url: string): Promise<Received[]> {
+  const [local] = await query(page, 'SELECT fecha_creacion FROM planes_visita ORDER BY id DESC LIMIT 1');
+  return (await received(url, 'plans')).filter((row) => row.plan.fecha_creacion === local.fecha_creacion);
+}
 
 /** The screen now shown (or the part of it that `within` selects) passes the WCAG 2 A and AA rules. */
 async function expectAccessible(page: Page, within?: string): Promise<void> {
@@ -82,14 +90,13 @@ test.describe.configure({ mode: 'parallel' });
 test('a plan of three customers is created and sent once, and today\'s route lists it with a proximity order', async ({ page, appServer }) => {
   test.setTimeout(120_000);
   await signedInAndSynced(page);
-  const before = (await received(appServer.url, 'plans')).length;
   const names = await createPlanOfThree(page);
 
   const plan = page.getByTestId('plan').first();
   await expect(plan).toContainText(/Estado: Reportado/);
   await expect(plan.getByRole('button', { name: 'Plan reportado' })).toBeDisabled();
   await expectAccessible(page, '.plan-visita-page');
-  const sent = (await received(appServer.url, 'plans')).slice(before);
+  const sent = await receivedPlans(page, appServer.url);
   expect(sent).toHaveLength(1);
   expect((sent[0].detail as Record<string, unknown>[]).map((line) => line.nombre_cliente).sort()).toEqual([...names].sort());
 
@@ -131,7 +138,6 @@ test('a visit finished offline stays stored unsent and is sent from the plan det
   await shownAlert(page).getByRole('button', { name: 'Aceptar' }).click();
   await expect(first).toHaveAttribute('data-selected', 'true');
 
-  const visitsBefore = (await received(appServer.url, 'visits')).length;
   await context.setOffline(true);
   await first.getByRole('button', { name: `Acciones de ${names[0]}` }).click();
   await page.getByRole('button', { name: 'Finalizar Visita' }).click();
@@ -161,7 +167,8 @@ test('a visit finished offline stays stored unsent and is sent from the plan det
   await expectStrip(page, 'Visita enviada correctamente', GREEN);
   await expect(finished).toContainText('Enviada');
   await expect(finished.getByRole('button', { name: /^Enviar visita/ })).toHaveCount(0);
-  const visits = (await received(appServer.url, 'visits')).slice(visitsBefore);
+  const visits = (await received(appServer.url, 'visits'))
+    .filter((row) => (row.detail as Record<string, unknown>).comentarios === 'Cliente cerrado, volver el lunes');
   expect(visits).toHaveLength(1);
   expect(visits[0].detail).toMatchObject({ estado_visita: '1', comentarios: 'Cliente cerrado, volver el lunes' });
 });
@@ -230,14 +237,13 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
 test('an unplanned visit is reported from the customer menu as a one-line plan', async ({ page, appServer }) => {
   test.setTimeout(120_000);
   await signedInAndSynced(page);
-  const before = (await received(appServer.url, 'plans')).length;
   const { nombre } = await customerMenu(page, 1);
   await page.getByRole('button', { name: 'Finalizar Visita' }).click();
   const dialog = shownAlert(page);
   await dialog.getByRole('textbox', { name: 'Comentario' }).fill('Pagó en efectivo');
   await dialog.getByRole('button', { name: 'Confirmar' }).click();
   await expectStrip(page, 'Plan enviado correctamente', GREEN);
-  const sent = (await received(appServer.url, 'plans')).slice(before);
+  const sent = await receivedPlans(page, appServer.url);
   expect(sent).toHaveLength(1);
   expect(String(sent[0].plan.titulo)).toMatch(new RegExp(`^Visita sin planificacion - ${nombre.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} - \\d{4}-\\d\\d-\\d\\d$`));
   expect(sent[0].detail).toMatchObject([{ estado_visita: '1', comentarios: 'Pagó en efectivo', nombre_cliente: nombre }]);
