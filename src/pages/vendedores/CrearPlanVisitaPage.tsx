@@ -8,14 +8,14 @@ import { useServices } from '../../app/services';
 import { useStoreQuery } from '../../app/use_store_query';
 import { useAuth } from '../../providers/use_auth';
 import type { Cliente } from '../../models/Cliente';
-import { sendPlan } from '../../services/plan_upload';
 import {
   type DateRange, type PlanEntries, type PlanEntry, SIN_RANGO_AL_AGREGAR, formatShortDate, moveEntry, rangeLabel, removeEntry,
   savePlan, selectableDays, toggleEntry,
 } from '../../services/visit_plans';
 import { DayPicker } from './VisitDialogs';
 import { RangePicker } from '../../widgets/RangePicker';
-import { planUploadDeps, snack } from './visit_deps';
+import { UiUtils } from '../../utils/ui_utils';
+import { snack } from './visit_deps';
 import './PlanVisita.css';
 
 interface Option { id?: number; descripcion: string }
@@ -79,7 +79,7 @@ export function CrearPlanVisitaPage() {
     try {
       const outcome = await savePlan({
         store: services.store, now: services.now, log: services.log,
-        send: (plan) => sendPlan(planUploadDeps(services, () => alive.current), plan),
+        send: (plan) => UiUtils.sendPlan(services, plan, () => alive.current),
       }, range, entries, { empresa, iduser });
       if (outcome.kind === 'refused') snack(outcome.message, true);
       else if (alive.current) router.goBack();
