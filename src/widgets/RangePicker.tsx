@@ -1,12 +1,8 @@
 import { useEffect, useState } from 'react';
-import { IonButton, IonDatetime, IonModal } from '@ionic/react';
-import type { DatetimeHighlightStyle } from '@ionic/core';
-import { SPANISH_LOCALE } from '../app/spanish';
+import { IonButton, IonModal } from '@ionic/react';
 import { formatDate, parseDateTime } from '../utils/dates';
+import { MonthGrid } from './MonthGrid';
 import './RangePicker.css';
-
-/** Days inside the chosen range, between its two ends. */
-const INSIDE: DatetimeHighlightStyle = { textColor: '#0d3c78', backgroundColor: '#d6e6fa' };
 
 export interface DayRange { start: Date; end: Date }
 
@@ -21,11 +17,9 @@ export interface RangePickerProps {
   onAccept: (range: DayRange) => void;
 }
 
-/** The next pair of ends after a tap: a first tap starts a range, a second one closes it, a third starts anew. */
-export function nextEnds(ends: readonly string[], tapped: readonly string[]): string[] {
-  const added = tapped.filter((day) => !ends.includes(day));
-  if (added.length === 0) return [...tapped].sort();
-  return ends.length === 1 ? [ends[0], added[0]].sort() : [added[0]];
+/** The ends after a tap on `day`: a first tap starts a range, a second one closes it, a third starts anew. */
+export function nextEnds(ends: readonly string[], day: string): string[] {
+  return ends.length === 1 ? [...new Set([ends[0], day])].sort() : [day];
 }
 
 /** A date-range picker: the user taps the first and the last day of the range on a month view. */
@@ -46,18 +40,10 @@ export function RangePicker({ isOpen, initial, min, max, onCancel, onAccept }: R
       <div className="range-picker-body">
         <h2>Seleccionar fechas</h2>
         <p className="range-picker-hint">Toque el primer día y el último día del plan.</p>
-        <IonDatetime
-          presentation="date" multiple locale={SPANISH_LOCALE} firstDayOfWeek={1} value={ends}
-          min={formatDate(min)} max={formatDate(max)}
-          highlightedDates={(iso) => {
-            const day = iso.slice(0, 10);
-            return first && last && day > first && day < last ? INSIDE : undefined;
-          }}
-          onIonChange={(event) => {
-            const value = event.detail.value;
-            const tapped = (Array.isArray(value) ? value : typeof value === 'string' ? [value] : []).map((day) => day.slice(0, 10));
-            setEnds((current) => nextEnds(current, tapped));
-          }}
+        <MonthGrid
+          initialMonth={first ?? formatDate(min)} min={formatDate(min)} max={formatDate(max)}
+          isSelected={(day) => day === first || day === last} isInRange={(day) => !!first && day > first && day < last}
+          onPick={(day) => setEnds((current) => nextEnds(current, day))}
         />
         <div className="range-picker-actions">
           <IonButton fill="clear" onClick={onCancel}>Cancelar</IonButton>

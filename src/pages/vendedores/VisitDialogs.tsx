@@ -1,12 +1,10 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonAlert, IonButton, IonDatetime, IonIcon, IonInput, IonModal, IonTextarea,
-} from '@ionic/react';
+import { IonAlert, IonButton, IonIcon, IonInput, IonModal, IonTextarea } from '@ionic/react';
 import type { AlertInput } from '@ionic/core';
 import { calendarOutline } from 'ionicons/icons';
-import { SPANISH_LOCALE } from '../../app/spanish';
 import { formatDate, parseDateTime } from '../../utils/dates';
 import { formatShortDate } from '../../services/visit_plans';
+import { MonthGrid } from '../../widgets/MonthGrid';
 import './VisitDialogs.css';
 
 /** The comment field; one array for the dialog's life, since a new one would reset what was typed. */
@@ -97,9 +95,8 @@ export function DayPicker({ isOpen, title, min, max, initial, onClose, onChoose 
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="day-picker" aria-label={title}>
       <div className="visit-dialog-body">
         <h2>{title}</h2>
-        <IonDatetime
-          presentation="date" locale={SPANISH_LOCALE} firstDayOfWeek={1} value={day} min={formatDate(min)} max={formatDate(max)}
-          onIonChange={(event) => { if (typeof event.detail.value === 'string') setDay(event.detail.value.slice(0, 10)); }}
+        <MonthGrid
+          initialMonth={day} min={formatDate(min)} max={formatDate(max)} isSelected={(candidate) => candidate === day} onPick={setDay}
         />
         <div className="visit-dialog-actions">
           <IonButton fill="clear" onClick={onClose}>Cancelar</IonButton>
