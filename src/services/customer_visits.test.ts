@@ -5,7 +5,8 @@ import { ScriptedLocation, insertCustomers } from '../../tests/unit/visit_fixtur
 import type { DatabaseHelper } from '../database/database_helper';
 import type { Cliente } from '../models/Cliente';
 import { createHttpClient } from '../net/http';
-import { reportUnplannedVisit } from './customer_visits';
+import { reportUnplannedVisit, scheduleVisit, schedulingPosition } from './customer_visits';
+import { SIN_PERMISO } from './customers';
 import { PLAN_ENVIADO, sendPlan } from './plan_upload';
 import { SIN_UBICACION } from './todays_route';
 
@@ -67,5 +68,44 @@ describe('reporting a visit that was not planned', () => {
     expect(outcome).toEqual({ kind: 'refused', message: SIN_UBICACION });
     expect(await store.getPlanesPorEmpresa('EMP01', '12')).toEqual([]);
     expect(notices).toEqual([]);
+  });
+});
+
+describe('scheduling a visit', () => {
+  const POSITION = { latitude: 10.5, longitude: -66.9 };
+  const stored = async () => {
+    const db = await store.database;
+    return {
+      agenda: await db.query('SELECT empresa, cliente, creado, agendado, vendedor, comentario, long, lat, status FROM calendario'),
+      gestiones: await db.query(
+        'SELECT cliente, codigo, gestion, observacion, coordenadas, status, vendedor, estado, fecha, empresa, telefono, responsable, '
+        + 'imagen1 FROM gestion'),
+    };
+  };
+
+  it.each<[string, Date | undefined, string, string]>([
+    ['without a chosen day, for today', undefined, '2025-05-10', '2025-05-10 11:15:30.250'],
+    ['on the chosen day', new Date(2025, 5, 3), '2025-06-03', '2025-06-03 00:00:00.000'],
+  ])('stores the agenda visit and its report %s', async (_case, fecha, agendado, responsable) => {
+    const cliente = (await store.getCliente(9)) as Cliente;
+    await scheduleVisit({ store, now: () => NOW }, SESSION, cliente, { motivo: 'Cobrar la factura 120', fecha, position: POSITION });
+    const { agenda, gestiones } = await stored();
+    expect(agenda).toEqual([{
+      empresa: 'EMP01', cliente: '9', creado: '2025-05-10 11:15:30.250', agendado, vendedor: 'V001', comentario: 'Cobrar la factura 120',
+      long: '-66.9', lat: '10.5', status: '1',
+    }]);
+    expect(gestiones).toEqual([{
+      cliente: '9', codigo: 'C9', gestion: '2', observacion: 'Cobrar la factura 120', coordenadas: '10.5, -66.9', status: '1',
+      vendedor: 'V001', estado: '1', fecha: expect.stringMatching(/^2025-05-10T11:15:30\.250/), empresa: 'EMP01',
+      telefono: '4141234567', responsable, imagen1: null,
+    }]);
+    expect((await store.getVisitasHoy('EMP01', 'V001', agendado)).map((entry) => entry.cliente)).toEqual(['Kiosko Mar']);
+  });
+
+  it('opens the dialog only with a position, and tells why otherwise', async () => {
+    expect(await schedulingPosition(new ScriptedLocation(true, 'denied', 'denied'))).toEqual({ message: SIN_PERMISO });
+    expect(await schedulingPosition(new ScriptedLocation(true, 'granted', 'granted', new Error('sin señal'))))
+      .toEqual({ message: 'Error al obtener la ubicación.' });
+    expect(await schedulingPosition(new ScriptedLocation())).toMatchObject({ position: { latitude: 10.5, longitude: -66.9 } });
   });
 });

@@ -5,7 +5,7 @@ import { ScriptedLocation, insertCustomers, insertRows, lineRow, planRow } from 
 import type { DatabaseHelper } from '../database/database_helper';
 import { createHttpClient } from '../net/http';
 import { MemoryPreferences } from '../platform/testing';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from './customers';
+import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from './selected_customer';
 import { SIN_UBICACION, finishVisit, positionText, selectRouteCustomer } from './todays_route';
 import { sendPlanVisita } from './visit_upload';
 

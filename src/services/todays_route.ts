@@ -6,9 +6,10 @@ import type { LocationService, Position } from '../platform/location';
 import type { Preferences } from '../platform/preferences';
 import { formatDate } from '../utils/dates';
 import { formatReal } from '../utils/format';
+import { checkedPosition } from './customers';
 import {
-  SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC, checkedPosition, saveSelectedClient,
-} from './customers';
+  SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC, saveSelectedClient,
+} from './selected_customer';
 
 export const SIN_UBICACION = 'No se pudo obtener la ubicación. Permiso denegado.';
 export const SIN_CREDENCIALES = 'Error al cargar credenciales';

@@ -18,14 +18,22 @@ async function receivedPlans(page: Page, url: string): Promise<Received[]> {
   return (await received(url, 'plans')).filter((row) => row.plan.fecha_creacion === local.fecha_creacion);
 }
 
-/** The screen now shown (or the part of it that `within` selects) passes the WCAG 2 A and AA rules. */
+/**
+ * The screen now shown (or the part of it that `within` selects) passes the WCAG 2 A and AA rules. The
+ * message strip is the shell's, audited with it, and may still be up from the step before.
+ */
 async function expectAccessible(page: Page, within?: string): Promise<void> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']);
+  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast');
   const { violations } = await (within ? builder.include(within) : builder).analyze();
   expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
+/** A pushed screen has come in: shown, not left transparent by an unfinished page transition. */
+const expectScreen = (page: Page, className: string) => expect(page.locator(`.ion-page.${className}`)).toHaveCSS('opacity', '1');
+
 const today = () => new Date();
+const dayText = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 const shortDate = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 
 async function signedInAndSynced(page: Page): Promise<void> {
@@ -44,6 +52,7 @@ async function createPlanOfThree(page: Page): Promise<string[]> {
   await planTab(page);
   await expect(page.getByText('No hay planes registrados')).toBeVisible();
   await page.getByRole('button', { name: 'Nuevo' }).click();
+  await expectScreen(page, 'crear-plan-page');
   await expect(page.getByText('Seleccionar fechas')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Guardar' })).toBeDisabled();
 
@@ -52,13 +61,11 @@ async function createPlanOfThree(page: Page): Promise<string[]> {
 
   await page.getByText('Seleccionar fechas').click();
   const picker = page.locator('ion-modal.range-picker');
-  // Tapping a day before the month view has settled lands on another month's day.
-  await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
   const now = today();
-  const day = picker.locator(`button.calendar-day[data-day="${now.getDate()}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`);
-  // A pointer tap goes to whatever day is under it while the months still scroll into place: tap the button itself.
-  await day.dispatchEvent('click');
-  await expect(day).toHaveAttribute('aria-selected', 'true');
+  const day = picker.locator(`button[data-day="${dayText(now)}"]`);
+  await day.click();
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
+  await expectAccessible(page, 'ion-modal.range-picker');
   await picker.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByTestId('plan-range')).toHaveText(`Del ${shortDate(now)} al ${shortDate(now)}`);
 
@@ -101,6 +108,7 @@ test('a plan of three customers is created and sent once, and today\'s route lis
   expect((sent[0].detail as Record<string, unknown>[]).map((line) => line.nombre_cliente).sort()).toEqual([...names].sort());
 
   await plan.locator('button.plan-open').click();
+  await expectScreen(page, 'detalle-plan-page');
   const lines = page.getByTestId('plan-linea');
   await expect(lines).toHaveCount(3);
   for (const line of await lines.all()) {
@@ -193,10 +201,9 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   await expectAccessible(page, 'ion-modal.agendar-dialog');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expectStrip(page, 'Visita registrada correctamente.', GREEN);
-  const now = today();
-  const dayText = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  const scheduledDay = dayText(today());
   expect(await query(page, 'SELECT agendado, comentario, lat, long, status FROM calendario')).toEqual([
-    { agendado: dayText, comentario: 'Cobrar la factura pendiente', lat: '10.4806', long: '-66.9036', status: '1' },
+    { agendado: scheduledDay, comentario: 'Cobrar la factura pendiente', lat: '10.4806', long: '-66.9036', status: '1' },
   ]);
 
   await openTab(page, 'Inicio');
@@ -227,8 +234,11 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
 
   await page.getByRole('button', { name: 'Menú' }).click();
   await page.getByRole('button', { name: 'Agenda' }).click();
+  await expectScreen(page, 'calendario-page');
   const calendar = page.getByTestId('calendario');
-  await expect(calendar).toHaveAttribute('data-marked', dayText);
+  await expect(calendar).toHaveAttribute('data-marked', scheduledDay);
+  await expect(calendar.locator(`button[data-day="${scheduledDay}"]`)).toHaveAccessibleName(/, con visitas$/);
+  await expect(calendar.getByRole('button', { name: /con visitas/ })).toHaveCount(1);
   await expect(page.getByTestId('calendario-agenda')).toContainText(nombre);
   await expectAccessible(page);
   await page.screenshot({ path: `${SHOTS}/calendario.png`, fullPage: true });

@@ -5,7 +5,7 @@ import { useServices } from '../../app/services';
 import { useStoreQuery } from '../../app/use_store_query';
 import { useAuth } from '../../providers/use_auth';
 import { globalvars } from '../../providers/globalvars';
-import { SELECTED_CLIENT_ID } from '../../services/customers';
+import { SELECTED_CLIENT_ID } from '../../services/selected_customer';
 import {
   type GeoPoint, type RouteStop, formatKm, pointFromTexts, routeByProximity, routeLink,
 } from '../../services/route_order';
@@ -13,13 +13,18 @@ import {
   SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, selectRouteCustomer,
 } from '../../services/todays_route';
 import type { DetalleVisita } from '../../services/visit_plans';
-import { sendPlanVisita } from '../../services/visit_upload';
 import { formatDate } from '../../utils/dates';
 import { FinalizarVisitaDialog } from './VisitDialogs';
-import { planUploadDeps, snack } from './visit_deps';
+import { UiUtils } from '../../utils/ui_utils';
+import { snack } from './visit_deps';
 import './ListaPlanHoy.css';
 
 const SIN_UBICACION_ORDEN = 'No se pudo obtener la ubicación para ordenar por cercanía.';
+
+/** Today's route on the dashboard, with the proximity order on offer. */
+export function MiAgendaHoy() {
+  return <ListaPlanHoy proximity />;
+}
 
 /**
  * The day's pending plan visits (today unless `dia`, "yyyy-MM-dd", says otherwise), inside the
@@ -91,7 +96,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
     try {
       const outcome = await finishVisit({
         store: services.store, location: services.location, now: services.now, log: services.log,
-        upload: (finished) => sendPlanVisita(planUploadDeps(services), finished),
+        upload: (finished) => UiUtils.sendPlanVisita(services, finished),
       }, line, comentario);
       if (outcome.kind === 'no-location') snack(outcome.message, true);
     } catch (error) {

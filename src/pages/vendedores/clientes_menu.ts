@@ -1,11 +1,14 @@
 // The menu of a customer card on the customers screen, as a table: features that act on a customer (an agenda
 // visit, an unplanned visit report, the account statement) add their entry here. Shown by `order`.
 import { type ReactNode, createElement } from 'react';
-import { cartOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline } from 'ionicons/icons';
+import {
+  calendarOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
+} from 'ionicons/icons';
 import type { AppServices } from '../../app/services';
 import type { Cliente } from '../../models/Cliente';
 import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../services/customers';
 import { EstadoCuentaDialog } from '../../widgets/GenerarPDFDeudas';
+import { agendarVisita, finalizarVisita } from './customer_visit_actions';
 
 /** What a menu entry gets to work with. */
 export interface CustomerActionContext {
@@ -52,7 +55,8 @@ export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
       context.showMessage(outcome.message, outcome.isError);
     },
   },
-  // 40 "Agendar Visita", 50 "Finalizar Visita": the agenda and visit plan features.
+  { key: 'marcar_visita', order: 40, label: 'Agendar Visita', icon: calendarOutline, run: (context) => agendarVisita(context) },
+  { key: 'finalizar_visita', order: 50, label: 'Finalizar Visita', icon: checkmarkDoneOutline, run: (context) => finalizarVisita(context) },
   {
     key: 'enviar_whatsapp', order: 60, label: 'WhatsApp', icon: logoWhatsapp,
     shown: (context) => isValidPhoneNumber(context.cliente.telefono),

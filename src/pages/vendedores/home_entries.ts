@@ -2,11 +2,13 @@
 // shortcut, a section of the dashboard, a title-bar action, a menu entry). Entries are shown by `order`.
 import { type ComponentType, type ReactNode, createElement } from 'react';
 import {
-  cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline, personCircleOutline,
-  qrCodeOutline, receiptOutline, syncOutline,
+  calendarOutline, cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline,
+  personCircleOutline, qrCodeOutline, receiptOutline, syncOutline,
 } from 'ionicons/icons';
 import { INBOX_PATH } from '../../app/alert_screens';
 import { NotificationBell } from '../../widgets/NotificationBell';
+import { ListaAgenda } from '../ListaAgenda';
+import { MiAgendaHoy } from './ListaPlanHoy';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -70,7 +72,10 @@ export const HOME_SHORTCUTS: HomeShortcut[] = [
 ];
 
 /** Dashboard blocks under the shortcuts. */
-export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [];
+export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [
+  { key: 'agenda_hoy', order: 10, heading: 'Mi Agenda Hoy', Component: MiAgendaHoy },
+  { key: 'reprogramado', order: 20, heading: 'Reprogramado para hoy', Component: ListaAgenda },
+];
 
 /** Title-bar actions; the menu button always comes last. */
 export const HOME_BAR_ACTIONS: HomeBarAction[] = [
@@ -87,6 +92,7 @@ export const HOME_BAR_ACTIONS: HomeBarAction[] = [
 /** The title bar's menu. */
 export const HOME_MENU_ENTRIES: HomeMenuEntry[] = [
   { key: 'perfil', order: 10, label: 'Mi Perfil', icon: personCircleOutline, run: (home) => home.navigate('/profile') },
+  { key: 'calendario', order: 20, label: 'Agenda', icon: calendarOutline, run: (home) => home.navigate('/calendario') },
   { key: 'compartir', order: 30, label: 'Compartir', icon: qrCodeOutline, run: (home) => home.shareProfile() },
   { key: 'logout', order: 90, label: 'Cerrar Sesión', icon: logOutOutline, divider: true, run: (home) => home.signOut() },
 ];

@@ -1,10 +1,11 @@
 // The home screen's tabs, switched by the bottom bar. A feature with a tab of its own adds it here.
 import type { ComponentType } from 'react';
-import { homeOutline, peopleOutline, pricetagsOutline, receiptOutline } from 'ionicons/icons';
+import { calendarOutline, homeOutline, peopleOutline, pricetagsOutline, receiptOutline } from 'ionicons/icons';
 import { ClientesPage } from './ClientesPage';
 import { HomeDashboard } from './HomeDashboard';
 import type { HomeActions } from './home_entries';
 import { PedidosPage } from './PedidosPage';
+import { PlanVisitaPage } from './PlanVisitaPage';
 import { ProductosPage } from './ProductosPage';
 
 export interface HomeTabProps {
@@ -26,4 +27,5 @@ export const HOME_TABS: HomeTab[] = [
   { key: 'clientes', order: 20, label: 'Clientes', icon: peopleOutline, Screen: ClientesPage },
   { key: 'productos', order: 30, label: 'Productos', icon: pricetagsOutline, Screen: ProductosPage },
   { key: 'pedidos', order: 40, label: 'Pedidos', icon: receiptOutline, Screen: PedidosPage },
+  { key: 'planes', order: 50, label: 'Plan V.', icon: calendarOutline, Screen: PlanVisitaPage },
 ];
