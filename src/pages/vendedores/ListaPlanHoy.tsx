@@ -172,16 +172,16 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
         )}
       </IonPopover>
 
-      <IonAlert
-        isOpen={!!confirming}
+      {confirming && <IonAlert
+        isOpen
         header="Confirmar Selección"
-        message={`¿Deseas seleccionar a ${confirming?.nombre_cliente || 'este cliente'} para cargar pedidos?`}
+        message={`¿Deseas seleccionar a ${confirming.nombre_cliente || 'este cliente'} para cargar pedidos?`}
         onDidDismiss={() => setConfirming(undefined)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
-          { text: 'Aceptar', handler: () => { if (confirming) void chooseCustomer(confirming); } },
+          { text: 'Aceptar', handler: () => { void chooseCustomer(confirming); } },
         ]}
-      />
+      />}
       <FinalizarVisitaDialog
         isOpen={!!finishing} onClose={() => setFinishing(undefined)}
         onConfirm={(comentario) => { if (finishing) void confirmFinish(finishing, comentario); }}

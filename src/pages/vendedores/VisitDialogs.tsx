@@ -24,9 +24,11 @@ export function FinalizarVisitaDialog({ isOpen, onClose, onConfirm }: {
     { text: 'Cancelar', role: 'cancel' },
     { text: 'Confirmar', handler: (values: Record<string, string> | undefined) => { confirm.current(values?.comentario ?? ''); } },
   ], []);
+  // Kept out of the page while closed, so its field is never found by mistake behind another dialog.
+  if (!isOpen) return null;
   return (
     <IonAlert
-      isOpen={isOpen} className="finalizar-visita-dialog" header="Finalizar Visita" inputs={COMMENT_INPUT} buttons={buttons}
+      isOpen className="finalizar-visita-dialog" header="Finalizar Visita" inputs={COMMENT_INPUT} buttons={buttons}
       onDidDismiss={onClose}
     />
   );
