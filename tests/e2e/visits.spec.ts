@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
 import {
   GREEN, RED, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, signIn, synchronise,
 } from './app';
@@ -18,15 +18,6 @@ async function receivedPlans(page: Page, url: string): Promise<Received[]> {
   return (await received(url, 'plans')).filter((row) => row.plan.fecha_creacion === local.fecha_creacion);
 }
 
-/**
- * The screen now shown (or the part of it that `within` selects) passes the WCAG 2 A and AA rules. The
- * message strip is the shell's, audited with it, and may still be up from the step before.
- */
-async function expectAccessible(page: Page, within?: string): Promise<void> {
-  const builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast');
-  const { violations } = await (within ? builder.include(within) : builder).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 /** A pushed screen has come in: shown, not left transparent by an unfinished page transition. */
 const expectScreen = (page: Page, className: string) => expect(page.locator(`.ion-page.${className}`)).toHaveCSS('opacity', '1');
@@ -65,7 +56,7 @@ async function createPlanOfThree(page: Page): Promise<string[]> {
   const day = picker.locator(`button[data-day="${dayText(now)}"]`);
   await day.click();
   await expect(day).toHaveAttribute('aria-pressed', 'true');
-  await expectAccessible(page, 'ion-modal.range-picker');
+  await expectAccessible(page, 'the range picker');
   await picker.getByRole('button', { name: 'Aceptar' }).click();
   await expect(page.getByTestId('plan-range')).toHaveText(`Del ${shortDate(now)} al ${shortDate(now)}`);
 
@@ -80,12 +71,12 @@ async function createPlanOfThree(page: Page): Promise<string[]> {
   await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'false');
   await rows.nth(1).click();
   await expect(rows.nth(1)).toHaveAttribute('aria-pressed', 'true');
-  await expectAccessible(page);
+  await expectAccessible(page, 'the customer selector');
   await page.locator('ion-modal.plan-selector').getByRole('button', { name: 'Listo' }).click();
 
   await expect(page.getByTestId('plan-entry')).toHaveCount(3);
   await expect(page.getByTestId('plan-entry').first()).toContainText(`Fecha: ${shortDate(now)}`);
-  await expectAccessible(page);
+  await expectAccessible(page, 'the new plan');
   await page.screenshot({ path: `${SHOTS}/nuevo-plan.png` });
   await page.getByRole('button', { name: 'Guardar' }).click();
   await expectStrip(page, 'Plan enviado correctamente', GREEN);
@@ -102,7 +93,7 @@ test('a plan of three customers is created and sent once, and today\'s route lis
   const plan = page.getByTestId('plan').first();
   await expect(plan).toContainText(/Estado: Reportado/);
   await expect(plan.getByRole('button', { name: 'Plan reportado' })).toBeDisabled();
-  await expectAccessible(page, '.plan-visita-page');
+  await expectAccessible(page, 'the plan list');
   const sent = await receivedPlans(page, appServer.url);
   expect(sent).toHaveLength(1);
   expect((sent[0].detail as Record<string, unknown>[]).map((line) => line.nombre_cliente).sort()).toEqual([...names].sort());
@@ -116,7 +107,7 @@ test('a plan of three customers is created and sent once, and today\'s route lis
     await expect(line).toContainText('Estado: Pendiente');
     await expect(line).toContainText('Enviada');
   }
-  await expectAccessible(page);
+  await expectAccessible(page, 'the plan detail');
   await page.locator('ion-back-button:visible').click();
 
   await openTab(page, 'Inicio');
@@ -127,7 +118,7 @@ test('a plan of three customers is created and sent once, and today\'s route lis
   await route.getByText('Ordenar por cercanía').click();
   await expect(route.locator('.lista-plan-km').first()).toHaveText(/^\d+\.\d km$/);
   await expect(route.getByRole('button', { name: 'Ver ruta' })).toBeVisible();
-  await expectAccessible(page, '[data-testid="lista-plan-hoy"]');
+  await expectAccessible(page, "today's route");
   await page.screenshot({ path: `${SHOTS}/ruta-hoy.png`, fullPage: true });
 });
 
@@ -151,7 +142,7 @@ test('a visit finished offline stays stored unsent and is sent from the plan det
   await page.getByRole('button', { name: 'Finalizar Visita' }).click();
   const dialog = shownAlert(page);
   await dialog.getByRole('textbox', { name: 'Comentario' }).fill('Cliente cerrado, volver el lunes');
-  await expectAccessible(page, 'ion-alert');
+  await expectAccessible(page, 'the visit finishing dialog');
   await dialog.getByRole('button', { name: 'Confirmar' }).click();
   await expectStrip(page, 'Error al enviar la visita', RED);
   await expect(route.getByTestId('visita-hoy')).toHaveCount(2);
@@ -168,7 +159,7 @@ test('a visit finished offline stays stored unsent and is sent from the plan det
   const details = page.locator('ion-modal.detalle-gestion-dialog');
   await expect(details.getByText('Cliente cerrado, volver el lunes')).toBeVisible();
   await expect(details.getByText('10.4806, -66.9036')).toBeVisible();
-  await expectAccessible(page);
+  await expectAccessible(page, 'the visit details');
   await details.getByRole('button', { name: 'Cerrar' }).click();
 
   await finished.getByRole('button', { name: `Enviar visita de ${names[0]}` }).click();
@@ -198,7 +189,7 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   const dialog = page.locator('ion-modal.agendar-dialog');
   await expect(dialog.getByRole('heading', { name: 'Agendar' })).toBeVisible();
   await dialog.getByRole('textbox', { name: 'Motivo de la visita (detallado)' }).fill('Cobrar la factura pendiente');
-  await expectAccessible(page, 'ion-modal.agendar-dialog');
+  await expectAccessible(page, 'the scheduling dialog');
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await expectStrip(page, 'Visita registrada correctamente.', GREEN);
   const scheduledDay = dayText(today());
@@ -222,7 +213,7 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   await expect(map.getByRole('img', { name: 'Cliente' })).toBeVisible();
   await expect(map.getByRole('img', { name: 'Su ubicación' })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/mapa.png` });
-  await expectAccessible(page, 'ion-modal.agenda-map-dialog');
+  await expectAccessible(page, 'the customer map');
   await context.setOffline(false);
   // The maps service is answered here: nothing leaves the machine.
   await context.route(/\/maps\/dir\//, (route) => route.fulfill({ contentType: 'text/html', body: '<title>Ruta</title>' }));
@@ -240,7 +231,7 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   await expect(calendar.locator(`button[data-day="${scheduledDay}"]`)).toHaveAccessibleName(/, con visitas$/);
   await expect(calendar.getByRole('button', { name: /con visitas/ })).toHaveCount(1);
   await expect(page.getByTestId('calendario-agenda')).toContainText(nombre);
-  await expectAccessible(page);
+  await expectAccessible(page, 'the visit calendar');
   await page.screenshot({ path: `${SHOTS}/calendario.png`, fullPage: true });
 });
 
