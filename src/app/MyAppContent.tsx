@@ -35,10 +35,11 @@ export function MyAppContent() {
   const chosen = loaded && (authenticated || firstLaunch !== undefined);
   useEffect(() => {
     if (!chosen) return;
-    // A moment after the first screen is up, fetch the other screens' code while the user reads it.
+    // A moment after the first screen is up, fetch the other screens' code while the user reads it. Not
+    // cancelled when this screen goes (a sign-in replaces it at once): a screen first opened before its code
+    // is fetched suspends above the router, and the home screen under it starts over on its first tab.
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
-    const timer = window.setTimeout(() => idle(() => preloadScreens()), PRELOAD_DELAY_MS);
-    return () => window.clearTimeout(timer);
+    window.setTimeout(() => idle(() => preloadScreens()), PRELOAD_DELAY_MS);
   }, [chosen]);
 
   // The saved session is read while the store opens; until it is known the first screen is not chosen.
