@@ -14,6 +14,7 @@ export const NotificationDetailScreen = lazyPage(
   () => import('../pages/vendedores/NotificationDetailPage').then((m) => m.NotificationDetailPage));
 export const AlertDetailScreen = lazyPage(() => import('../pages/vendedores/AlertDetailPage').then((m) => m.AlertDetailPage));
 export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/InvoicesPage').then((m) => m.InvoicesPage));
+export const PendientesScreen = lazyPage(() => import('../pages/vendedores/PendientesPage').then((m) => m.PendientesPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -26,4 +27,5 @@ export function preloadScreens(): void {
   NotificationDetailScreen.preload();
   AlertDetailScreen.preload();
   InvoicesScreen.preload();
+  PendientesScreen.preload();
 }

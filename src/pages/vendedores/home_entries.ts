@@ -7,6 +7,8 @@ import {
 } from 'ionicons/icons';
 import { INBOX_PATH } from '../../app/alert_screens';
 import { NotificationBell } from '../../widgets/NotificationBell';
+import { cloudUploadOutline } from 'ionicons/icons';
+import { PendientesCard } from './PendientesCard';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -70,7 +72,9 @@ export const HOME_SHORTCUTS: HomeShortcut[] = [
 ];
 
 /** Dashboard blocks under the shortcuts. */
-export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [];
+export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [
+  { key: 'pendientes', order: 5, heading: 'Pendientes', Component: PendientesCard },
+];
 
 /** Title-bar actions; the menu button always comes last. */
 export const HOME_BAR_ACTIONS: HomeBarAction[] = [
@@ -88,5 +92,6 @@ export const HOME_BAR_ACTIONS: HomeBarAction[] = [
 export const HOME_MENU_ENTRIES: HomeMenuEntry[] = [
   { key: 'perfil', order: 10, label: 'Mi Perfil', icon: personCircleOutline, run: (home) => home.navigate('/profile') },
   { key: 'compartir', order: 30, label: 'Compartir', icon: qrCodeOutline, run: (home) => home.shareProfile() },
+  { key: 'pendientes', order: 40, label: 'Pendientes', icon: cloudUploadOutline, run: (home) => home.navigate('/pendientes') },
   { key: 'logout', order: 90, label: 'Cerrar Sesión', icon: logOutOutline, divider: true, run: (home) => home.signOut() },
 ];
