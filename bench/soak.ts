@@ -58,7 +58,7 @@ const session = { empresa: 'EMP01', iduser: device.iduser, apiKey: device.apiKey
 const injected: Record<Injected, number> = { none: 0, status: 0, refused: 0, hang: 0, drop: 0, cut: 0, garbage: 0 };
 let requests = 0;
 
-const base = createHttpClient({ log: () => undefined, defaultTimeoutMs: REQUEST_LIMIT_MS });
+const base = createHttpClient({ log: () => undefined, idleLimitMs: REQUEST_LIMIT_MS });
 /** Every request of a run meets a fault of its own, set on the backend just before it goes. */
 const faulty: HttpClient = {
   post(url, body, options) {
@@ -169,7 +169,7 @@ async function oneRun(client: HttpClient): Promise<void> {
 }
 
 const started = Date.now();
-console.log(`Soak: ${RUNS} runs of "Enviar todo", seed ${SEED}, request limit ${REQUEST_LIMIT_MS} ms, backend ${server.url}`);
+console.log(`Soak: ${RUNS} runs of "Enviar todo", seed ${SEED}, idle limit ${REQUEST_LIMIT_MS} ms, backend ${server.url}`);
 for (let run = 1; run <= RUNS; run++) {
   await makeWork();
   await oneRun(faulty);

@@ -200,7 +200,7 @@ describe('Enviar todo', () => {
     const order = await addOrder(device);
     const voucher = await addVoucher(device);
     await setFault(server, { path: '/newordermovil', mode: 'hang', count: 1 });
-    const state = await run(createHttpClient({ log: () => undefined, defaultTimeoutMs: 300 }));
+    const state = await run(createHttpClient({ log: () => undefined, idleLimitMs: 300 }));
     expect(outcomes(state)[`pedido:${order.id}`]).toMatchObject({ kind: 'failed' });
     expect(outcomes(state)[`pago:${voucher.id}`]).toEqual({ kind: 'sent' });
     expect(await pendingKeys()).toEqual([`pedido:${order.id}`]);
