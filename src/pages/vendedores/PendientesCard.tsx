@@ -20,7 +20,7 @@ export function PendientesCard({ home }: { home: HomeActions }) {
       onClick={() => home.navigate('/pendientes')} data-testid="pendientes-card">
       <IonIcon icon={none ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
       <span className="pendientes-card-count" data-testid="pendientes-count">{count ?? 0}</span>
-      <span className="pendientes-card-text">{none ? 'Todo enviado' : 'sin enviar: ver y enviar todo'}</span>
+      <span className="pendientes-card-text">{none ? 'Todo enviado' : 'sin enviar: ver pendientes'}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
   );
