@@ -39,6 +39,14 @@ describe('fault switches', () => {
     expect(await storedNumbers()).toContain('CUT-1');
   });
 
+  it('"drop" cuts the connection before the endpoint runs: nothing is stored', async () => {
+    await postJson(admin(), { path: '/newordermovil', mode: 'drop', count: 1 });
+    await expect(fetch(`${server.url}/api/newordermovil`, { method: 'POST', body: new URLSearchParams(order('DROP-1')) }))
+      .rejects.toThrow();
+    expect(await storedNumbers()).not.toContain('DROP-1');
+    expect((await postForm(`${server.url}/api/newordermovil`, order('DROP-2'))).status).toBe(200);
+  });
+
   it('"garbage" answers text that is not JSON after storing the work', async () => {
     await postJson(admin(), { path: '/newordermovil', mode: 'garbage', count: 1 });
     const answer = await postForm(`${server.url}/api/newordermovil`, order('GB-1'));

@@ -3,7 +3,8 @@ import { Readable } from 'node:stream';
 import { BadRequest } from './context';
 import { isAdminUrl } from './paths';
 
-export type FaultMode = 'status' | 'hang' | 'cut' | 'garbage';
+/** "drop" cuts the connection before the endpoint runs (nothing stored); "cut" after it has stored its work. */
+export type FaultMode = 'status' | 'hang' | 'cut' | 'garbage' | 'drop';
 
 export interface Fault {
   /** Endpoint path: matches a request path equal to it or ending with it ("/dowloaddata" matches every base). */
@@ -16,7 +17,7 @@ export interface Fault {
   body?: string;
 }
 
-const MODES: readonly FaultMode[] = ['status', 'hang', 'cut', 'garbage'];
+const MODES: readonly FaultMode[] = ['status', 'hang', 'cut', 'garbage', 'drop'];
 /** A hung request is dropped after this long so that nothing stays open for ever. */
 const HANG_LIMIT_MS = 5 * 60_000;
 
@@ -84,7 +85,7 @@ declare module 'fastify' {
 
 /**
  * Applies the switches to every request except the admin pages, the push stream and CORS preflights.
- * "status" and "hang" act before the endpoint runs; "cut" and "garbage" after it has run and stored its work.
+ * "status", "hang" and "drop" act before the endpoint runs; "cut" and "garbage" after it has run and stored its work.
  */
 export function installFaultHooks(app: FastifyInstance, switches: FaultSwitches): void {
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -94,6 +95,11 @@ export function installFaultHooks(app: FastifyInstance, switches: FaultSwitches)
     if (fault.mode === 'status') {
       if (fault.body !== undefined) return reply.code(fault.status).type('application/json; charset=utf-8').send(fault.body);
       return reply.code(fault.status).send({ mensaje: `Fallo simulado (${fault.status})` });
+    }
+    if (fault.mode === 'drop') {
+      reply.hijack();
+      request.raw.socket.destroy();
+      return reply;
     }
     if (fault.mode === 'hang') {
       reply.hijack();

@@ -17,6 +17,7 @@ export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/Invoice
 export const CrearPlanVisitaScreen = lazyPage(() => import('../pages/vendedores/CrearPlanVisitaPage').then((m) => m.CrearPlanVisitaPage));
 export const DetallePlanScreen = lazyPage(() => import('../pages/vendedores/DetallePlanPage').then((m) => m.DetallePlanPage));
 export const CalendarioScreen = lazyPage(() => import('../pages/vendedores/CalendarioPage').then((m) => m.CalendarioPage));
+export const PendientesScreen = lazyPage(() => import('../pages/vendedores/PendientesPage').then((m) => m.PendientesPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -30,4 +31,5 @@ export function preloadScreens(): void {
   AlertDetailScreen.preload();
   InvoicesScreen.preload();
   for (const screen of [CrearPlanVisitaScreen, DetallePlanScreen, CalendarioScreen]) screen.preload();
+  PendientesScreen.preload();
 }

@@ -11,6 +11,7 @@ import type { Preferences } from '../platform/preferences';
 import { type SortKey, ordenarProductos } from './catalogue_view';
 import { type DisplayCurrency, chooseDisplayCurrency, firstDisplayCurrency } from './currency';
 import { checkedPosition } from './customers';
+import { creditWarningText } from './credit_limit';
 import { type AddToOrderResult, agregarAlPedido } from './orders/add_to_order';
 import type { OrderQueue } from './orders/order_queue';
 import type { WarehouseSplit } from './orders/warehouse_split';
@@ -39,6 +40,8 @@ export interface CatalogueState {
   adding: ReadonlySet<number>;
   /** The position is being read to open an order. */
   readingPosition: boolean;
+  /** Set by an add that takes the customer past the user's credit limit; cleared by the next add within it. */
+  creditWarning?: string;
 }
 
 export interface Timers {
@@ -117,6 +120,11 @@ export class CatalogueController {
       if (CATALOGUE_TABLES.some((table) => tables.has(table))) void this.reloadAll();
     });
     await this.reloadAll();
+  }
+
+  /** The credit-limit strip was closed. */
+  dismissCreditWarning(): void {
+    this.repaint({ creditWarning: undefined });
   }
 
   /** Stops everything: nothing that arrives later is applied, no search is left pending. */
@@ -283,7 +291,10 @@ export class CatalogueController {
         product, quantity, warehouses: split ? { idprod: product.idprod, split } : undefined, currency: this.state.currency,
       });
       if (result.kind === 'refused') this.notify(result.message, true);
-      else if (result.kind !== 'ignored') this.notify(result.message, false);
+      else if (result.kind !== 'ignored') {
+        this.notify(result.message, false);
+        this.repaint({ creditWarning: result.credit?.exceeded ? creditWarningText(result.credit) : undefined });
+      }
       return result;
     } catch (error) {
       this.log(`Error al agregar el producto: ${describe(error)}`);

@@ -13,6 +13,7 @@ import { type DisplayCurrency, chooseDisplayCurrency, firstDisplayCurrency, inCu
 import { formatFixed2 } from '../../utils/format';
 import { SNACKBAR_ANCHOR } from '../../utils/ui_utils';
 import { Text } from '../../widgets/Text';
+import { CreditExcess } from './CreditLimitNotice';
 import './OptimizedDrawer.css';
 
 export interface OptimizedDrawerProps {
@@ -69,6 +70,10 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
         <div className="order-drawer-customer" data-testid="drawer-customer">{cliente?.nombre || 'Sin Cliente'}</div>
         <div className="order-drawer-caption">TOTAL ESTIMADO</div>
         <div className="order-drawer-total" data-testid="drawer-total">{symbol} {money(openOrder?.monto ?? 0)}</div>
+        {openOrder && (
+          <CreditExcess empresa={empresa} cliente={Number(openOrder.cliente)} pedido={openOrder.monto}
+            format={(amount) => `${symbol} ${money(amount)}`} />
+        )}
       </div>
 
       {loaded && currency.choices.length > 0 && currency.display && (

@@ -10,6 +10,7 @@ import { keepsWarehouses } from '../../services/orders/add_to_order';
 import { UiUtils } from '../../utils/ui_utils';
 import { CATALOGUE_HEADER_ACTIONS } from './catalogue/catalogue_header';
 import { CategoryDialog } from './catalogue/CategoryDialog';
+import { CreditWarningStrip } from './CreditLimitNotice';
 import { CategoryChip, OptionsPanel } from './catalogue/OptionsPanel';
 import { ProductView } from './catalogue/ProductView';
 import { QuantityOverlay } from './catalogue/QuantityOverlay';
@@ -124,6 +125,7 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
             ))}
           </div>
         )}
+        <CreditWarningStrip text={state.creditWarning} onClose={() => controller.dismissCreditWarning()} />
       </IonHeader>
       <IonContent scrollEvents onIonScroll={(event) => { void onScroll(event); }}>
         <div

@@ -2,13 +2,14 @@
 // shortcut, a section of the dashboard, a title-bar action, a menu entry). Entries are shown by `order`.
 import { type ComponentType, type ReactNode, createElement } from 'react';
 import {
-  calendarOutline, cardOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline,
+  calendarOutline, cardOutline, cloudUploadOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline,
   personCircleOutline, qrCodeOutline, receiptOutline, syncOutline,
 } from 'ionicons/icons';
 import { INBOX_PATH } from '../../app/alert_screens';
 import { NotificationBell } from '../../widgets/NotificationBell';
 import { ListaAgenda } from '../ListaAgenda';
 import { MiAgendaHoy } from './ListaPlanHoy';
+import { PendientesCard } from './PendientesCard';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -75,6 +76,7 @@ export const HOME_SHORTCUTS: HomeShortcut[] = [
 export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [
   { key: 'agenda_hoy', order: 10, heading: 'Mi Agenda Hoy', Component: MiAgendaHoy },
   { key: 'reprogramado', order: 20, heading: 'Reprogramado para hoy', Component: ListaAgenda },
+  { key: 'pendientes', order: 5, heading: 'Pendientes', Component: PendientesCard },
 ];
 
 /** Title-bar actions; the menu button always comes last. */
@@ -94,5 +96,6 @@ export const HOME_MENU_ENTRIES: HomeMenuEntry[] = [
   { key: 'perfil', order: 10, label: 'Mi Perfil', icon: personCircleOutline, run: (home) => home.navigate('/profile') },
   { key: 'calendario', order: 20, label: 'Agenda', icon: calendarOutline, run: (home) => home.navigate('/calendario') },
   { key: 'compartir', order: 30, label: 'Compartir', icon: qrCodeOutline, run: (home) => home.shareProfile() },
+  { key: 'pendientes', order: 40, label: 'Pendientes', icon: cloudUploadOutline, run: (home) => home.navigate('/pendientes') },
   { key: 'logout', order: 90, label: 'Cerrar Sesión', icon: logOutOutline, divider: true, run: (home) => home.signOut() },
 ];

@@ -7,6 +7,7 @@ import type { UrlPage } from '../../models/UrlPage';
 import type { Position } from '../../platform/location';
 import type { Preferences } from '../../platform/preferences';
 import { formatReal } from '../../utils/format';
+import { type CreditCheck, checkCreditLimit } from '../credit_limit';
 import { type DisplayCurrency, shownAmount } from '../currency';
 import { readSelectedClient } from '../selected_customer';
 import { type OrderInstant, newOrderHeader, orderInstantNow, refreshOrderTotal } from './numbering';
@@ -60,6 +61,8 @@ export type AddToOrderResult =
     kind: 'added' | 'updated'; message: string; orderId: number; lineId: number; total: number; opened: boolean;
     /** The upload of the visit line the opening completed, when there was one: it reports its own outcome. */
     visitUpload?: Promise<unknown>;
+    /** The user's credit limit against the customer's debt and this order; undefined without a limit. */
+    credit?: CreditCheck;
   };
 
 export const SIN_CLIENTE = 'Seleccione un cliente válido antes de agregar productos.';
@@ -177,10 +180,16 @@ async function addInQueue(
       log(`Error al enviar la visita: ${describe(error)}`);
     })
     : undefined;
+  // Only a warning: the add is stored whatever the check says, and a failed check leaves it out.
+  const credit = await checkCreditLimit(store, { empresa: request.empresa, iduser: request.userId, cliente: clienteId, pedido: total })
+    .catch((error: unknown) => {
+      log(`No se pudo revisar el límite de crédito: ${describe(error)}`);
+      return undefined;
+    });
   return {
     // The amount is the line's: an existing line keeps the unit price it was first added at.
     kind: existing ? 'updated' : 'added',
     message: addedMessage(!!existing, { nombre_prod: product.nombre_prod, precio: existing?.monto ?? product.precio }, cant, request.currency),
-    orderId, lineId, total, opened, visitUpload,
+    orderId, lineId, total, opened, visitUpload, credit,
   };
 }
