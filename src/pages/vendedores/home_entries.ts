@@ -7,6 +7,7 @@ import {
 } from 'ionicons/icons';
 import { INBOX_PATH } from '../../app/alert_screens';
 import { NotificationBell } from '../../widgets/NotificationBell';
+import { WeekSalesSection } from './WeekSales';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -70,7 +71,9 @@ export const HOME_SHORTCUTS: HomeShortcut[] = [
 ];
 
 /** Dashboard blocks under the shortcuts. */
-export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [];
+export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [
+  { key: 'semana', order: 5, heading: 'Ventas de la semana', Component: WeekSalesSection },
+];
 
 /** Title-bar actions; the menu button always comes last. */
 export const HOME_BAR_ACTIONS: HomeBarAction[] = [
