@@ -14,6 +14,7 @@ import { CreditWarningStrip } from './CreditLimitNotice';
 import { CategoryChip, OptionsPanel } from './catalogue/OptionsPanel';
 import { ProductView } from './catalogue/ProductView';
 import { QuantityOverlay } from './catalogue/QuantityOverlay';
+import { ScanProductButton } from './catalogue/ScanProductButton';
 import { WarehousePage } from './catalogue/WarehousePage';
 import type { HomeTabProps } from './home_tabs';
 import { useOrderQueue } from './order_work';
@@ -66,6 +67,11 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
     if (withWarehouses) setWarehouseProduct(product);
     else setOverlay((open) => (open?.idprod === product.idprod ? undefined : { idprod: product.idprod, quantity: 1 }));
   };
+  // A scanned label opens the add of its product (the search for its code shows it).
+  const openFound = (product: Products) => {
+    if (withWarehouses) setWarehouseProduct(product);
+    else setOverlay({ idprod: product.idprod, quantity: 1 });
+  };
   const imageOf = (product: Products) => productImageUrl(product.imagen, company?.pagina);
 
   const productView = (product: Products) => {
@@ -101,6 +107,7 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
             onIonInput={(event) => { setPanelOpen(true); controller.setSearch(event.detail.value ?? ''); }}
           />
           <IonButtons slot="end">
+            <ScanProductButton controller={controller} onFound={openFound} />
             {[...CATALOGUE_HEADER_ACTIONS].sort((a, b) => a.order - b.order).map(({ key, Component }) => (
               <Component key={key} empresa={company?.empresa ?? ''} company={company} hasLevel={state.hasLevel} />
             ))}

@@ -10,6 +10,7 @@ import { NotificationBell } from '../../widgets/NotificationBell';
 import { ListaAgenda } from '../ListaAgenda';
 import { MiAgendaHoy } from './ListaPlanHoy';
 import { PendientesCard } from './PendientesCard';
+import { WeekSalesSection } from './WeekSales';
 
 /** What an entry may do on the home screen. */
 export interface HomeActions {
@@ -77,6 +78,7 @@ export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [
   { key: 'agenda_hoy', order: 10, heading: 'Mi Agenda Hoy', Component: MiAgendaHoy },
   { key: 'reprogramado', order: 20, heading: 'Reprogramado para hoy', Component: ListaAgenda },
   { key: 'pendientes', order: 5, heading: 'Pendientes', Component: PendientesCard },
+  { key: 'semana', order: 8, heading: 'Ventas de la semana', Component: WeekSalesSection },
 ];
 
 /** Title-bar actions; the menu button always comes last. */

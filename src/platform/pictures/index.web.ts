@@ -1,0 +1,103 @@
+import type { KeptPicture, PictureStore } from './index';
+import { PICTURE_CACHE } from './cache_name';
+
+const DB_NAME = 'rutamax-pictures';
+const KEPT = 'kept';
+
+function promised<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('Error de IndexedDB'));
+  });
+}
+
+function openBook(): Promise<IDBDatabase> {
+  const request = indexedDB.open(DB_NAME, 1);
+  request.onupgradeneeded = () => { request.result.createObjectStore(KEPT, { keyPath: 'url' }); };
+  return promised(request);
+}
+
+function finished(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error ?? new Error('Error de IndexedDB'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('Operación de IndexedDB cancelada'));
+  });
+}
+
+/**
+ * The bytes in the browser cache the service worker answers from, and what is kept (size, last use) in IndexedDB.
+ * The cache comes first on every write, so a picture in the book is always in the cache.
+ */
+class WebPictureStore implements PictureStore {
+  constructor(private readonly book: IDBDatabase, private readonly cache: Cache) {}
+
+  async list(): Promise<KeptPicture[]> {
+    const [entries, keys] = await Promise.all([
+      promised(this.book.transaction(KEPT).objectStore(KEPT).getAll() as IDBRequest<KeptPicture[]>),
+      this.cache.keys(),
+    ]);
+    const cached = new Set(keys.map((request) => request.url));
+    const kept = entries.filter((entry) => cached.has(entry.url));
+    // A copy the book lost (a write cut short) counts as the oldest; a book entry without its copy is dropped.
+    const booked = new Set(kept.map((entry) => entry.url));
+    const orphans: KeptPicture[] = [];
+    for (const request of keys) {
+      if (booked.has(request.url)) continue;
+      const response = await this.cache.match(request);
+      const bytes = Number(response?.headers.get('content-length')) || (await response?.blob())?.size || 0;
+      orphans.push({ url: request.url, bytes, usedAt: 0, savedAt: 0 });
+    }
+    if (orphans.length > 0 || kept.length < entries.length) {
+      const transaction = this.book.transaction(KEPT, 'readwrite');
+      const store = transaction.objectStore(KEPT);
+      for (const entry of entries) if (!cached.has(entry.url)) store.delete(entry.url);
+      for (const orphan of orphans) store.put(orphan);
+      await finished(transaction);
+    }
+    return [...kept, ...orphans];
+  }
+
+  async put(url: string, data: Uint8Array, contentType: string, at: number): Promise<void> {
+    const headers = { 'content-type': contentType, 'content-length': String(data.byteLength) };
+    await this.cache.put(url, new Response(data as Uint8Array<ArrayBuffer>, { status: 200, headers }));
+    const transaction = this.book.transaction(KEPT, 'readwrite');
+    transaction.objectStore(KEPT).put({ url, bytes: data.byteLength, usedAt: at, savedAt: at } satisfies KeptPicture);
+    await finished(transaction);
+  }
+
+  async touch(urls: readonly string[], at: number): Promise<void> {
+    if (urls.length === 0) return;
+    const transaction = this.book.transaction(KEPT, 'readwrite');
+    const store = transaction.objectStore(KEPT);
+    for (const url of urls) {
+      const read = store.get(url) as IDBRequest<KeptPicture | undefined>;
+      read.onsuccess = () => { if (read.result) store.put({ ...read.result, usedAt: at }); };
+    }
+    await finished(transaction);
+  }
+
+  async remove(urls: readonly string[]): Promise<void> {
+    if (urls.length === 0) return;
+    const transaction = this.book.transaction(KEPT, 'readwrite');
+    for (const url of urls) transaction.objectStore(KEPT).delete(url);
+    await finished(transaction);
+    await Promise.all(urls.map((url) => this.cache.delete(url)));
+  }
+
+  async freeSpace(): Promise<number | undefined> {
+    const estimate = await navigator.storage?.estimate?.();
+    if (!estimate || estimate.quota === undefined) return undefined;
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0));
+  }
+
+  shownAddress(url: string): string {
+    return url;
+  }
+}
+
+export async function openPictureStore(): Promise<PictureStore> {
+  if (typeof caches === 'undefined') throw new Error('Este navegador no permite guardar imágenes sin conexión.');
+  const [book, cache] = await Promise.all([openBook(), caches.open(PICTURE_CACHE)]);
+  return new WebPictureStore(book, cache);
+}
