@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectAccessible } from './accessibility';
+import { expectAccessible as auditPage } from './accessibility';
 import {
   GREEN, RED, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, signIn, synchronise,
 } from './app';
@@ -18,6 +18,16 @@ async function receivedPlans(page: Page, url: string): Promise<Received[]> {
   return (await received(url, 'plans')).filter((row) => row.plan.fecha_creacion === local.fecha_creacion);
 }
 
+
+/** The screen passes the WCAG 2 A and AA audit once what is opening or closing has come to rest. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  // axe reads colours as they are drawn: a dialog or strip still fading in reads as pale text.
+  // (Spinners turn for ever and are left out.)
+  await page.waitForFunction(() => document.getAnimations()
+    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+  await page.waitForTimeout(300);
+  await auditPage(page, where);
+}
 
 /** A pushed screen has come in: shown, not left transparent by an unfinished page transition. */
 const expectScreen = (page: Page, className: string) => expect(page.locator(`.ion-page.${className}`)).toHaveCSS('opacity', '1');
