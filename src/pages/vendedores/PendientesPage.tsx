@@ -65,7 +65,8 @@ export function PendientesPage() {
   const enviarTodo = () => {
     if (disabled) return;
     void controller.start({
-      store: services.store, http: services.http, files: services.files, session, version: services.version, log: services.log,
+      store: services.store, http: services.http, files: services.files, session, centralBase: services.centralBase,
+      version: services.version, log: services.log,
     });
   };
 
@@ -130,7 +131,7 @@ export function PendientesPage() {
 }
 
 function PendingRow({ item, now }: { item: PendingItem; now: Date }) {
-  const age = ageText(item.createdAt, now);
+  const age = ageText(item.createdAt, now, item.dayOnly);
   return (
     <li className="pendientes-item" data-testid="pendiente" data-kind={item.kind} data-id={item.id}>
       <div className="pendientes-item-main">
