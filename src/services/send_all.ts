@@ -231,16 +231,13 @@ async function sendVisits(deps: SendAllDeps, items: readonly PendingItem[], repo
 
 type Step = (deps: SendAllDeps, items: readonly PendingItem[], report: Report) => Promise<void>;
 
-const STEPS: Record<PendingKind, Step | undefined> = {
+const STEPS: Record<PendingKind, Step> = {
   pedido: sendOrders,
   pago: sendPayments,
   gestion: sendReports,
   plan: sendPlans,
   visita: sendVisits,
 };
-
-/** Kinds "Enviar todo" can send. */
-export const SENDABLE_KINDS: readonly PendingKind[] = SEND_ORDER.filter((kind) => STEPS[kind] !== undefined);
 
 /**
  * Sends every pending item of the session's company and user, kind after kind in SEND_ORDER, reporting
@@ -255,7 +252,7 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
   };
   let items: PendingItem[];
   try {
-    items = (await loadPendingWork(deps.store, deps.session)).items.filter((entry) => STEPS[entry.kind] !== undefined);
+    items = (await loadPendingWork(deps.store, deps.session)).items;
   } catch (error) {
     log(`No se pudo leer el trabajo pendiente: ${describe(error)}`);
     publish({ running: false, error: `No se pudo leer el trabajo pendiente: ${describe(error)}` });
@@ -270,7 +267,7 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
   for (const kind of SEND_ORDER) {
     const step = STEPS[kind];
     const ofKind = items.filter((entry) => entry.kind === kind);
-    if (!step || ofKind.length === 0) continue;
+    if (ofKind.length === 0) continue;
     publish({ current: kind });
     try {
       await step(deps, ofKind, report);
