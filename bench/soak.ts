@@ -12,7 +12,7 @@ import { type HttpClient, createHttpClient } from '../src/net/http';
 import { FolderFileStore } from '../src/platform/files/folder';
 import { loadPendingWork } from '../src/services/pending_work';
 import { sendAllWork } from '../src/services/send_all';
-import { addGestion, addOrder, addVoucher, seedDevice } from '../tests/unit/pending_fixtures';
+import { addGestion, addOrder, addPlan, addVoucher, seedDevice } from '../tests/unit/pending_fixtures';
 import { tempDatabase } from '../tests/unit/temp_db';
 
 const RUNS = Number(process.env.SOAK_RUNS ?? 200);
@@ -46,6 +46,8 @@ const REFUSALS: Record<string, string> = {
   '/savepago': '{"error":1,"mensaje":"Pago rechazado por la prueba"}',
   '/savegestionall': '{"error":1,"mensaje":"Gestiones rechazadas por la prueba"}',
 };
+const KINDS = ['orders', 'payments', 'gestiones', 'plans', 'visits'] as const;
+type Kind = (typeof KINDS)[number];
 
 const server = await startTestServer({ host: '127.0.0.1' });
 const temp = tempDatabase();
@@ -75,8 +77,10 @@ const faulty: HttpClient = {
   },
 };
 
-/** What the device made, by the name the backend keeps it under. */
-const made = { orders: new Map<number, string>(), payments: new Map<number, string>(), gestiones: new Map<number, string>() };
+/** What the device made, by local id, with the name the backend keeps it under. */
+const made: Record<Kind, Map<number, string>> = {
+  orders: new Map(), payments: new Map(), gestiones: new Map(), plans: new Map(), visits: new Map(),
+};
 
 async function makeWork(): Promise<void> {
   for (let n = between(0, 2); n > 0; n--) {
@@ -91,53 +95,75 @@ async function makeWork(): Promise<void> {
     const gestion = await addGestion(device, { fecha: new Date(2025, 2, 7, 11, 0, 0, between(0, 999)) });
     made.gestiones.set(gestion.id, gestion.observacion);
   }
+  // A plan not sent with some of its visits finished, or finished visits of a plan already reported.
+  if (rand() < 0.5) {
+    const reported = rand() < 0.4;
+    const lines = between(1, 3);
+    const plan = await addPlan(device, { lines, completed: between(reported ? 1 : 0, lines), reported });
+    if (!reported) made.plans.set(plan.id, plan.titulo);
+    for (const line of plan.lines) made.visits.set(line.id, line.comentarios);
+  }
 }
 
 type Row = Record<string, unknown>;
 const adminList = async (kind: string) => (await (await fetch(`${server.url}/admin/api/${kind}`)).json()) as Row[];
 const member = (row: Row, field: string, key: string) => String((row[field] as Row)[key]);
 
-/** How often the backend holds each name, per kind, and the rows a resend changed. */
+/** How often the backend holds each name, per kind, and the rows a changed resend replaced. */
 async function backendCounts() {
   const tally = (names: string[]) => names.reduce((map, name) => map.set(name, (map.get(name) ?? 0) + 1), new Map<string, number>());
-  const [orders, payments, gestiones] = await Promise.all([adminList('orders'), adminList('payments'), adminList('gestiones')]);
+  const [orders, payments, gestiones, plans, visits] = await Promise.all(
+    ['orders', 'payments', 'gestiones', 'plans', 'visits'].map((kind) => adminList(kind)));
   return {
-    orders: tally(orders.map((row) => String(row.numbpedido))),
-    payments: tally(payments.map((row) => member(row, 'voucher', 'referencia'))),
-    gestiones: tally(gestiones.map((row) => member(row, 'gestion', 'observacion'))),
-    revised: [...orders, ...payments, ...gestiones].filter((row) => Number(row.revisions) > 1).length,
+    counts: {
+      orders: tally(orders.map((row) => String(row.numbpedido))),
+      payments: tally(payments.map((row) => member(row, 'voucher', 'referencia'))),
+      gestiones: tally(gestiones.map((row) => member(row, 'gestion', 'observacion'))),
+      plans: tally(plans.map((row) => member(row, 'plan', 'titulo'))),
+      visits: tally(visits.map((row) => member(row, 'detail', 'comentarios'))),
+    } satisfies Record<Kind, Map<string, number>>,
+    // A visit line resent after its plan was reported carries the plan's new status: the stored copy is updated.
+    replaced: [...orders, ...payments, ...gestiones, ...plans, ...visits].filter((row) => Number(row.revisions) > 1).length,
   };
 }
 
-/** Items the device holds as sent, by kind and name. */
-async function sentOnDevice() {
+/** Items the device holds as sent (accepted by their server), by kind. */
+async function sentOnDevice(): Promise<Record<Kind, Set<number>>> {
   const db = await temp.helper.database;
   const ids = async (sql: string) => new Set((await db.query(sql)).map((row) => Number(row.id)));
   return {
     orders: await ids("SELECT id FROM carrritocab WHERE status = '3'"),
     payments: await ids("SELECT idvoucher AS id FROM voucher WHERE status = '2'"),
     gestiones: await ids("SELECT id FROM gestion WHERE status = '2'"),
+    plans: await ids("SELECT id FROM planes_visita WHERE status = '1'"),
+    visits: await ids("SELECT id FROM detalle_visitas WHERE enviado = '1'"),
   };
 }
 
-interface Check { lost: number; duplicated: number; missingOnDevice: number }
+/** Items found lost at any check: marked sent but not on the backend, gone from the device, or never delivered. */
+const lostItems = new Set<string>();
 
-async function check(): Promise<Check> {
-  const stored = await backendCounts();
+/** Adds what is lost now to `lostItems`; completes with how many stored rows are copies of another. */
+async function check(): Promise<number> {
+  const { counts } = await backendCounts();
   const sent = await sentOnDevice();
   const db = await temp.helper.database;
-  let lost = 0;
-  let duplicated = stored.revised;
-  let missingOnDevice = 0;
-  for (const kind of ['orders', 'payments', 'gestiones'] as const) {
-    for (const [id, name] of made[kind]) if (sent[kind].has(id) && !stored[kind].has(name)) lost++;
-    for (const count of stored[kind].values()) if (count > 1) duplicated += count - 1;
+  let duplicated = 0;
+  for (const kind of KINDS) {
+    for (const [id, name] of made[kind]) if (sent[kind].has(id) && !counts[kind].has(name)) lostItems.add(`${kind}:${id}`);
+    for (const count of counts[kind].values()) if (count > 1) duplicated += count - 1;
   }
-  // Nothing the device made may have gone from its store.
-  const [{ orders, payments, gestiones }] = await db.query(
-    'SELECT (SELECT COUNT(*) FROM carrritocab) AS orders, (SELECT COUNT(*) FROM voucher) AS payments, (SELECT COUNT(*) FROM gestion) AS gestiones');
-  missingOnDevice += made.orders.size - Number(orders) + made.payments.size - Number(payments) + made.gestiones.size - Number(gestiones);
-  return { lost, duplicated, missingOnDevice };
+  // Nothing the device made may have gone from its store (a finished visit stays finished).
+  const ids = async (sql: string) => new Set((await db.query(sql)).map((found) => Number(found.id)));
+  const onDevice: Record<Kind, Set<number>> = {
+    orders: await ids('SELECT id FROM carrritocab'),
+    payments: await ids('SELECT idvoucher AS id FROM voucher'),
+    gestiones: await ids('SELECT id FROM gestion'),
+    plans: await ids('SELECT id FROM planes_visita'),
+    visits: await ids("SELECT id FROM detalle_visitas WHERE estado_visita = '1'"),
+  };
+  for (const kind of KINDS) for (const id of made[kind].keys()) if (!onDevice[kind].has(id)) lostItems.add(`${kind}:${id}`);
+  return duplicated;
 }
 
 async function integrityOk(): Promise<boolean> {
@@ -150,12 +176,12 @@ const outcomes = { sent: 0, refused: 0, failed: 0, skipped: 0 };
 let stuck = 0;
 let unfinished = 0;
 let integrityFailures = 0;
-let worst: Check = { lost: 0, duplicated: 0, missingOnDevice: 0 };
+let duplicated = 0;
 
 async function oneRun(client: HttpClient): Promise<void> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<'stuck'>((resolve) => { timer = setTimeout(() => resolve('stuck'), RUN_LIMIT_MS); });
-  const running = sendAllWork({ store: temp.helper, http: client, files, session, version: '6.5.0', log: () => undefined });
+  const running = sendAllWork({ store: temp.helper, http: client, files, session, centralBase: `${server.url}/api`, version: '6.5.0', log: () => undefined });
   const result = await Promise.race([running, limit]);
   clearTimeout(timer);
   switches.clear();
@@ -174,35 +200,31 @@ for (let run = 1; run <= RUNS; run++) {
   await makeWork();
   await oneRun(faulty);
   if (!(await integrityOk())) integrityFailures++;
-  const found = await check();
-  worst = {
-    lost: Math.max(worst.lost, found.lost), duplicated: Math.max(worst.duplicated, found.duplicated),
-    missingOnDevice: Math.max(worst.missingOnDevice, found.missingOnDevice),
-  };
+  duplicated = Math.max(duplicated, await check());
   if (run % 50 === 0) console.log(`  ${run} runs, ${requests} requests, ${Math.round((Date.now() - started) / 1000)} s`);
 }
 const pendingBefore = (await loadPendingWork(temp.helper, session)).total;
 // A last run without faults: everything must reach the backend, once.
 await oneRun(base);
-const final = await check();
+duplicated = Math.max(duplicated, await check());
 const pendingAfter = (await loadPendingWork(temp.helper, session)).total;
-const stored = await backendCounts();
-const notDelivered = (['orders', 'payments', 'gestiones'] as const)
-  .reduce((sum, kind) => sum + [...made[kind].values()].filter((name) => !stored[kind].has(name)).length, 0);
+const { counts: stored, replaced } = await backendCounts();
+for (const kind of KINDS) for (const [id, name] of made[kind]) if (!stored[kind].has(name)) lostItems.add(`${kind}:${id}`);
 if (!(await integrityOk())) integrityFailures++;
 
-const lost = Math.max(worst.lost, final.lost) + Math.max(worst.missingOnDevice, final.missingOnDevice) + notDelivered;
-const duplicated = Math.max(worst.duplicated, final.duplicated);
-const total = made.orders.size + made.payments.size + made.gestiones.size;
+const lost = lostItems.size;
+const total = KINDS.reduce((sum, kind) => sum + made[kind].size, 0);
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 
-console.log(`Items made: ${total} (${made.orders.size} orders, ${made.payments.size} payments, ${made.gestiones.size} reports)`);
+console.log(`Items made: ${total} (${made.orders.size} orders, ${made.payments.size} payments, ${made.gestiones.size} reports, `
+  + `${made.plans.size} plans, ${made.visits.size} finished visits)`);
 console.log(`Requests: ${requests}; faults met: ${Object.entries(injected).map(([mode, count]) => `${mode} ${count}`).join(', ')}`);
 console.log(`Outcomes during the runs: ${Object.entries(outcomes).map(([kind, count]) => `${kind} ${count}`).join(', ')}`);
 console.log(`Pending before the last clean run: ${pendingBefore}; after it: ${pendingAfter}`);
 console.log(`Lost items: ${lost}`);
 console.log(`Duplicated items: ${duplicated}`);
 console.log(`Runs that did not end: ${stuck + unfinished}`);
+console.log(`Stored copies updated by a changed resend (a visit resent after its plan was reported): ${replaced}`);
 console.log(`integrity_check not "ok": ${integrityFailures} of ${RUNS + 1} checks`);
 console.log(`Time: ${seconds} s`);
 

@@ -1,6 +1,7 @@
 // Everything the device still holds unsent, in one list: finished or shared orders the server never accepted,
 // pending vouchers and reports, plans not reported and completed visit lines not sent. Screens load it through
 // live store queries (PENDING_TABLES), so it follows sends made anywhere in the app.
+import { differenceInCalendarDays } from 'date-fns';
 import type { DatabaseHelper } from '../database/database_helper';
 import type { PendingCounts } from '../database/queries/pending';
 import { tryParseDateTime } from '../utils/dates';
@@ -32,6 +33,8 @@ export interface PendingItem {
   summary: string;
   /** When the work was made; undefined when its stored date does not read as one. */
   createdAt: Date | undefined;
+  /** The stored date has no time of day (a finished visit keeps only its day). */
+  dayOnly?: boolean;
 }
 
 export interface PendingWork {
@@ -81,7 +84,7 @@ export async function loadPendingWork(store: DatabaseHelper, session: PendingSes
     })),
     ...visitas.map((linea) => item('visita', linea.id ?? 0, {
       title: 'Visita completada', customer: linea.nombre_cliente ?? '', summary: linea.comentarios ?? '',
-      createdAt: dateOf(linea.fecha_registro),
+      createdAt: dateOf(linea.fecha_registro), dayOnly: /^\d{4}-\d\d-\d\d$/.test(linea.fecha_registro?.trim() ?? ''),
     })),
   ];
   const counts = { pedidos: pedidos.length, pagos: pagos.length, gestiones: gestiones.length, planes: planes.length, visitas: visitas.length };
@@ -94,9 +97,16 @@ export async function countPendingWork(store: DatabaseHelper, session: PendingSe
   return counts.pedidos + counts.pagos + counts.gestiones + counts.planes + counts.visitas;
 }
 
-/** "hace 3 días", "hace 1 hora", "hace 5 minutos", "hace un momento"; "" without a date. */
-export function ageText(createdAt: Date | undefined, now: Date): string {
+/**
+ * "hace 3 días", "hace 1 hora", "hace 5 minutos", "hace un momento"; "" without a date. A date without a time of
+ * day counts whole calendar days: "hoy", "hace 1 día".
+ */
+export function ageText(createdAt: Date | undefined, now: Date, dayOnly = false): string {
   if (!createdAt) return '';
+  if (dayOnly) {
+    const days = differenceInCalendarDays(now, createdAt);
+    return days < 1 ? 'hoy' : `hace ${plural(days, 'día', 'días')}`;
+  }
   const minutes = Math.trunc((now.getTime() - createdAt.getTime()) / 60_000);
   if (minutes < 1) return 'hace un momento';
   if (minutes < 60) return `hace ${plural(minutes, 'minuto', 'minutos')}`;

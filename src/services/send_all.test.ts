@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../server/testing';
 import {
-  type Device, EMPRESA, addGestion, addOrder, addVoucher, insertRows, seedDevice, storedOnBackend,
+  type Device, EMPRESA, addGestion, addOrder, addPlan, addVoucher, allStored, insertRows, seedDevice, storedOnBackend,
 } from '../../tests/unit/pending_fixtures';
 import { type TempFiles, clearFaults, setFault, tempFiles } from '../../tests/unit/collections_fixtures';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
@@ -31,7 +31,7 @@ afterEach(async () => {
 const session = () => ({ empresa: EMPRESA, iduser: device.iduser, apiKey: device.apiKey });
 const pendingKeys = async () => (await loadPendingWork(temp.helper, session())).items.map((item) => item.key);
 const run = (client = http) => sendAllWork({
-  store: temp.helper, http: client, files: files.files, session: session(), version: '6.5.0', log: () => undefined,
+  store: temp.helper, http: client, files: files.files, session: session(), centralBase: `${server.url}/api`, version: '6.5.0', log: () => undefined,
 });
 const outcomes = (state: SendAllState) => Object.fromEntries(state.entries.map(({ item, outcome }) => [item.key, outcome]));
 
@@ -75,6 +75,9 @@ describe('the pending set', () => {
       `pedido:${shared.id}`, `pedido:${later.id}`, `pago:${voucher.id}`, `gestion:${gestion.id}`, 'plan:3', 'visita:40', 'visita:41',
     ]);
     expect(work.items.find((item) => item.kind === 'plan')).toMatchObject({ title: 'Plan: 2025-03-10 al 2025-03-12', summary: '1 visita' });
+    expect(work.items.find((item) => item.key === 'visita:40')).toMatchObject({
+      customer: 'Bodega Central', summary: 'Pedido agregado 77', createdAt: new Date(2025, 2, 2), dayOnly: true,
+    });
     expect(work.items[0]).toMatchObject({ customer: 'Bodega Central', summary: '$12.50', title: `Pedido #${shared.numbpedido}` });
     expect(work.items[2]).toMatchObject({ customer: 'Abasto La Esquina', summary: '$150.50 Dolares' });
     expect(work.counts).toEqual({ pedidos: 2, pagos: 1, gestiones: 1, planes: 1, visitas: 2 });
@@ -92,6 +95,14 @@ describe('the pending set', () => {
   ])('made %s ago reads the age as it is said', (_after, now, text) => {
     expect(ageText(new Date(2025, 2, 7, 9, 0, 0), now)).toBe(text);
   });
+
+  it.each([
+    ['at 23:59 the same day', new Date(2025, 2, 7, 23, 59), 'hoy'],
+    ['just after midnight', new Date(2025, 2, 8, 0, 1), 'hace 1 día'],
+    ['three days later at noon', new Date(2025, 2, 10, 12, 0), 'hace 3 días'],
+  ])('a visit finished on 7 March (its day only), seen %s, reads the days', (_when, now, text) => {
+    expect(ageText(new Date(2025, 2, 7), now, true)).toBe(text);
+  });
 });
 
 type Case = [
@@ -101,7 +112,7 @@ type Case = [
   /** The client the run sends with (the default one, or one without a network). */
   offline: boolean,
   expected: {
-    /** Outcome kind per item name (o1, o2, v1, v2, g1, g2). */
+    /** Outcome kind per item name: orders o, vouchers v, reports g, the plan p1, visit lines l (l1 of p1, l2 of a sent plan). */
     outcomes: Record<string, string>;
     /** Items still pending afterwards. */
     pending: string[];
@@ -110,35 +121,28 @@ type Case = [
   },
 ];
 
-const ALL = ['o1', 'o2', 'v1', 'v2', 'g1', 'g2'];
+const ALL = ['o1', 'o2', 'v1', 'v2', 'g1', 'g2', 'p1', 'l1', 'l2'];
+const sentBut = (changes: Record<string, string>) => ({ ...Object.fromEntries(ALL.map((name) => [name, 'sent'])), ...changes });
 
 describe('Enviar todo', () => {
   it.each<Case>([
-    ['all accepted', [], false, {
-      outcomes: Object.fromEntries(ALL.map((name) => [name, 'sent'])), pending: [], stored: ALL,
-    }],
+    ['all accepted', [], false, { outcomes: sentBut({}), pending: [], stored: ALL }],
     ['one order refused with the server\'s message', [{
       path: '/newordermovil', mode: 'status', status: 200, count: 1, body: '{"error":"1","mensaje":"Cliente bloqueado por mora"}',
-    }], false, {
-      outcomes: { o1: 'refused', o2: 'sent', v1: 'sent', v2: 'sent', g1: 'sent', g2: 'sent' }, pending: ['o1'],
-      stored: ['o2', 'v1', 'v2', 'g1', 'g2'],
-    }],
-    ['the payments endpoint answering 500', [{ path: '/savepago', mode: 'status', status: 500, count: 5 }], false, {
-      outcomes: { o1: 'sent', o2: 'sent', v1: 'refused', v2: 'refused', g1: 'sent', g2: 'sent' }, pending: ['v1', 'v2'],
-      stored: ['o1', 'o2', 'g1', 'g2'],
+    }], false, { outcomes: sentBut({ o1: 'refused' }), pending: ['o1'], stored: ALL.filter((name) => name !== 'o1') }],
+    ['the payments endpoint answering 500', [{ path: '/savepago', mode: 'status', status: 500, count: 2 }], false, {
+      outcomes: sentBut({ v1: 'refused', v2: 'refused' }), pending: ['v1', 'v2'], stored: ALL.filter((name) => !name.startsWith('v')),
     }],
     ['the connection cut after the server stored the reports', [{ path: '/savegestionall', mode: 'cut', count: 1 }], false, {
-      outcomes: { o1: 'sent', o2: 'sent', v1: 'sent', v2: 'sent', g1: 'failed', g2: 'failed' }, pending: ['g1', 'g2'], stored: ALL,
+      outcomes: sentBut({ g1: 'failed', g2: 'failed' }), pending: ['g1', 'g2'], stored: ALL,
     }],
-    ['a voucher whose request is dropped before the store, and an order answered with garbage after it', [
+    ['a voucher dropped before the store, an order answered with garbage after it', [
       { path: '/savepago', mode: 'drop', count: 1 }, { path: '/newordermovil', mode: 'garbage', count: 1 },
-    ], false, {
-      outcomes: { o1: 'failed', o2: 'sent', v1: 'failed', v2: 'sent', g1: 'sent', g2: 'sent' }, pending: ['o1', 'v1'],
-      stored: ['o1', 'o2', 'v2', 'g1', 'g2'],
-    }],
-    ['offline', [], true, {
-      outcomes: Object.fromEntries(ALL.map((name) => [name, 'failed'])), pending: ALL, stored: [],
-    }],
+    ], false, { outcomes: sentBut({ o1: 'failed', v1: 'failed' }), pending: ['o1', 'v1'], stored: ALL.filter((name) => name !== 'v1') }],
+    ['the plan answered 503 and a visit line dropped', [
+      { path: '/saveplan', mode: 'status', status: 503, count: 1 }, { path: '/updatevisita', mode: 'drop', count: 1 },
+    ], false, { outcomes: sentBut({ p1: 'refused', l1: 'failed' }), pending: ['p1', 'l1'], stored: ALL.filter((name) => !['p1', 'l1'].includes(name)) }],
+    ['offline', [], true, { outcomes: Object.fromEntries(ALL.map((name) => [name, 'failed'])), pending: ALL, stored: [] }],
   ])('%s: each item\'s outcome, and no loss, no duplicate on the way to a second run', async (_name, faults, offline, expected) => {
     const o1 = await addOrder(device, { fecha: '2025-03-07 08:00:00.000' });
     const o2 = await addOrder(device, { status: '4', fecha: '2025-03-07 09:00:00.000' });
@@ -146,11 +150,15 @@ describe('Enviar todo', () => {
     const v2 = await addVoucher(device);
     const g1 = await addGestion(device);
     const g2 = await addGestion(device);
+    const p1 = await addPlan(device, { lines: 2, completed: 1 });
+    const reported = await addPlan(device, { lines: 1, completed: 1, reported: true });
     const keys: Record<string, string> = {
       o1: `pedido:${o1.id}`, o2: `pedido:${o2.id}`, v1: `pago:${v1.id}`, v2: `pago:${v2.id}`, g1: `gestion:${g1.id}`, g2: `gestion:${g2.id}`,
+      p1: `plan:${p1.id}`, l1: `visita:${p1.lines[0].id}`, l2: `visita:${reported.lines[0].id}`,
     };
     const backendNames: Record<string, string> = {
       o1: o1.numbpedido, o2: o2.numbpedido, v1: v1.referencia, v2: v2.referencia, g1: g1.observacion, g2: g2.observacion,
+      p1: p1.titulo, l1: p1.lines[0].comentarios, l2: reported.lines[0].comentarios,
     };
     const names = (list: readonly string[]) => list.map((name) => backendNames[name]).sort();
     for (const fault of faults) await setFault(server, fault);
@@ -168,8 +176,7 @@ describe('Enviar todo', () => {
     if (expected.outcomes.v1 === 'refused') expect(got[keys.v1]).toMatchObject({ message: expect.stringMatching(/^Error al enviar el pago: 500 - /) });
     expect(state.done).toBe(ALL.length);
     expect(await pendingKeys()).toEqual(expected.pending.map((name) => keys[name]));
-    const stored = await storedOnBackend(server);
-    expect([...stored.orders, ...stored.payments, ...stored.gestiones].sort()).toEqual(names(expected.stored));
+    expect(allStored(await storedOnBackend(server))).toEqual(names(expected.stored));
 
     // A second run without faults sends what is left; what the backend already held is not stored again.
     await clearFaults(server);
@@ -177,7 +184,7 @@ describe('Enviar todo', () => {
     expect(second.entries.map((entry) => entry.outcome?.kind)).toEqual(expected.pending.map(() => 'sent'));
     expect(await pendingKeys()).toEqual([]);
     const after = await storedOnBackend(server);
-    expect([...after.orders, ...after.payments, ...after.gestiones].sort()).toEqual(names(ALL));
+    expect(allStored(after)).toEqual(names(ALL));
     expect(after.revisions).toBe(0);
   });
 
@@ -185,7 +192,7 @@ describe('Enviar todo', () => {
     const order = await addOrder(device);
     const voucher = await addVoucher(device);
     const state = await sendAllWork({
-      store: temp.helper, http, files: files.files, session: session(), version: '6.5.0', log: () => undefined,
+      store: temp.helper, http, files: files.files, session: session(), centralBase: `${server.url}/api`, version: '6.5.0', log: () => undefined,
       // "Editar" in the orders list once the run has read the pending set (store calls run in call order).
       onProgress: (progress) => {
         if (progress.current === 'pedido' && progress.done === 0) void temp.helper.updatePedidoStatus(order.id, '1');

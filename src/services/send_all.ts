@@ -8,6 +8,7 @@ import { sendAllPending as sendGestionesBatch } from './gestiones';
 import { sendpedido } from './orders/orders_list';
 import { ESTADO_PEDIDO } from './orders/order_status';
 import { sendPago } from './payments';
+import { type PlanUploadDeps, sendPlanFromList, sendVisitFromDetail } from './plan_upload';
 import { type PendingItem, type PendingKind, type PendingSession, SEND_ORDER, loadPendingWork } from './pending_work';
 
 export type ItemOutcome =
@@ -42,6 +43,8 @@ export interface SendAllDeps {
   http: HttpClient;
   files: FileStore;
   session: PendingSession & { apiKey: string | undefined };
+  /** The central service base URL (plans and visit lines go there). */
+  centralBase: string;
   version: string;
   log?: (line: string) => void;
   onProgress?: (state: SendAllState) => void;
@@ -168,18 +171,73 @@ async function sendReports(deps: SendAllDeps, items: readonly PendingItem[], rep
   }
 }
 
+/** What the plan uploads take; their strips are not shown (the run shows each outcome itself). */
+function planDeps(deps: SendAllDeps, http: HttpClient): PlanUploadDeps {
+  return {
+    store: deps.store, http, centralBase: deps.centralBase, apiKey: deps.session.apiKey, version: deps.version, log: deps.log,
+    isShown: () => false, notify: () => undefined,
+  };
+}
+
+/** Plans, one by one, through the plan list's send (the plan with its lines; it marks the plan reported). */
+async function sendPlans(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
+  const { store } = deps;
+  for (const item of items) {
+    try {
+      const plan = await store.planid(item.id);
+      if (plan.status === '1') {
+        report(item, { kind: 'sent' });
+        continue;
+      }
+      const recorder = recordingClient(deps.http);
+      const accepted = await sendPlanFromList(planDeps(deps, recorder.client), plan);
+      const after = await store.planid(item.id);
+      report(item, accepted && after.status === '1' ? { kind: 'sent' } : recorder.notAccepted(undefined));
+    } catch (error) {
+      report(item, { kind: 'failed', message: describe(error) });
+    }
+  }
+}
+
+/** Completed visit lines, one by one, through the plan detail's resend of a line (it marks only that line). */
+async function sendVisits(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
+  const { store, session } = deps;
+  // Read again: a plan sent in the step before may have carried some of them.
+  const pending = async () => new Map((await store.getVisitasPendientes(session.empresa ?? '', session.iduser ?? ''))
+    .map((line) => [line.id, line]));
+  let lines: Awaited<ReturnType<typeof pending>>;
+  try {
+    lines = await pending();
+  } catch (error) {
+    for (const item of items) report(item, { kind: 'failed', message: describe(error) });
+    return;
+  }
+  for (const item of items) {
+    const line = lines.get(item.id);
+    if (!line) {
+      report(item, NO_LONGER_PENDING);
+      continue;
+    }
+    try {
+      const recorder = recordingClient(deps.http);
+      const accepted = await sendVisitFromDetail(planDeps(deps, recorder.client), line);
+      const still = (await pending()).has(item.id);
+      report(item, accepted && !still ? { kind: 'sent' } : recorder.notAccepted(undefined));
+    } catch (error) {
+      report(item, { kind: 'failed', message: describe(error) });
+    }
+  }
+}
+
 type Step = (deps: SendAllDeps, items: readonly PendingItem[], report: Report) => Promise<void>;
 
-const STEPS: Record<PendingKind, Step | undefined> = {
+const STEPS: Record<PendingKind, Step> = {
   pedido: sendOrders,
   pago: sendPayments,
   gestion: sendReports,
-  plan: undefined,
-  visita: undefined,
+  plan: sendPlans,
+  visita: sendVisits,
 };
-
-/** Kinds "Enviar todo" can send. */
-export const SENDABLE_KINDS: readonly PendingKind[] = SEND_ORDER.filter((kind) => STEPS[kind] !== undefined);
 
 /**
  * Sends every pending item of the session's company and user, kind after kind in SEND_ORDER, reporting
@@ -194,7 +252,7 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
   };
   let items: PendingItem[];
   try {
-    items = (await loadPendingWork(deps.store, deps.session)).items.filter((entry) => STEPS[entry.kind] !== undefined);
+    items = (await loadPendingWork(deps.store, deps.session)).items;
   } catch (error) {
     log(`No se pudo leer el trabajo pendiente: ${describe(error)}`);
     publish({ running: false, error: `No se pudo leer el trabajo pendiente: ${describe(error)}` });
@@ -209,7 +267,7 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
   for (const kind of SEND_ORDER) {
     const step = STEPS[kind];
     const ofKind = items.filter((entry) => entry.kind === kind);
-    if (!step || ofKind.length === 0) continue;
+    if (ofKind.length === 0) continue;
     publish({ current: kind });
     try {
       await step(deps, ofKind, report);

@@ -1,10 +1,14 @@
 import { test, expect } from './fixtures';
-import { backendOrders, expectHome, openDrawer, openTab, query, shownAlert, shownDialog } from './app';
+import { RED, backendOrders, expectHome, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog } from './app';
 import { expectAccessible } from './accessibility';
-import { expectSuccess, openShortcut, receivedList, signedInWithData } from './collections';
+import { expectSuccess, openShortcut, signedInWithData } from './collections';
 import type { Page } from '@playwright/test';
 
 const SHOTS = '/tmp/rutamax-pending';
+
+/** What the backend received of one kind. */
+const receivedList = async <T,>(url: string, kind: 'payments' | 'gestiones' | 'plans' | 'visits') =>
+  (await (await fetch(`${url}/admin/api/${kind}`)).json()) as T[];
 
 const card = (page: Page) => page.getByTestId('pendientes-card');
 const count = (page: Page) => page.getByTestId('pendientes-count');
@@ -36,7 +40,7 @@ async function saveOrderLocally(page: Page, cant = 2): Promise<string> {
 /** A cash voucher for the first customer named with "a". */
 async function saveVoucher(page: Page, referencia: string): Promise<void> {
   await openShortcut(page, 'Pagos');
-  await page.getByRole('button', { name: 'Agregar Pago' }).click();
+  await page.locator('.ion-page.pagos-page').getByRole('button', { name: 'Agregar Pago' }).click();
   await page.getByRole('button', { name: 'Seleccionar Cliente' }).click();
   const dialog = page.locator('ion-modal.cliente-search-dialog');
   await dialog.getByRole('listitem').first().getByRole('button').click();
@@ -57,7 +61,7 @@ async function saveVoucher(page: Page, referencia: string): Promise<void> {
 
 async function saveReport(page: Page, cliente: string): Promise<void> {
   await openShortcut(page, 'Gestion');
-  await page.getByRole('button', { name: 'Agregar Pago' }).click();
+  await page.locator('.ion-page.gestion-page').getByRole('button', { name: 'Agregar Pago' }).click();
   const dialog = page.locator('ion-modal.gestion-form-dialog');
   for (const label of ['CLIENTE', 'RIF', 'RESPONSABLE', 'TELEFONO', 'OBSERVACION']) {
     await dialog.getByRole('textbox', { name: label }).fill(label === 'CLIENTE' ? cliente : `${label.toLowerCase()} ${cliente}`);
@@ -66,6 +70,41 @@ async function saveReport(page: Page, cliente: string): Promise<void> {
   await expect(dialog).toBeHidden();
   await page.goBack();
   await expectHome(page);
+}
+
+const dayText = (date: Date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+
+/** A plan for today with the first customer the selector lists, saved while its upload cannot go. */
+async function savePlanOffline(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Plan V.' }).click();
+  await page.getByRole('button', { name: 'Nuevo' }).click();
+  await expect(page.locator('.ion-page.crear-plan-page')).toHaveCSS('opacity', '1');
+  await page.getByText('Seleccionar fechas').click();
+  const picker = page.locator('ion-modal.range-picker');
+  await picker.locator(`button[data-day="${dayText(new Date())}"]`).click();
+  await picker.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByRole('button', { name: 'Agregar Clientes al Plan' }).click();
+  const first = page.getByTestId('plan-cliente').first();
+  const nombre = (await first.locator('span').first().textContent())!;
+  await first.click();
+  await page.locator('ion-modal.plan-selector').getByRole('button', { name: 'Listo' }).click();
+  await page.getByRole('button', { name: 'Guardar' }).click();
+  await expectStrip(page, 'Error de conexión. El plan se guardará localmente.', RED);
+  expect(await query(page, 'SELECT status FROM planes_visita')).toEqual([{ status: '0' }]);
+  return nombre;
+}
+
+/** Finishes today's visit to `nombre` on the dashboard's route, while its upload cannot go. */
+async function finishVisitOffline(page: Page, nombre: string, comentario: string): Promise<void> {
+  await openTab(page, 'Inicio');
+  const visit = page.getByTestId('lista-plan-hoy').first().getByTestId('visita-hoy').filter({ hasText: nombre });
+  await visit.getByRole('button', { name: `Acciones de ${nombre}` }).click();
+  await page.getByRole('button', { name: 'Finalizar Visita' }).click();
+  await shownAlert(page).getByRole('textbox', { name: 'Comentario' }).fill(comentario);
+  await shownAlert(page).getByRole('button', { name: 'Confirmar' }).click();
+  await expectStrip(page, 'Error al enviar la visita', RED);
+  await expect(visit).toHaveCount(0);
 }
 
 test('offline work of each kind is listed in Pendientes across a reload, counted on the dashboard, and sent once by Enviar todo', async ({
@@ -82,23 +121,33 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   await saveVoucher(page, 'PEND-REF-1');
   await saveReport(page, 'Abasto Pendiente');
   await expect(count(page)).toHaveText('3');
+  const visited = await savePlanOffline(page);
+  await finishVisitOffline(page, visited, 'Visita sin red, cliente atendido');
+  await expect(count(page)).toHaveText('5');
+  const [plan] = await query(page, 'SELECT fecha_creacion, titulo FROM planes_visita') as { fecha_creacion: string; titulo: string }[];
 
   await page.reload();
   await expectHome(page);
-  await expect(count(page)).toHaveText('3');
+  await expect(count(page)).toHaveText('5');
   await page.screenshot({ path: `${SHOTS}/dashboard.png` });
   await expectAccessible(page, 'the dashboard with the Pendientes card');
 
   await card(page).click();
   await expect(page.locator('ion-title').filter({ hasText: 'Pendientes' })).toBeVisible();
-  await expect(page.getByTestId('pendientes-total')).toHaveText('3 pendientes');
+  await expect(page.getByTestId('pendientes-total')).toHaveText('5 pendientes');
   const rows = page.getByTestId('pendiente');
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(5);
   await expect(rows.nth(0)).toContainText(`Pedido #${numbpedido}`);
   await expect(rows.nth(1)).toContainText('Pago PEND-REF-1');
   await expect(rows.nth(1)).toContainText('$75.40');
   await expect(rows.nth(2)).toContainText('Abasto Pendiente');
-  for (let index = 0; index < 3; index++) await expect(rows.nth(index)).toContainText(/hace (un momento|\d+ minutos?)/);
+  await expect(rows.nth(3)).toContainText(plan.titulo);
+  await expect(rows.nth(3)).toContainText('1 visita');
+  await expect(rows.nth(4)).toContainText(visited);
+  await expect(rows.nth(4)).toContainText('Visita sin red, cliente atendido');
+  for (let index = 0; index < 4; index++) await expect(rows.nth(index)).toContainText(/hace (un momento|\d+ minutos?)/);
+  // A finished visit keeps only its day.
+  await expect(rows.nth(4)).toContainText('hoy');
   await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar todo', exact: true })).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/pendientes-offline.png`, fullPage: true });
@@ -107,8 +156,8 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   await context.setOffline(false);
   await expect(page.getByText('Sin conexión')).toHaveCount(0);
   await page.getByRole('button', { name: 'Enviar todo', exact: true }).click();
-  await expect(page.getByTestId('pendientes-progress')).toHaveText('Envío terminado: 3 enviados, 0 rechazados, 0 con fallas de conexión');
-  await expect(page.getByTestId('resultado')).toHaveCount(3);
+  await expect(page.getByTestId('pendientes-progress')).toHaveText('Envío terminado: 5 enviados, 0 rechazados, 0 con fallas de conexión');
+  await expect(page.getByTestId('resultado')).toHaveCount(5);
   for (const result of await page.getByTestId('resultado').all()) await expect(result).toHaveAttribute('data-outcome', 'sent');
   await expect(page.getByTestId('pendiente')).toHaveCount(0);
   await expect(page.getByText('No hay trabajo pendiente: todo fue enviado.')).toBeVisible();
@@ -121,6 +170,12 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   expect(payments.filter((payment) => payment.voucher.referencia === 'PEND-REF-1')).toHaveLength(1);
   const reports = await receivedList<{ gestion: Record<string, unknown> }>(appServer.url, 'gestiones');
   expect(reports.filter((report) => report.gestion.cliente === 'Abasto Pendiente')).toHaveLength(1);
+  const plans = await receivedList<{ plan: Record<string, unknown> }>(appServer.url, 'plans');
+  expect(plans.filter((row) => row.plan.fecha_creacion === plan.fecha_creacion)).toHaveLength(1);
+  const visits = await receivedList<{ detail: Record<string, unknown> }>(appServer.url, 'visits');
+  expect(visits.filter((row) => row.detail.comentarios === 'Visita sin red, cliente atendido')).toHaveLength(1);
+  expect(await query(page, 'SELECT p.status, d.enviado FROM planes_visita p JOIN detalle_visitas d ON d.id_plan = p.id'))
+    .toEqual([{ status: '1', enviado: '1' }]);
 
   await page.goBack();
   await expectHome(page);

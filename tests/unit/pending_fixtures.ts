@@ -95,6 +95,35 @@ export async function addGestion(device: Device, options: { fecha?: Date } = {})
   return { id, observacion };
 }
 
+/**
+ * A plan with `lines` visit lines; `completed` of them finished (state "1") and not sent. `reported` makes it a plan
+ * already sent, so that only its completed lines are pending. Names (title, comments) are unique.
+ */
+export async function addPlan(
+  device: Device, options: { lines?: number; completed?: number; reported?: boolean } = {},
+): Promise<{ id: number; titulo: string; lines: { id: number; comentarios: string }[] }> {
+  const titulo = unique('Plan ');
+  const db = await device.store.database;
+  const header = insertStatement('planes_visita', {
+    titulo, fecha_creacion: '2025-03-09T08:00:00.000', empresa: EMPRESA, iduser: device.iduser, status: options.reported ? '1' : '0',
+  });
+  const id = (await db.execute(header.sql, header.params)).lastInsertRowid;
+  const lines: { id: number; comentarios: string }[] = [];
+  const total = options.lines ?? 2;
+  for (let n = 0; n < total; n++) {
+    const completed = n < (options.completed ?? 0);
+    const comentarios = unique('Visita ');
+    const line = insertStatement('detalle_visitas', {
+      id_plan: id, id_cliente: n % 2 === 0 ? 7 : 8, orden: 0, fecha_visita: `2025-03-1${n % 3}T00:00:00.000`, comentarios,
+      estado_visita: completed ? '1' : '0', fecha_registro: completed ? '2025-03-10' : null,
+      coordenadas: completed ? '10.5, -66.9' : null, enviado: completed ? '0' : null,
+    });
+    const lineId = (await db.execute(line.sql, line.params)).lastInsertRowid;
+    if (completed) lines.push({ id: lineId, comentarios });
+  }
+  return { id, titulo, lines };
+}
+
 interface Stored {
   /** Received order numbers. */
   orders: string[];
@@ -102,6 +131,10 @@ interface Stored {
   payments: string[];
   /** Received report observations. */
   gestiones: string[];
+  /** Received plan titles. */
+  plans: string[];
+  /** Received visit line comments (single line uploads). */
+  visits: string[];
   /** Rows whose content a resend replaced (a resend of the same thing must store nothing). */
   revisions: number;
 }
@@ -112,12 +145,19 @@ const member = (row: Record<string, unknown>, field: string, key: string) => Str
 
 /** What the backend kept, one entry per stored row (so a duplicate shows twice). */
 export async function storedOnBackend(server: TestServer): Promise<Stored> {
-  const [orders, payments, gestiones] = await Promise.all([list(server, 'orders'), list(server, 'payments'), list(server, 'gestiones')]);
-  const revisions = [...orders, ...payments, ...gestiones].filter((row) => Number(row.revisions) > 1).length;
+  const [orders, payments, gestiones, plans, visits] = await Promise.all(
+    ['orders', 'payments', 'gestiones', 'plans', 'visits'].map((kind) => list(server, kind)));
+  const revisions = [...orders, ...payments, ...gestiones, ...plans, ...visits].filter((row) => Number(row.revisions) > 1).length;
   return {
     orders: orders.map((row) => String(row.numbpedido)).sort(),
     payments: payments.map((row) => member(row, 'voucher', 'referencia')).sort(),
     gestiones: gestiones.map((row) => member(row, 'gestion', 'observacion')).sort(),
+    plans: plans.map((row) => member(row, 'plan', 'titulo')).sort(),
+    visits: visits.map((row) => member(row, 'detail', 'comentarios')).sort(),
     revisions,
   };
 }
+
+/** Every name the backend holds, of every kind, sorted. */
+export const allStored = (stored: Stored) =>
+  [...stored.orders, ...stored.payments, ...stored.gestiones, ...stored.plans, ...stored.visits].sort();

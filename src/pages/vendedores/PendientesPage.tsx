@@ -8,7 +8,7 @@ import { useStoreQuery } from '../../app/use_store_query';
 import {
   KIND_HEADINGS, PENDING_TABLES, type PendingItem, SEND_ORDER, ageText, loadPendingWork, pendingCountText,
 } from '../../services/pending_work';
-import { type ItemOutcome, type RunEntry, SENDABLE_KINDS, SendAllController } from '../../services/send_all';
+import { type ItemOutcome, type RunEntry, SendAllController } from '../../services/send_all';
 import './PendientesPage.css';
 
 /** One run of "Enviar todo" per app: leaving the screen does not stop it, and coming back shows it. */
@@ -34,7 +34,7 @@ function useOnline(services: AppServices): boolean | undefined {
   return online;
 }
 
-const KIND_NAMES = SENDABLE_KINDS.map((kind) => KIND_HEADINGS[kind].toLowerCase());
+const KIND_NAMES = SEND_ORDER.map((kind) => KIND_HEADINGS[kind].toLowerCase());
 /** The stated order, in words: "pedidos, pagos, gestiones (en un solo envío), …". */
 const ORDER_TEXT = KIND_NAMES.map((name) => (name === 'gestiones' ? 'gestiones (en un solo envío)' : name)).join(', ');
 
@@ -58,14 +58,14 @@ export function PendientesPage() {
   const now = services.now();
 
   const work = pending.data;
-  const sendable = work?.items.filter((item) => SENDABLE_KINDS.includes(item.kind)).length ?? 0;
   const offline = online === false;
-  const disabled = run.running || offline || sendable === 0;
+  const disabled = run.running || offline || !work || work.total === 0;
 
   const enviarTodo = () => {
     if (disabled) return;
     void controller.start({
-      store: services.store, http: services.http, files: services.files, session, version: services.version, log: services.log,
+      store: services.store, http: services.http, files: services.files, session, centralBase: services.centralBase,
+      version: services.version, log: services.log,
     });
   };
 
@@ -130,7 +130,7 @@ export function PendientesPage() {
 }
 
 function PendingRow({ item, now }: { item: PendingItem; now: Date }) {
-  const age = ageText(item.createdAt, now);
+  const age = ageText(item.createdAt, now, item.dayOnly);
   return (
     <li className="pendientes-item" data-testid="pendiente" data-kind={item.kind} data-id={item.id}>
       <div className="pendientes-item-main">
