@@ -61,7 +61,7 @@ let installed: Sqlite3Static | undefined;
 
 /** The engine's VFS helpers, typed loosely: its declarations narrow every method's result to named codes. */
 interface LooseVfsApi {
-  installVfs(spec: {
+  installVfs(definition: {
     io?: { struct: unknown; methods: Record<string, (...args: number[]) => number> };
     vfs?: { struct: unknown; name: string; methods: Record<string, (...args: number[]) => number> };
   }): void;
