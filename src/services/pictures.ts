@@ -11,8 +11,11 @@ import { productImageUrl } from './catalogue_view';
 export const PICTURE_SPACE_LIMIT = 250 * 1024 * 1024;
 /** A kept picture shown again online after this long is downloaded again, so a changed picture is seen. */
 export const REFRESH_AFTER_MS = 7 * 24 * 3600 * 1000;
-/** Pictures downloaded at once by "Descargar imágenes", and by the catalogue in the background. */
-export const PREFETCH_PARALLEL = 6;
+/**
+ * Pictures in progress at once for "Descargar imágenes" (the browser opens at most six connections to a server; the
+ * others wait for one, or are being written, which takes longer than a small picture's download).
+ */
+export const PREFETCH_PARALLEL = 24;
 const SHOWN_PARALLEL = 2;
 /** Pictures downloaded first to learn their usual size before the free space is checked. */
 export const SIZE_SAMPLE = 8;

@@ -7,6 +7,7 @@ import { checkmarkCircle, cloudDownloadOutline, hourglassOutline } from 'ionicon
 import { type AppServices, useServices } from '../../app/services';
 import { SyncController, type SyncViewState } from '../../services/sync/sync_controller';
 import { UiUtils } from '../../utils/ui_utils';
+import { PictureDownloadCard } from './PictureDownloadCard';
 import './SyncPage.css';
 
 function createController(services: AppServices): SyncController {
@@ -100,6 +101,7 @@ export function SyncPage() {
             </>
           )}
         </div>
+        <PictureDownloadCard />
       </IonContent>
     </IonPage>
   );
