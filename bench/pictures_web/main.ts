@@ -9,6 +9,8 @@ import '@ionic/react/css/structure.css';
 import '../../src/pages/vendedores/ProductosPage.css';
 import { Products } from '../../src/models/Products';
 import { ProductView } from '../../src/pages/vendedores/catalogue/ProductView';
+import { initPlatform } from '../../src/platform';
+import { fileStore } from '../../src/platform/files';
 import { loadPictureStore } from '../../src/platform/pictures';
 import { PictureKeeper } from '../../src/services/pictures';
 
@@ -23,6 +25,7 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md' });
+initPlatform();
 const root = createRoot(document.getElementById('catalogue')!);
 
 function page(urls: readonly string[], offset: number): Products[] {
@@ -79,7 +82,7 @@ async function watchFrames(urls: readonly string[], running: () => boolean, mini
 }
 
 globalThis.runPictureBench = async (urls) => {
-  const store = await loadPictureStore();
+  const store = await loadPictureStore(fileStore());
   const keeper = new PictureKeeper(store, { log: () => undefined });
   // The toolkit's components and the first pictures load on the first draws: those are left out.
   for (let warm = 0; warm < 5; warm++) drawPage(page(urls, warm * 50));

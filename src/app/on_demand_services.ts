@@ -2,8 +2,7 @@
 // (services.ts) is part of the first screen; what is loaded here is not, so the first screen stays as small.
 import { useEffect, useState } from 'react';
 import { type BarcodeReader, loadBarcodeReader } from '../platform/barcode';
-import { loadPictureStore } from '../platform/pictures';
-import { PictureKeeper } from '../services/pictures';
+import type { PictureKeeper } from '../services/pictures';
 import { type AppServices, useServices } from './services';
 
 /** The camera reader of product labels (barcodes and QR codes); it opens the camera as the QR scanner does. */
@@ -11,13 +10,10 @@ export function barcodeReader(services: Pick<AppServices, 'qr'>): Promise<Barcod
   return loadBarcodeReader(services.qr);
 }
 
-let keeper: Promise<PictureKeeper> | undefined;
-
-/** The pictures kept for offline use; one keeper for the whole run of the app. */
-export function pictureKeeper(services: Pick<AppServices, 'now' | 'log'>): Promise<PictureKeeper> {
-  keeper ??= loadPictureStore().then((store) => new PictureKeeper(store, { now: () => services.now().getTime(), log: services.log }));
-  keeper.catch(() => { keeper = undefined; });
-  return keeper;
+/** The pictures kept for offline use; one keeper for the whole run of the app, loaded with its code on first use. */
+export async function pictureKeeper(services: Pick<AppServices, 'files' | 'now' | 'log'>): Promise<PictureKeeper> {
+  const { sharedPictureKeeper } = await import('../services/pictures');
+  return sharedPictureKeeper(services.files, { now: () => services.now().getTime(), log: services.log });
 }
 
 /** The picture keeper once it is loaded (undefined until then, or when this device cannot keep pictures). */

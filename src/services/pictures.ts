@@ -2,10 +2,10 @@
 // on request every picture of the company ("Descargar imágenes"). What is kept stays under a bound on the space it
 // uses; when a new picture would pass it, the pictures unused for longest go first.
 import type { DatabaseHelper } from '../database/database_helper';
-import { getPictureAddresses } from '../database/queries/catalogue_on_demand';
+import { getPictureAddresses } from '../database/queries/picture_addresses';
 import { type DownloadedPicture, downloadPicture } from '../net/pictures';
-import type { KeptPicture, PictureStore } from '../platform/pictures';
-import { productImageUrl } from './catalogue_view';
+import type { FileStore } from '../platform/files';
+import { type KeptPicture, type PictureStore, loadPictureStore } from '../platform/pictures';
 
 /** The space pictures may take: a large catalogue's thumbnails fit many times over. */
 export const PICTURE_SPACE_LIMIT = 250 * 1024 * 1024;
@@ -92,12 +92,19 @@ export function pictureAddress(url: string): string | undefined {
   }
 }
 
-/** Every picture address of the company's products and categories, made absolute on the company server. */
+/**
+ * Every picture address of the company's products and categories: absolute as stored, or a path on the company
+ * server's origin (as the catalogue shows them).
+ */
 export async function companyPictures(store: DatabaseHelper, empresa: string, pagina: string | undefined): Promise<string[]> {
-  const addresses = (await getPictureAddresses(store, empresa))
-    .map((imagen) => pictureAddress(productImageUrl(imagen, pagina)))
-    .filter((address): address is string => address !== undefined);
-  return [...new Set(addresses)];
+  const addresses = (await getPictureAddresses(store, empresa)).map((imagen) => {
+    try {
+      return pictureAddress(new URL(imagen, pagina).href);
+    } catch {
+      return undefined;
+    }
+  });
+  return [...new Set(addresses.filter((address): address is string => address !== undefined))];
 }
 
 /** Runs `work` over `items` with at most `parallel` at once, in order; stops taking new items once `stop()` says so. */
@@ -333,4 +340,15 @@ export class PictureKeeper {
     if (cancelled()) return { ...progress, kind: 'cancelled' };
     return { ...progress, kind: 'done' };
   }
+}
+
+let shared: Promise<PictureKeeper> | undefined;
+
+/** The keeper of this run of the app, on the platform's picture store (every screen shares it). */
+export function sharedPictureKeeper(
+  files: FileStore, options: Pick<PictureKeeperOptions, 'now' | 'log'>,
+): Promise<PictureKeeper> {
+  shared ??= loadPictureStore(files).then((store) => new PictureKeeper(store, options));
+  shared.catch(() => { shared = undefined; });
+  return shared;
 }

@@ -1,19 +1,19 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonProgressBar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
-import { pictureKeeper } from '../../app/on_demand_services';
 import { useServices } from '../../app/services';
 import { PictureDownloadController } from '../../services/picture_download';
+import { sharedPictureKeeper } from '../../services/pictures';
 import { UiUtils } from '../../utils/ui_utils';
 import './PictureDownloadCard.css';
 
 const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
 
-/** The synchronisation screen's block "Imágenes sin conexión": what is kept, and "Descargar imágenes". */
-export function PictureDownloadCard() {
+/** The synchronisation screen's block (loaded with its code when the screen shows it) "Imágenes sin conexión": what is kept, and "Descargar imágenes". */
+export default function PictureDownloadCard() {
   const services = useServices();
   const [controller] = useState(() => new PictureDownloadController({
-    store: services.store, empresa: () => services.session.empresa, keeper: () => pictureKeeper(services), log: services.log,
+    store: services.store, empresa: () => services.session.empresa, keeper: () => sharedPictureKeeper(services.files, { now: () => services.now().getTime(), log: services.log }), log: services.log,
     notify: (text, isError) => { void UiUtils.showCustomSnackBar(text, { isError }); },
   }));
   const { running, progress, result, usage } = useSyncExternalStore(controller.subscribe, controller.getState);

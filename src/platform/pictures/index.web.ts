@@ -1,3 +1,4 @@
+import type { FileStore } from '../files';
 import type { KeptPicture, PictureStore } from './index';
 import { PICTURE_CACHE } from './cache_name';
 
@@ -114,7 +115,8 @@ class WebPictureStore implements PictureStore {
   }
 }
 
-export async function openPictureStore(): Promise<PictureStore> {
+/** The web keeps its copies in the browser's cache, not in the app's files. */
+export async function openPictureStore(_files?: FileStore): Promise<PictureStore> {
   if (typeof caches === 'undefined') throw new Error('Este navegador no permite guardar imágenes sin conexión.');
   const [book, cache] = await Promise.all([openBook(), caches.open(PICTURE_CACHE)]);
   return new WebPictureStore(book, cache);
