@@ -132,6 +132,8 @@ export class PictureKeeper {
   /** Shown pictures waiting for their background download, and those running. */
   private readonly shownQueue: string[] = [];
   private readonly shownRunning = new Set<string>();
+  /** Shown pictures whose download failed in this run (a server that refuses them, say): not tried again. */
+  private readonly shownFailed = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private trimming: Promise<void> = Promise.resolve();
 
@@ -188,7 +190,7 @@ export class PictureKeeper {
       this.touchLater(address);
       if (this.now() - kept.savedAt < REFRESH_AFTER_MS) return;
     }
-    if (this.shownRunning.has(address) || this.shownQueue.includes(address)) return;
+    if (this.shownRunning.has(address) || this.shownQueue.includes(address) || this.shownFailed.has(address)) return;
     this.shownQueue.push(address);
     this.pumpShown();
   }
@@ -199,7 +201,10 @@ export class PictureKeeper {
       this.shownRunning.add(address);
       void this.fetchAndKeep(address)
         .then(() => this.trim(this.maxBytes, new Set([address])))
-        .catch((error: unknown) => this.log(`No se pudo guardar la imagen ${address}: ${describe(error)}`))
+        .catch((error: unknown) => {
+          this.shownFailed.add(address);
+          this.log(`No se pudo guardar la imagen ${address}: ${describe(error)}`);
+        })
         .finally(() => {
           this.shownRunning.delete(address);
           this.pumpShown();
