@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicComponentsWithoutSideEffects, ionicReactComponentsSplit } from './build/ionic_split';
+import { PICTURE_CACHE } from './src/platform/pictures/cache_name';
 
 export default defineConfig({
   plugins: [
@@ -38,6 +39,13 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         // Taps on the app's notifications focus or open the app and hand it the notification (public/).
         importScripts: ['/notification-taps.js'],
+        // Pictures the app kept for offline use (src/platform/pictures) are answered from their cache, the rest from
+        // the network. The app writes that cache and keeps it within its bound; the worker only reads it.
+        runtimeCaching: [{
+          urlPattern: ({ request }) => request.destination === 'image',
+          handler: 'CacheFirst',
+          options: { cacheName: PICTURE_CACHE, plugins: [{ cacheWillUpdate: async () => null }] },
+        }],
         // The page of the first visit is served by the worker too, so going offline right after it works.
         clientsClaim: true,
         skipWaiting: true,

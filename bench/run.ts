@@ -16,6 +16,7 @@ await benchPricingWeb();
 await benchStartup();
 await (await import('./photos')).benchPhotos();
 await (await import('./invoices')).benchInvoices();
+await (await import('./pictures')).benchPictures();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

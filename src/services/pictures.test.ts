@@ -202,6 +202,20 @@ describe('pictures the catalogue shows', () => {
     await expect.poll(() => [...store.kept.keys()].sort()).toEqual([picture(9001), picture(9003), picture(9004)]);
   });
 
+  it('does not try again in the same run a shown picture that could not be downloaded', async () => {
+    const logs: string[] = [];
+    const k = new PictureKeeper(store, {
+      log: (line) => logs.push(line), download: (url, signal) => { downloads.push(url); return downloadPicture(url, { signal }); },
+    });
+    const missing = `${server.url}/img/no-existe.png`;
+    await k.keepShown(missing);
+    await expect.poll(() => logs).toEqual([`No se pudo guardar la imagen ${missing}: el servidor respondió con el código 404`]);
+    await k.keepShown(missing);
+    await k.keepShown(picture(8101));
+    await settle(k, 1);
+    expect(downloads).toEqual([missing, picture(8101)]);
+  });
+
   it('leaves addresses that are not http(s) alone', async () => {
     const k = keeper();
     await k.keepShown('data:image/png;base64,iVBORw0KGgo=');

@@ -2,17 +2,20 @@
 // on request every picture of the company ("Descargar imágenes"). What is kept stays under a bound on the space it
 // uses; when a new picture would pass it, the pictures unused for longest go first.
 import type { DatabaseHelper } from '../database/database_helper';
-import { getPictureAddresses } from '../database/queries/catalogue_on_demand';
+import { getPictureAddresses } from '../database/queries/picture_addresses';
 import { type DownloadedPicture, downloadPicture } from '../net/pictures';
-import type { KeptPicture, PictureStore } from '../platform/pictures';
-import { productImageUrl } from './catalogue_view';
+import type { FileStore } from '../platform/files';
+import { type KeptPicture, type PictureStore, loadPictureStore } from '../platform/pictures';
 
 /** The space pictures may take: a large catalogue's thumbnails fit many times over. */
 export const PICTURE_SPACE_LIMIT = 250 * 1024 * 1024;
 /** A kept picture shown again online after this long is downloaded again, so a changed picture is seen. */
 export const REFRESH_AFTER_MS = 7 * 24 * 3600 * 1000;
-/** Pictures downloaded at once by "Descargar imágenes", and by the catalogue in the background. */
-export const PREFETCH_PARALLEL = 6;
+/**
+ * Pictures in progress at once for "Descargar imágenes" (the browser opens at most six connections to a server; the
+ * others wait for one, or are being written, which takes longer than a small picture's download).
+ */
+export const PREFETCH_PARALLEL = 24;
 const SHOWN_PARALLEL = 2;
 /** Pictures downloaded first to learn their usual size before the free space is checked. */
 export const SIZE_SAMPLE = 8;
@@ -89,12 +92,19 @@ export function pictureAddress(url: string): string | undefined {
   }
 }
 
-/** Every picture address of the company's products and categories, made absolute on the company server. */
+/**
+ * Every picture address of the company's products and categories: absolute as stored, or a path on the company
+ * server's origin (as the catalogue shows them).
+ */
 export async function companyPictures(store: DatabaseHelper, empresa: string, pagina: string | undefined): Promise<string[]> {
-  const addresses = (await getPictureAddresses(store, empresa))
-    .map((imagen) => pictureAddress(productImageUrl(imagen, pagina)))
-    .filter((address): address is string => address !== undefined);
-  return [...new Set(addresses)];
+  const addresses = (await getPictureAddresses(store, empresa)).map((imagen) => {
+    try {
+      return pictureAddress(new URL(imagen, pagina).href);
+    } catch {
+      return undefined;
+    }
+  });
+  return [...new Set(addresses.filter((address): address is string => address !== undefined))];
 }
 
 /** Runs `work` over `items` with at most `parallel` at once, in order; stops taking new items once `stop()` says so. */
@@ -122,6 +132,8 @@ export class PictureKeeper {
   /** Shown pictures waiting for their background download, and those running. */
   private readonly shownQueue: string[] = [];
   private readonly shownRunning = new Set<string>();
+  /** Shown pictures whose download failed in this run (a server that refuses them, say): not tried again. */
+  private readonly shownFailed = new Set<string>();
   private readonly listeners = new Set<() => void>();
   private trimming: Promise<void> = Promise.resolve();
 
@@ -178,7 +190,7 @@ export class PictureKeeper {
       this.touchLater(address);
       if (this.now() - kept.savedAt < REFRESH_AFTER_MS) return;
     }
-    if (this.shownRunning.has(address) || this.shownQueue.includes(address)) return;
+    if (this.shownRunning.has(address) || this.shownQueue.includes(address) || this.shownFailed.has(address)) return;
     this.shownQueue.push(address);
     this.pumpShown();
   }
@@ -189,7 +201,10 @@ export class PictureKeeper {
       this.shownRunning.add(address);
       void this.fetchAndKeep(address)
         .then(() => this.trim(this.maxBytes, new Set([address])))
-        .catch((error: unknown) => this.log(`No se pudo guardar la imagen ${address}: ${describe(error)}`))
+        .catch((error: unknown) => {
+          this.shownFailed.add(address);
+          this.log(`No se pudo guardar la imagen ${address}: ${describe(error)}`);
+        })
         .finally(() => {
           this.shownRunning.delete(address);
           this.pumpShown();
@@ -330,4 +345,15 @@ export class PictureKeeper {
     if (cancelled()) return { ...progress, kind: 'cancelled' };
     return { ...progress, kind: 'done' };
   }
+}
+
+let shared: Promise<PictureKeeper> | undefined;
+
+/** The keeper of this run of the app, on the platform's picture store (every screen shares it). */
+export function sharedPictureKeeper(
+  files: FileStore, options: Pick<PictureKeeperOptions, 'now' | 'log'>,
+): Promise<PictureKeeper> {
+  shared ??= loadPictureStore(files).then((store) => new PictureKeeper(store, options));
+  shared.catch(() => { shared = undefined; });
+  return shared;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import { getPictureAddresses } from '../database/queries/catalogue_on_demand';
+import { getPictureAddresses } from '../database/queries/picture_addresses';
 import { insertStatement } from '../database/queries/statements';
 import type { WrittenRow } from '../models/read';
 import { MemoryPreferences } from '../platform/testing';

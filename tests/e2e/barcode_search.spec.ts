@@ -7,7 +7,7 @@ import { expectAccessible } from './accessibility';
 import { GREEN, RED, expectStrip, openTab, query } from './app';
 import type { AppServer } from './fixtures';
 import { writeCode128Video } from './barcode_video';
-import { chooseCustomer, signedInWithData } from './extras_steps';
+import { chooseCustomer, noStrip, signedInWithData } from './extras_steps';
 import { writeQrVideo } from './qr_video';
 
 interface Label {
@@ -89,6 +89,7 @@ withLabel(() => ({ kind: 'qr', text: '' }))('the scanner shows the camera in a f
   await chooseCustomer(page);
   await openTab(page, 'Productos');
   await expect(page.getByTestId('producto').first()).toBeVisible();
+  await noStrip(page);
   await page.screenshot({ path: test.info().outputPath('catalogue.png') });
   await expectAccessible(page, 'catalogue with its scan button');
   await scanButton(page).click();

@@ -54,3 +54,8 @@ export async function openOrder(page: Page): Promise<{ id: number; monto: number
 export function execute(page: Page, sql: string, params: (string | number | null)[] = []) {
   return page.evaluate(([s, p]) => globalThis.__rutamaxStore!.execute(s, p), [sql, params] as const);
 }
+
+/** Waits until no message strip is on screen (one fading out would fail a contrast check). */
+export async function noStrip(page: Page): Promise<void> {
+  await expect(page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden)')).toHaveCount(0, { timeout: 10_000 });
+}

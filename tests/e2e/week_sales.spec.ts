@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
 import { GREEN, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog } from './app';
-import { addFirstProducts, chooseCustomer, execute, openOrder, signedInWithData } from './extras_steps';
+import { addFirstProducts, chooseCustomer, execute, noStrip, openOrder, signedInWithData } from './extras_steps';
 
 const en = (amount: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
 const DAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
@@ -91,6 +91,7 @@ test('the week at a glance shows the orders finished in the test on today\'s bar
   await expect.poll(() => barDays(page)).toEqual([today.weekday]);
 
   await page.getByTestId('week-chart').scrollIntoViewIfNeeded();
+  await noStrip(page);
   await page.screenshot({ path: test.info().outputPath('week-sales.png') });
   await expectAccessible(page, 'dashboard with the week at a glance');
 });

@@ -1,6 +1,5 @@
-// Catalogue reads of features that load on demand (the barcode search, the pictures kept for offline use).
-// They are plain functions on the store rather than operations mixed into DatabaseHelper, so the first
-// screen does not carry them.
+// The catalogue read of the barcode search, which loads on demand: a plain function on the store rather than an
+// operation mixed into DatabaseHelper, so the first screen does not carry it.
 import type { DatabaseHelper } from '../database_helper';
 
 export interface CodedProduct {
@@ -23,17 +22,4 @@ export async function getProductsByCode(store: DatabaseHelper, empresa: string, 
   return rows.flatMap((row) => (typeof row.idprod === 'number'
     ? [{ idprod: row.idprod, codeprod: String(row.codeprod ?? ''), nombre_prod: String(row.nombre_prod ?? '') }]
     : []));
-}
-
-/** The picture addresses (as stored) of the company's products and categories, each once, products first. */
-export async function getPictureAddresses(store: DatabaseHelper, empresa: string): Promise<string[]> {
-  const db = await store.database;
-  const rows = await db.query(
-    `SELECT imagen AS address, MIN(rowid) AS first, 0 AS kind FROM productos WHERE empresa = ? AND TRIM(imagen) <> '' GROUP BY imagen
-     UNION ALL
-     SELECT img_tipo_pro, MIN(rowid), 1 FROM tipo_prod WHERE empresa = ? AND TRIM(img_tipo_pro) <> '' GROUP BY img_tipo_pro
-     ORDER BY kind, first`, [empresa, empresa]);
-  const seen = new Set<string>();
-  for (const row of rows) if (typeof row.address === 'string') seen.add(row.address.trim());
-  return [...seen];
 }

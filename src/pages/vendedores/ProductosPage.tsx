@@ -2,6 +2,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
 import { gridOutline, listOutline } from 'ionicons/icons';
 import { FullScreenImage } from '../../app/FullScreenImage';
+import { usePictureKeeper } from '../../app/on_demand_services';
 import { useServices } from '../../app/services';
 import type { Products } from '../../models/Products';
 import { CatalogueController } from '../../services/catalogue_controller';
@@ -73,6 +74,9 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
     else setOverlay({ idprod: product.idprod, quantity: 1 });
   };
   const imageOf = (product: Products) => productImageUrl(product.imagen, company?.pagina);
+  // Pictures shown online are kept for offline use; on Android a kept picture is shown from its copy.
+  const pictures = usePictureKeeper();
+  const shownImage = (product: Products) => pictures?.shownAddress(imageOf(product)) ?? imageOf(product);
 
   const productView = (product: Products) => {
     const adding = state.adding.has(product.idprod);
@@ -80,8 +84,9 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
     return (
       <ProductView
         key={product.idprod} product={product} layout={layout} rate={currency.rate} symbol={currency.symbol}
-        withWarehouses={withWarehouses} image={imageOf(product)} adding={adding} readingPosition={state.readingPosition}
-        onImage={() => setImage(imageOf(product))} onAdd={() => openAdd(product)}
+        withWarehouses={withWarehouses} image={shownImage(product)} adding={adding} readingPosition={state.readingPosition}
+        onImage={() => setImage(shownImage(product))} onAdd={() => openAdd(product)}
+        onImageShown={() => { void pictures?.keepShown(imageOf(product)); }}
         overlay={overlayQuantity === undefined ? undefined : (
           <QuantityOverlay
             product={product} quantity={overlayQuantity} layout={layout} rate={currency.rate} symbol={currency.symbol}

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonProgressBar, IonSpinner, IonTitle,
   IonToolbar, useIonViewWillEnter, useIonViewWillLeave,
@@ -8,6 +8,8 @@ import { type AppServices, useServices } from '../../app/services';
 import { SyncController, type SyncViewState } from '../../services/sync/sync_controller';
 import { UiUtils } from '../../utils/ui_utils';
 import './SyncPage.css';
+
+const PictureDownloadCard = lazy(() => import('./PictureDownloadCard'));
 
 function createController(services: AppServices): SyncController {
   const { store, http, preferences, push, session, version, log } = services;
@@ -100,6 +102,7 @@ export function SyncPage() {
             </>
           )}
         </div>
+        <Suspense fallback={null}><PictureDownloadCard /></Suspense>
       </IonContent>
     </IonPage>
   );

@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
-import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { blobToBase64 } from '../files/base64';
+import type { FileStore } from '../files';
 import type { KeptPicture, PictureStore } from './index';
 
 const FOLDER = 'pictures';
 const BOOK = `${FOLDER}/book.json`;
+/** Changes to what is kept are written together, at most once a second (a download keeps thousands). */
+const SAVE_DELAY_MS = 1000;
 
 interface NativeEntry extends KeptPicture {
   /** The copy's file name in the pictures folder. */
@@ -21,26 +21,22 @@ function fileNameFor(url: string, taken: ReadonlySet<string>): string {
   return name;
 }
 
-/** Changes to what is kept are written together, at most once a second (a download keeps thousands). */
-const SAVE_DELAY_MS = 1000;
-
 /**
- * Copies in the app's private files (pictures/), shown through the WebView's address for local files; what is
- * kept is written to pictures/book.json shortly after each change. A copy whose entry was not written yet when
- * the app stopped is deleted the next time the store opens.
+ * Copies in the app's private files (pictures/, through the platform's file store), shown through the WebView's
+ * address for local files; what is kept is written to pictures/book.json shortly after each change.
  */
 class NativePictureStore implements PictureStore {
   private saving: Promise<void> | undefined;
 
-  constructor(private readonly entries: Map<string, NativeEntry>, private readonly folderUri: string) {}
+  constructor(
+    private readonly files: FileStore, private readonly entries: Map<string, NativeEntry>, private readonly folderAddress: string,
+  ) {}
 
   private save(): Promise<void> {
     this.saving ??= new Promise<void>((resolve) => { setTimeout(resolve, SAVE_DELAY_MS); }).then(async () => {
       this.saving = undefined;
-      await Filesystem.writeFile({
-        path: BOOK, directory: Directory.Data, encoding: Encoding.UTF8, recursive: true,
-        data: JSON.stringify([...this.entries.values()]),
-      });
+      const text = JSON.stringify([...this.entries.values()]);
+      await this.files.write(BOOK, new Blob([text], { type: 'application/json' }));
     });
     return this.saving;
   }
@@ -51,8 +47,7 @@ class NativePictureStore implements PictureStore {
 
   async put(url: string, data: Uint8Array, contentType: string, at: number): Promise<void> {
     const file = this.entries.get(url)?.file ?? fileNameFor(url, new Set([...this.entries.values()].map((entry) => entry.file)));
-    const blob = new Blob([data as Uint8Array<ArrayBuffer>], { type: contentType });
-    await Filesystem.writeFile({ path: `${FOLDER}/${file}`, data: await blobToBase64(blob), directory: Directory.Data, recursive: true });
+    await this.files.write(`${FOLDER}/${file}`, new Blob([data as Uint8Array<ArrayBuffer>], { type: contentType }));
     this.entries.set(url, { url, file, bytes: data.byteLength, usedAt: at, savedAt: at });
     void this.save();
   }
@@ -73,10 +68,9 @@ class NativePictureStore implements PictureStore {
       return entry ? [entry.file] : [];
     });
     if (gone.length === 0) return;
+    // What is kept is written first: a copy left by a stop in between is only unused space, never a missing picture.
     await this.save();
-    for (const file of gone) {
-      await Filesystem.deleteFile({ path: `${FOLDER}/${file}`, directory: Directory.Data }).catch(() => undefined);
-    }
+    for (const file of gone) await this.files.delete(`${FOLDER}/${file}`).catch(() => undefined);
   }
 
   async freeSpace(): Promise<number | undefined> {
@@ -86,31 +80,19 @@ class NativePictureStore implements PictureStore {
 
   shownAddress(url: string): string {
     const entry = this.entries.get(url);
-    return entry ? Capacitor.convertFileSrc(`${this.folderUri}/${entry.file}`) : url;
+    return entry ? `${this.folderAddress}/${entry.file}` : url;
   }
 }
 
-export async function openPictureStore(): Promise<PictureStore> {
+export async function openPictureStore(files: FileStore): Promise<PictureStore> {
   const entries = new Map<string, NativeEntry>();
   try {
-    const { data } = await Filesystem.readFile({ path: BOOK, directory: Directory.Data, encoding: Encoding.UTF8 });
-    for (const entry of JSON.parse(String(data)) as NativeEntry[]) {
-      if (typeof entry?.url === 'string' && typeof entry.file === 'string') entries.set(entry.url, entry);
-    }
+    const saved = JSON.parse(await (await files.read(BOOK)).text()) as NativeEntry[];
+    for (const entry of saved) if (typeof entry?.url === 'string' && typeof entry.file === 'string') entries.set(entry.url, entry);
   } catch {
     // No book yet (or an unreadable one): nothing is kept.
   }
-  const referenced = new Set([...entries.values()].map((entry) => entry.file));
-  try {
-    const { files } = await Filesystem.readdir({ path: FOLDER, directory: Directory.Data });
-    for (const file of files) {
-      if (file.name.endsWith('.img') && !referenced.has(file.name)) {
-        await Filesystem.deleteFile({ path: `${FOLDER}/${file.name}`, directory: Directory.Data }).catch(() => undefined);
-      }
-    }
-  } catch {
-    // No folder yet.
-  }
-  const { uri } = await Filesystem.getUri({ path: FOLDER, directory: Directory.Data });
-  return new NativePictureStore(entries, uri);
+  // Every copy lives in the one folder: its WebView address is the book's without the file name.
+  const folderAddress = (await files.displayUrl(BOOK)).replace(/\/book\.json$/, '');
+  return new NativePictureStore(files, entries, folderAddress);
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { FileStore } from '../files';
 
 /** A picture kept on the device. Times are milliseconds since the epoch. */
 export interface KeptPicture {
@@ -34,10 +35,13 @@ export interface PictureStore {
 
 let loading: Promise<PictureStore> | undefined;
 
-/** The platform's picture store, loaded on first use (it is not part of the first screen). */
-export function loadPictureStore(): Promise<PictureStore> {
+/**
+ * The platform's picture store, loaded on first use (it is not part of the first screen). On Android the copies
+ * are files of the app's file store.
+ */
+export function loadPictureStore(files: FileStore): Promise<PictureStore> {
   loading ??= (Capacitor.isNativePlatform() ? import('./index.native') : import('./index.web'))
-    .then((module) => module.openPictureStore());
+    .then((module) => module.openPictureStore(files));
   loading.catch(() => { loading = undefined; });
   return loading;
 }

@@ -1,8 +1,10 @@
+import type { FileStore } from '../files';
 import type { KeptPicture, PictureStore } from './index';
 import { PICTURE_CACHE } from './cache_name';
 
 const DB_NAME = 'rutamax-pictures';
 const KEPT = 'kept';
+const BOOK_WRITE_DELAY_MS = 50;
 
 function promised<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -30,7 +32,26 @@ function finished(transaction: IDBTransaction): Promise<void> {
  * The cache comes first on every write, so a picture in the book is always in the cache.
  */
 class WebPictureStore implements PictureStore {
+  /** Book entries waiting to be written together (a download keeps hundreds a second). */
+  private pending: KeptPicture[] = [];
+  private written: Promise<void> | undefined;
+
   constructor(private readonly book: IDBDatabase, private readonly cache: Cache) {}
+
+  /** Writes the entries noted within one short wait in one transaction; completes when they are written. */
+  private writeSoon(entry: KeptPicture): Promise<void> {
+    this.pending.push(entry);
+    this.written ??= new Promise<void>((resolve) => { setTimeout(resolve, BOOK_WRITE_DELAY_MS); }).then(async () => {
+      const entries = this.pending;
+      this.pending = [];
+      this.written = undefined;
+      const transaction = this.book.transaction(KEPT, 'readwrite');
+      const store = transaction.objectStore(KEPT);
+      for (const kept of entries) store.put(kept);
+      await finished(transaction);
+    });
+    return this.written;
+  }
 
   async list(): Promise<KeptPicture[]> {
     const [entries, keys] = await Promise.all([
@@ -61,9 +82,7 @@ class WebPictureStore implements PictureStore {
   async put(url: string, data: Uint8Array, contentType: string, at: number): Promise<void> {
     const headers = { 'content-type': contentType, 'content-length': String(data.byteLength) };
     await this.cache.put(url, new Response(data as Uint8Array<ArrayBuffer>, { status: 200, headers }));
-    const transaction = this.book.transaction(KEPT, 'readwrite');
-    transaction.objectStore(KEPT).put({ url, bytes: data.byteLength, usedAt: at, savedAt: at } satisfies KeptPicture);
-    await finished(transaction);
+    await this.writeSoon({ url, bytes: data.byteLength, usedAt: at, savedAt: at });
   }
 
   async touch(urls: readonly string[], at: number): Promise<void> {
@@ -96,7 +115,8 @@ class WebPictureStore implements PictureStore {
   }
 }
 
-export async function openPictureStore(): Promise<PictureStore> {
+/** The web keeps its copies in the browser's cache, not in the app's files. */
+export async function openPictureStore(_files?: FileStore): Promise<PictureStore> {
   if (typeof caches === 'undefined') throw new Error('Este navegador no permite guardar imágenes sin conexión.');
   const [book, cache] = await Promise.all([openBook(), caches.open(PICTURE_CACHE)]);
   return new WebPictureStore(book, cache);

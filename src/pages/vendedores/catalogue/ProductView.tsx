@@ -16,17 +16,21 @@ export interface ProductViewProps {
   /** The position is being read to open the order (said on the row when no overlay says it). */
   readingPosition: boolean;
   onImage: () => void;
+  /** The picture was shown (so it can be kept for offline use). */
+  onImageShown?: () => void;
   onAdd: () => void;
   overlay: ReactNode;
 }
 
-function ProductImage({ src, onOpen, size, name }: { src: string; onOpen: () => void; size: number; name: string }) {
+function ProductImage({ src, onOpen, onShown, size, name }: {
+  src: string; onOpen: () => void; onShown?: () => void; size: number; name: string;
+}) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
   const content = (
     <>
       {state === 'loading' && <IonSpinner name="crescent" className="productos-image-spinner" aria-hidden="true" />}
       {state === 'failed' ? <IonIcon icon={imageOutline} className="productos-image-missing" role="img" aria-label="Sin imagen" /> : (
-        <img src={src} alt="" onLoad={() => setState('ready')} onError={() => setState('failed')}
+        <img src={src} alt="" onLoad={() => { setState('ready'); onShown?.(); }} onError={() => setState('failed')}
           style={{ visibility: state === 'ready' ? 'visible' : 'hidden' }} />
       )}
     </>
@@ -77,7 +81,7 @@ function WarehouseBoxes({ product }: { product: Products }) {
 
 /** One product as a list row or a grid card: picture, title, prices, stock, warehouses and its add button. */
 export function ProductView({
-  product, layout, rate, symbol, withWarehouses, image, adding, readingPosition, onImage, onAdd, overlay,
+  product, layout, rate, symbol, withWarehouses, image, adding, readingPosition, onImage, onImageShown, onAdd, overlay,
 }: ProductViewProps) {
   const title = `${product.codeprod.trim()}-${product.nombre_prod}`;
   const addButton = (
@@ -101,7 +105,7 @@ export function ProductView({
   return (
     <div className={layout === 'grid' ? 'productos-card' : 'productos-row'} data-testid="producto" data-idprod={product.idprod}
       aria-busy={adding}>
-      <ProductImage src={image} onOpen={onImage} size={size} name={product.nombre_prod} />
+      <ProductImage key={image} src={image} onOpen={onImage} onShown={onImageShown} size={size} name={product.nombre_prod} />
       {layout === 'grid' ? body : <div className="productos-row-body">{body}</div>}
       {addButton}
       {overlay}

@@ -1,0 +1,16 @@
+// The read of the pictures kept for offline use, which load on demand: a plain function on the store rather than
+// an operation mixed into DatabaseHelper, so the first screen does not carry it.
+import type { DatabaseHelper } from '../database_helper';
+
+/** The picture addresses (as stored) of the company's products and categories, each once, products first. */
+export async function getPictureAddresses(store: DatabaseHelper, empresa: string): Promise<string[]> {
+  const db = await store.database;
+  const rows = await db.query(
+    `SELECT imagen AS address, MIN(rowid) AS first, 0 AS kind FROM productos WHERE empresa = ? AND TRIM(imagen) <> '' GROUP BY imagen
+     UNION ALL
+     SELECT img_tipo_pro, MIN(rowid), 1 FROM tipo_prod WHERE empresa = ? AND TRIM(img_tipo_pro) <> '' GROUP BY img_tipo_pro
+     ORDER BY kind, first`, [empresa, empresa]);
+  const seen = new Set<string>();
+  for (const row of rows) if (typeof row.address === 'string') seen.add(row.address.trim());
+  return [...seen];
+}
