@@ -5,9 +5,9 @@ import { type BarcodeReader, loadBarcodeReader } from '../platform/barcode';
 import type { PictureKeeper } from '../services/pictures';
 import { type AppServices, useServices } from './services';
 
-/** The camera reader of product labels (barcodes and QR codes); it opens the camera as the QR scanner does. */
-export function barcodeReader(services: Pick<AppServices, 'qr'>): Promise<BarcodeReader> {
-  return loadBarcodeReader(services.qr);
+/** The camera reader of codes: QR onboarding codes and product labels (barcodes and QR codes). */
+export function barcodeReader(services: Pick<AppServices, 'codeCamera'>): Promise<BarcodeReader> {
+  return loadBarcodeReader(services.codeCamera);
 }
 
 /** The pictures kept for offline use; one keeper for the whole run of the app, loaded with its code on first use. */

@@ -13,7 +13,7 @@ import { localNotifications } from '../platform/notifications';
 import { pdfPrinter } from '../platform/pdf_view';
 import { preferences } from '../platform/preferences';
 import { pushService } from '../platform/push';
-import { qrScanner } from '../platform/qr';
+import { codeCamera } from '../platform/code_camera';
 import { secureStore } from '../platform/secure_store';
 import { shareSheet } from '../platform/share';
 import { type AuthProvider, authProvider } from '../providers/auth_provider';
@@ -34,7 +34,8 @@ export interface AppServices {
   files: ReturnType<typeof fileStore>;
   share: ReturnType<typeof shareSheet>;
   launcher: ReturnType<typeof launcher>;
-  qr: ReturnType<typeof qrScanner>;
+  /** The rear camera as a live preview for the QR and barcode scanners. */
+  codeCamera: ReturnType<typeof codeCamera>;
   pdfPrinter: ReturnType<typeof pdfPrinter>;
   /** The central service base URL (ends in "/api"). */
   centralBase: string;
@@ -61,7 +62,7 @@ export function createAppServices(): AppServices {
     files: fileStore(),
     share: shareSheet(),
     launcher: launcher(),
-    qr: qrScanner(),
+    codeCamera: codeCamera(),
     pdfPrinter: pdfPrinter(),
     get centralBase() { return globalvars.apiBase; },
     version: globalvars.version,

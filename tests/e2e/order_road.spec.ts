@@ -5,7 +5,7 @@ import {
   shownAlert, shownDialog, signIn, swipe,
 } from './app';
 import type { Page } from '@playwright/test';
-import { decodeQrFrame } from '../../src/platform/qr/decode';
+import { readQrCode } from './read_code';
 import { decodeQrPayload } from '../../src/services/login';
 
 const SHOTS = process.env.SCREENS_DIR ?? 'test-results/screens';
@@ -215,7 +215,7 @@ test('the bank accounts dialog and the profile QR code another phone can scan', 
     context.drawImage(img, 0, 0);
     return { width: canvas.width, height: canvas.height, pixels: Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data) };
   });
-  const text = decodeQrFrame(Uint8ClampedArray.from(frame.pixels), frame.width, frame.height);
+  const text = await readQrCode(Uint8ClampedArray.from(frame.pixels), frame.width, frame.height);
   expect(decodeQrPayload(text!)).toEqual({ url: `${appServer.url}/api`, usuario: appServer.server.data.userByUsername('vendedor1', 'EMP01')!.apikey });
 });
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { Unsubscribe } from '../connectivity';
-import type { CameraSession, QrScanner } from '../qr';
+import type { CameraSession, CodeCamera } from '../code_camera';
 
 /** Codes found on product labels: the usual one-dimensional barcodes, QR and Data Matrix. */
 export const LABEL_FORMATS = [
@@ -12,21 +12,24 @@ export interface BarcodeReader {
   /** Opens the rear camera into `video` (muted, inline). Rejects with a Spanish message when it cannot. */
   startCamera(video: HTMLVideoElement): Promise<CameraSession>;
   /**
-   * Reads the codes of the frames of a playing `video` and calls `onCode` with the text of each frame's code
-   * (repeated frames of one code call it again: the caller stops after the first it accepts). `onError` gets a
+   * Reads the codes of `formats` in the frames of a playing `video` and calls `onCode` with the text of each frame's
+   * code (repeated frames of one code call it again: the caller stops after the first it accepts). `onError` gets a
    * Spanish message when the reader cannot start.
    */
-  scanFrames(video: HTMLVideoElement, onCode: (text: string) => void, onError: (message: string) => void): Unsubscribe;
+  scanFrames(
+    video: HTMLVideoElement, formats: readonly LabelFormat[], onCode: (text: string) => void, onError: (message: string) => void,
+  ): Unsubscribe;
 }
 
-/** What opens the camera: the platform's QR scanner does, and the barcode reader shares it. */
-export type CameraOpener = Pick<QrScanner, 'startCamera'>;
+/** What opens the camera. */
+export type CameraOpener = CodeCamera;
 
 let reader: Promise<BarcodeReader> | undefined;
 
 /**
- * The platform's barcode reader, loaded the first time a scanner opens (it is not part of the first screen):
- * the browser's barcode detector where there is one, else ZXing in WebAssembly. Android's WebView runs the same.
+ * The platform's code reader (QR onboarding codes and product labels), loaded the first time a scanner opens (it is
+ * not part of the first screen): the browser's barcode detector where there is one, else ZXing in WebAssembly.
+ * Android's WebView runs the same.
  */
 export function loadBarcodeReader(camera: CameraOpener): Promise<BarcodeReader> {
   reader ??= (Capacitor.isNativePlatform() ? import('./index.native') : import('./index.web'))

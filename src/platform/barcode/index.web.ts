@@ -5,7 +5,7 @@ import type { FrameDetector } from './zxing';
 /** Frames are scaled down to this width before reading: enough for a label held up to the camera. */
 const SCAN_WIDTH = 960;
 const SCAN_EVERY_MS = 100;
-/** The formats a label reader must have for the browser's own detector to be used. */
+/** Of the formats asked for, those the browser's own detector must read for it to be used. */
 const REQUIRED: readonly LabelFormat[] = ['code_128', 'ean_13', 'qr_code'];
 
 interface NativeDetectorClass {
@@ -13,24 +13,40 @@ interface NativeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** The browser's own detector when it reads the usual label formats. */
-async function browserDetector(): Promise<FrameDetector | undefined> {
+/**
+ * The formats to ask the browser's own detector for, given those it reads: the asked ones it reads, or undefined
+ * (read with ZXing instead) when it lacks one of the usual label formats asked for, or reads none of them.
+ */
+export function nativeFormats(supported: readonly string[], asked: readonly LabelFormat[]): LabelFormat[] | undefined {
+  const reads = new Set(supported);
+  if (asked.some((format) => REQUIRED.includes(format) && !reads.has(format))) return undefined;
+  const readable = asked.filter((format) => reads.has(format));
+  return readable.length > 0 ? readable : undefined;
+}
+
+/** The browser's own detector of `formats`, when it reads the usual ones among them. */
+async function browserDetector(formats: readonly LabelFormat[]): Promise<FrameDetector | undefined> {
   const Native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (!Native) return undefined;
   try {
-    const supported = new Set(await Native.getSupportedFormats());
-    if (!REQUIRED.every((format) => supported.has(format))) return undefined;
-    return new Native({ formats: LABEL_FORMATS.filter((format) => supported.has(format)) });
+    const readable = nativeFormats(await Native.getSupportedFormats(), formats);
+    return readable ? new Native({ formats: readable }) : undefined;
   } catch {
     return undefined;
   }
 }
 
-let detector: Promise<FrameDetector> | undefined;
+/** One detector per set of formats, made on first use. */
+const detectors = new Map<string, Promise<FrameDetector>>();
 
-function labelDetector(): Promise<FrameDetector> {
-  detector ??= browserDetector().then(async (native) => native ?? (await import('./zxing')).zxingDetector(LABEL_FORMATS));
-  detector.catch(() => { detector = undefined; });
+function detectorOf(formats: readonly LabelFormat[]): Promise<FrameDetector> {
+  const key = [...formats].sort().join(',');
+  let detector = detectors.get(key);
+  if (!detector) {
+    detector = browserDetector(formats).then(async (native) => native ?? (await import('./zxing')).zxingDetector(formats));
+    detector.catch(() => { detectors.delete(key); });
+    detectors.set(key, detector);
+  }
   return detector;
 }
 
@@ -41,7 +57,7 @@ class WebBarcodeReader implements BarcodeReader {
     return this.camera.startCamera(video);
   }
 
-  scanFrames(video: HTMLVideoElement, onCode: (text: string) => void, onError: (message: string) => void) {
+  scanFrames(video: HTMLVideoElement, formats: readonly LabelFormat[], onCode: (text: string) => void, onError: (message: string) => void) {
     const canvas = document.createElement('canvas');
     const context = canvas.getContext('2d', { willReadFrequently: true });
     let stopped = false;
@@ -51,7 +67,7 @@ class WebBarcodeReader implements BarcodeReader {
       if (stopped) return;
       let reading: FrameDetector;
       try {
-        reading = await labelDetector();
+        reading = await detectorOf(formats.length > 0 ? formats : LABEL_FORMATS);
       } catch (error) {
         if (!stopped) onError(`No se pudo iniciar el lector de códigos: ${error instanceof Error ? error.message : String(error)}`);
         return;
