@@ -54,7 +54,7 @@ export class PictureDownloadController {
     void this.deps.keeper().then((keeper) => {
       if (!this.shown) return;
       this.stopWatching();
-      // While a run downloads hundreds a second, its progress says enough: what is kept is read again after it.
+      // While a run downloads hundreds a second, what is kept is read again with each repaint of its progress.
       this.stopWatching = keeper.subscribe(() => { if (!this.run) void this.refreshUsage(keeper); });
       return this.refreshUsage(keeper);
     }).catch((error: unknown) => this.deps.log(`No se pudo leer las imágenes guardadas: ${describe(error)}`));
@@ -96,6 +96,7 @@ export class PictureDownloadController {
           if (!last && now - this.lastRepaint < (this.deps.repaintEveryMs ?? 100)) return;
           this.lastRepaint = now;
           this.repaint({ progress });
+          void this.refreshUsage(keeper);
         },
       });
       const isError = outcome.kind === 'no-space' || outcome.kind === 'failed' || outcome.kind === 'limit';

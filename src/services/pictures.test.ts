@@ -109,7 +109,7 @@ describe('"Descargar imágenes"', () => {
     const mean = outcome.bytes / SIZE_SAMPLE;
     if (outcome.kind !== 'no-space') throw new Error('no-space expected');
     expect(outcome.needed).toBeCloseTo(mean * (500 - SIZE_SAMPLE), 6);
-    expect(prefetchMessage(outcome)).toMatch(/^No hay espacio suficiente para las imágenes: se necesitan unos \d+\.\d MB y quedan 0\.0 MB libres\.$/);
+    expect(prefetchMessage(outcome)).toMatch(/^No hay espacio suficiente para las imágenes: se necesitan unos \d+ KB y quedan 20 KB libres\.$/);
   });
 
   it('makes room within the bound by dropping the oldest unused pictures that were not asked for', async () => {
@@ -141,7 +141,7 @@ describe('"Descargar imágenes"', () => {
     const total = [...store.kept.values()].reduce((sum, entry) => sum + entry.bytes, 0);
     expect(total).toBeLessThanOrEqual(size * 20 * 1.1);
     expect(outcome.kept).toBe(store.kept.size);
-    expect(prefetchMessage(outcome)).toMatch(/^Se alcanzó el límite de espacio para imágenes \(0\.0 MB\): \d+ de 60 guardadas\.$/);
+    expect(prefetchMessage(outcome)).toMatch(/^Se alcanzó el límite de espacio para imágenes \(\d+ KB\): \d+ de 60 guardadas\.$/);
   });
 
   it('counts pictures that fail (missing, not a picture, cut short) and keeps going', async () => {

@@ -6,6 +6,7 @@ import { getPictureAddresses } from '../database/queries/picture_addresses';
 import { type DownloadedPicture, downloadPicture } from '../net/pictures';
 import type { FileStore } from '../platform/files';
 import { type KeptPicture, type PictureStore, loadPictureStore } from '../platform/pictures';
+import { formatBytes } from '../utils/format';
 
 /** The space pictures may take: a large catalogue's thumbnails fit many times over. */
 export const PICTURE_SPACE_LIMIT = 250 * 1024 * 1024;
@@ -55,8 +56,6 @@ export type PrefetchOutcome = PrefetchProgress & (
   | { kind: 'failed'; error: string }
 );
 
-const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
-
 /** What the sync screen tells about a run of "Descargar imágenes". */
 export function prefetchMessage(outcome: PrefetchOutcome): string {
   const { total, kept, failed } = outcome;
@@ -68,10 +67,10 @@ export function prefetchMessage(outcome: PrefetchOutcome): string {
     case 'cancelled':
       return `Descarga de imágenes cancelada: ${kept} de ${total} guardadas.`;
     case 'no-space':
-      return `No hay espacio suficiente para las imágenes: se necesitan unos ${megabytes(outcome.needed)} MB `
-        + `y quedan ${megabytes(outcome.free)} MB libres.`;
+      return `No hay espacio suficiente para las imágenes: se necesitan unos ${formatBytes(outcome.needed)} `
+        + `y quedan ${formatBytes(outcome.free)} libres.`;
     case 'limit':
-      return `Se alcanzó el límite de espacio para imágenes (${megabytes(outcome.limit)} MB): ${kept} de ${total} guardadas.`;
+      return `Se alcanzó el límite de espacio para imágenes (${formatBytes(outcome.limit)}): ${kept} de ${total} guardadas.`;
     case 'failed':
       return `No se pudieron descargar las imágenes: ${outcome.error}`;
   }

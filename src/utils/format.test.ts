@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmountEn, formatAmountEs, formatFixed2, formatReal } from './format';
+import { formatAmountEn, formatAmountEs, formatFixed2, formatReal, formatBytes } from './format';
 
 describe('amount texts', () => {
   it.each<[number, string, string, string]>([
@@ -21,4 +21,13 @@ describe('amount texts', () => {
       expect(Number(formatReal(value))).toBe(value);
     },
   );
+});
+
+describe('sizes', () => {
+  it.each([
+    [0, '0 KB'], [1, '1 KB'], [1024, '1 KB'], [1535, '1 KB'], [1536, '2 KB'], [500 * 1024, '500 KB'], [1024 * 1024 - 1, '1024 KB'],
+    [1024 * 1024, '1.0 MB'], [12.44 * 1024 * 1024, '12.4 MB'], [250 * 1024 * 1024, '250.0 MB'], [-5, '0 KB'],
+  ])('%d bytes read %s', (bytes, text) => {
+    expect(formatBytes(bytes)).toBe(text);
+  });
 });

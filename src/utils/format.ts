@@ -37,3 +37,10 @@ export function formatReal(value: number): string {
   const text = String(value);
   return /[.e]/.test(text) ? text : `${text}.0`;
 }
+
+/** A size as the screens show it: whole kilobytes below one megabyte (never 0 for some bytes), else megabytes with one decimal. */
+export function formatBytes(bytes: number): string {
+  const size = Math.max(0, bytes);
+  if (size < 1024 * 1024) return `${size > 0 ? Math.max(1, Math.round(size / 1024)) : 0} KB`;
+  return `${(size / (1024 * 1024)).toFixed(1)} MB`;
+}

@@ -72,7 +72,7 @@ test('"Descargar imágenes" fills the cache with progress, can be cancelled, goe
 
   await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
   const card = page.locator('.pictures-card');
-  await expect(card.getByTestId('pictures-usage')).toHaveText('0 imágenes guardadas (0.0 MB)');
+  await expect(card.getByTestId('pictures-usage')).toHaveText('0 imágenes guardadas (0 KB)');
   await noStrip(page);
   await expectAccessible(page, 'synchronisation screen with its pictures block');
   await card.getByRole('button', { name: 'Descargar imágenes' }).click();
@@ -84,6 +84,8 @@ test('"Descargar imágenes" fills the cache with progress, can be cancelled, goe
   await expect.poll(kept).toBeGreaterThan(20);
   const first = await kept();
   await expect.poll(kept).toBeGreaterThan(first);
+  // What is kept grows with it.
+  await expect(card.getByTestId('pictures-usage')).toHaveText(/^Espacio usado: [1-9]\d* KB$/);
   const bar = card.getByTestId('pictures-progress');
   expect(Number(await bar.evaluate((element) => (element as HTMLIonProgressBarElement).value))).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('downloading.png') });
@@ -98,14 +100,14 @@ test('"Descargar imágenes" fills the cache with progress, can be cancelled, goe
   expect(stopped).toBeGreaterThan(first);
   expect(stopped).toBeLessThan(total);
   expect(await cachedPictures(page)).toHaveLength(stopped);
-  await expect(card.getByTestId('pictures-usage')).toHaveText(new RegExp(`^${stopped} imágenes guardadas \\(\\d+\\.\\d MB\\)$`));
+  await expect(card.getByTestId('pictures-usage')).toHaveText(new RegExp(`^${stopped} imágenes guardadas \\([1-9]\\d* KB\\)$`));
 
   // The next run downloads the rest.
   await card.getByRole('button', { name: 'Descargar imágenes' }).click();
   await expect(card.getByTestId('pictures-result')).toHaveText(`Imágenes guardadas para usar sin conexión: ${total} de ${total}.`, { timeout: 40_000 });
   await expectStrip(page, `Imágenes guardadas para usar sin conexión: ${total} de ${total}.`, GREEN);
   expect(await cachedPictures(page)).toHaveLength(total);
-  await expect(card.getByTestId('pictures-usage')).toHaveText(new RegExp(`^${total} imágenes guardadas \\(\\d+\\.\\d MB\\)$`));
+  await expect(card.getByTestId('pictures-usage')).toHaveText(new RegExp(`^${total} imágenes guardadas \\([1-9]\\d* KB\\)$`));
   await page.screenshot({ path: test.info().outputPath('downloaded.png') });
 
   // Offline, a product far from the first page (never shown) has its picture.
@@ -130,7 +132,7 @@ test('without room on the device for the pictures, "Descargar imágenes" says ho
   });
   const card = page.locator('.pictures-card');
   await card.getByRole('button', { name: 'Descargar imágenes' }).click();
-  const message = /^No hay espacio suficiente para las imágenes: se necesitan unos \d+\.\d MB y quedan 0\.0 MB libres\.$/;
+  const message = /^No hay espacio suficiente para las imágenes: se necesitan unos \d+ KB y quedan 10 KB libres\.$/;
   await expectStrip(page, message, RED);
   await expect(card.getByTestId('pictures-result')).toHaveText(message);
   expect((await cachedPictures(page)).length).toBeLessThanOrEqual(8);

@@ -2,12 +2,18 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon, IonProgressBar, useIonViewWillEnter, useIonViewWillLeave } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { useServices } from '../../app/services';
-import { PictureDownloadController } from '../../services/picture_download';
+import { PictureDownloadController, type PictureDownloadState } from '../../services/picture_download';
 import { sharedPictureKeeper } from '../../services/pictures';
+import { formatBytes } from '../../utils/format';
 import { UiUtils } from '../../utils/ui_utils';
 import './PictureDownloadCard.css';
 
-const megabytes = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1);
+/** What is kept: while a run counts its pictures below, only the space they take. */
+function usageText(usage: PictureDownloadState['usage'], running: boolean): string {
+  if (!usage) return 'Cargando...';
+  if (running) return `Espacio usado: ${formatBytes(usage.bytes)}`;
+  return `${usage.count === 1 ? '1 imagen guardada' : `${usage.count} imágenes guardadas`} (${formatBytes(usage.bytes)})`;
+}
 
 /** The synchronisation screen's block (loaded with its code when the screen shows it) "Imágenes sin conexión": what is kept, and "Descargar imágenes". */
 export default function PictureDownloadCard() {
@@ -31,7 +37,7 @@ export default function PictureDownloadCard() {
     <section className="pictures-card" aria-labelledby="pictures-card-title">
       <h3 id="pictures-card-title" className="pictures-card-title">IMÁGENES SIN CONEXIÓN</h3>
       <p className="pictures-card-usage" data-testid="pictures-usage">
-        {usage ? `${usage.count === 1 ? '1 imagen guardada' : `${usage.count} imágenes guardadas`} (${megabytes(usage.bytes)} MB)` : 'Cargando...'}
+        {usageText(usage, running)}
       </p>
       {running ? (
         <>
