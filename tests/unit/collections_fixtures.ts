@@ -4,10 +4,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
-import type { TestServer } from '../../server/testing';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { startTestServer, type TestServer } from '../../server/testing';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import { FolderFileStore } from '../../src/platform/files/folder';
+import { type EachTestDatabase, tempDatabaseEachTest } from './store_fixture';
 
 export interface TempFiles {
   files: FolderFileStore;
@@ -17,6 +18,22 @@ export interface TempFiles {
 export function tempFiles(): TempFiles {
   const root = mkdtempSync(join(tmpdir(), 'rutamax-files-'));
   return { files: new FolderFileStore(root), dispose: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** A fresh `tempFiles()` for every test of the block that calls this; `files` reads the running test's one. */
+export function tempFilesEachTest(): Readonly<Pick<TempFiles, 'files'>> {
+  let temp: TempFiles | undefined;
+  beforeEach(() => { temp = tempFiles(); });
+  afterEach(() => {
+    temp?.dispose();
+    temp = undefined;
+  });
+  return {
+    get files() {
+      if (!temp) throw new Error('The test files are there only while a test runs');
+      return temp.files;
+    },
+  };
 }
 
 /** Bytes that stand for a photo (the backend keeps file parts as they come). */
@@ -54,3 +71,21 @@ export async function received<T>(server: TestServer, kind: 'payments' | 'gestio
 /** The bytes the backend kept for a received file part. */
 export const receivedBytes = (server: TestServer, file: ReceivedFile) =>
   new Uint8Array(readFileSync(join(server.dataDir, 'uploads', file.file)));
+
+/**
+ * What an upload suite stands on: the demo backend, started once for the block and cleared of faults after each
+ * test, and for every test a store whose active company is that backend and a files folder.
+ */
+export function uploadTestBed(): { readonly server: TestServer; temp: EachTestDatabase; files: Readonly<Pick<TempFiles, 'files'>> } {
+  let server: TestServer | undefined;
+  const started = (): TestServer => {
+    if (!server) throw new Error('The demo backend runs only while the block runs');
+    return server;
+  };
+  beforeAll(async () => { server = await startTestServer(); });
+  afterAll(() => started().stop());
+  const temp = tempDatabaseEachTest((store) => activeCompany(store, `${started().url}/api`));
+  const files = tempFilesEachTest();
+  afterEach(async () => { await clearFaults(started()); });
+  return { get server() { return started(); }, temp, files };
+}

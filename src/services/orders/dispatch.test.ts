@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
@@ -8,17 +8,13 @@ import { formatDuration } from '../dashboard';
 import { type HomeSendDeps, orderFormFields, readOrderAnswer, sendOrderFromHome } from './dispatch';
 
 let server: TestServer;
-let temp: TempDatabase;
 const http = createHttpClient({ log: () => undefined });
 const STORED_LOCALLY = '.\n\nEl pedido se ha guardado localmente. Puedes intentar enviarlo más tarde desde el módulo de pedidos o compartir el archivo JSON.';
 
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(() => server.stop());
-beforeEach(() => { temp = tempDatabase(); });
-afterEach(async () => {
-  await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
-  await temp.dispose();
-});
+const temp = tempDatabaseEachTest();
+afterEach(async () => { await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' }); });
 
 let numbers = 0;
 /** A finished order ("2") of EMP01 with two lines, in the store, and the active company pointing at the demo backend. */

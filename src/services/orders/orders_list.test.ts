@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
@@ -14,16 +14,12 @@ import {
 import { shownAmountCompact } from '../currency';
 
 let server: TestServer;
-let temp: TempDatabase;
 const http = createHttpClient({ log: () => undefined });
 
 beforeAll(async () => { server = await startTestServer(); });
 afterAll(() => server.stop());
-beforeEach(() => { temp = tempDatabase(); });
-afterEach(async () => {
-  await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
-  await temp.dispose();
-});
+const temp = tempDatabaseEachTest();
+afterEach(async () => { await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' }); });
 
 let numbers = 0;
 async function activeCompany() {
