@@ -1,33 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabaseEachTest } from '../../tests/unit/store_fixture';
-import { ScriptedLocation, insertCustomers } from '../../tests/unit/visit_fixtures';
+import { describe, expect, it } from 'vitest';
+import { ScriptedLocation, visitSuite } from '../../tests/unit/visit_fixtures';
 import type { Cliente } from '../models/Cliente';
-import { createHttpClient } from '../net/http';
 import { reportUnplannedVisit, scheduleVisit, schedulingPosition } from './customer_visits';
 import { SIN_PERMISO } from './customers';
 import { PLAN_ENVIADO, sendPlan } from './plan_upload';
 import { SIN_UBICACION } from './todays_route';
 
-let server: TestServer;
-let notices: [string, boolean][];
-const http = createHttpClient({ log: () => undefined });
-
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-const temp = tempDatabaseEachTest(insertCustomers);
-beforeEach(() => { notices = []; });
+const suite = visitSuite();
+const { temp, notices, http } = suite;
 
 const NOW = new Date(2025, 4, 10, 11, 15, 30, 250);
 const SESSION = { empresa: 'EMP01', vendedor: 'V001', iduser: '12' };
-const received = async () => (await (await fetch(`${server.url}/admin/api/plans`)).json()) as
+const received = async () => (await (await fetch(`${suite.server.url}/admin/api/plans`)).json()) as
   { plan: Record<string, unknown>; detail: Record<string, unknown>[] }[];
 
 function unplannedDeps(location: ScriptedLocation) {
   return {
     store: temp.helper, location, now: () => NOW, log: () => undefined,
     send: (plan: Parameters<typeof sendPlan>[1]) => sendPlan({
-      store: temp.helper, http, centralBase: `${server.url}/api`, apiKey: server.key('vendedor1'), version: '6.5.0',
+      store: temp.helper, http, centralBase: `${suite.server.url}/api`, apiKey: suite.server.key('vendedor1'), version: '6.5.0',
       notify: (message, isError) => notices.push([message, isError]),
     }, plan),
   };

@@ -1,38 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabaseEachTest } from '../../tests/unit/store_fixture';
-import { ScriptedLocation, insertCustomers, insertRows, lineRow, planRow } from '../../tests/unit/visit_fixtures';
-import { createHttpClient } from '../net/http';
+import { describe, expect, it } from 'vitest';
+import { ScriptedLocation, insertRows, lineRow, planRow, visitSuite } from '../../tests/unit/visit_fixtures';
 import { MemoryPreferences } from '../platform/testing';
 import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from './selected_customer';
 import { SIN_UBICACION, finishVisit, positionText, selectRouteCustomer } from './todays_route';
 import { sendPlanVisita } from './visit_upload';
 
-let server: TestServer;
-let notices: [string, boolean][];
-const http = createHttpClient({ log: () => undefined });
-
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-const temp = tempDatabaseEachTest(async (opened) => {
-  await insertCustomers(opened);
-  await insertRows(opened, [
-    ['planes_visita', planRow(1)],
-    ['detalle_visitas', lineRow(1, 1, 7, '2025-05-10T00:00:00.000')],
-    ['detalle_visitas', lineRow(2, 1, 9, '2025-05-10T00:00:00.000')],
-  ]);
-});
-beforeEach(() => { notices = []; });
+const suite = visitSuite((store) => insertRows(store, [
+  ['planes_visita', planRow(1)],
+  ['detalle_visitas', lineRow(1, 1, 7, '2025-05-10T00:00:00.000')],
+  ['detalle_visitas', lineRow(2, 1, 9, '2025-05-10T00:00:00.000')],
+]));
+const { temp, notices, http } = suite;
 
 const NOW = new Date(2025, 4, 10, 16, 20);
 /** An address where nothing listens: every request fails to connect, as without a network. */
 const OFFLINE = 'http://127.0.0.1:9/api';
 
-function finishDeps(location: ScriptedLocation, centralBase = `${server.url}/api`) {
+function finishDeps(location: ScriptedLocation, centralBase = `${suite.server.url}/api`) {
   return {
     store: temp.helper, location, now: () => NOW, log: () => undefined,
     upload: (line: Parameters<typeof sendPlanVisita>[1]) => sendPlanVisita({
-      store: temp.helper, http, centralBase, apiKey: server.key('vendedor1'), version: '6.5.0',
+      store: temp.helper, http, centralBase, apiKey: suite.server.key('vendedor1'), version: '6.5.0',
       notify: (message, isError) => notices.push([message, isError]),
     }, line),
   };

@@ -1,9 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabaseEachTest } from '../../tests/unit/store_fixture';
-import { insertCustomers, insertRows, lineRow, planRow } from '../../tests/unit/visit_fixtures';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertRows, lineRow, planRow, visitSuite } from '../../tests/unit/visit_fixtures';
 import type { Cliente } from '../models/Cliente';
-import { createHttpClient } from '../net/http';
 import {
   PLAN_ENVIADO, PLAN_ENVIADO_LISTA, PLAN_RECHAZADO, PLAN_SIN_CONEXION, type PlanUploadDeps, VISITA_ENVIADA, VISITA_NO_ENVIADA,
   VISITA_RECHAZADA, sendPlan, sendPlanFromList, sendVisitFromDetail,
@@ -13,27 +10,21 @@ import {
   rangeLabel, savePlan, toggleEntry, visitColour,
 } from './visit_plans';
 
-let server: TestServer;
-let notices: [string, boolean][];
-const http = createHttpClient({ log: () => undefined });
-
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-const temp = tempDatabaseEachTest(insertCustomers);
-beforeEach(() => { notices = []; });
-afterEach(async () => { await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' }); });
+const suite = visitSuite();
+const { temp, notices, http } = suite;
+afterEach(async () => { await fetch(`${suite.server.url}/admin/api/faults`, { method: 'DELETE' }); });
 
 const deps = (fields: Partial<PlanUploadDeps> = {}): PlanUploadDeps => ({
-  store: temp.helper, http, centralBase: `${server.url}/api`, apiKey: server.key('vendedor1'), version: '6.5.0',
+  store: temp.helper, http, centralBase: `${suite.server.url}/api`, apiKey: suite.server.key('vendedor1'), version: '6.5.0',
   notify: (message, isError) => notices.push([message, isError]), ...fields,
 });
 
-const fault = (path: string, mode: string, status = 500) => fetch(`${server.url}/admin/api/faults`, {
+const fault = (path: string, mode: string, status = 500) => fetch(`${suite.server.url}/admin/api/faults`, {
   method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path, mode, status }),
 });
 
 type Received = { plan: Record<string, unknown>; detail: Record<string, unknown>[] | Record<string, unknown> };
-const received = async (kind: 'plans' | 'visits') => (await (await fetch(`${server.url}/admin/api/${kind}`)).json()) as Received[];
+const received = async (kind: 'plans' | 'visits') => (await (await fetch(`${suite.server.url}/admin/api/${kind}`)).json()) as Received[];
 
 const MAY_10_12: DateRange = { start: new Date(2025, 4, 10), end: new Date(2025, 4, 12) };
 const cliente = async (id: number) => (await temp.helper.getCliente(id)) as Cliente;
@@ -138,7 +129,7 @@ describe('uploading plans and lines', () => {
     expect(sent.detail).toMatchObject({ id: 1, nombre_cliente: 'Bodega Sol' });
     expect(sent.plan).toMatchObject({ id: planId, titulo: `Plan ${planId}` });
 
-    notices = [];
+    notices.length = 0;
     await fault('/updatevisita', 'status', 500);
     expect(await sendVisitFromDetail(deps(), second)).toBe(false);
     expect(notices).toEqual([[VISITA_RECHAZADA, true], [VISITA_NO_ENVIADA, true]]);

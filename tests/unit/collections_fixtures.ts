@@ -4,10 +4,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { afterEach, beforeEach, expect } from 'vitest';
+import type { TestServer } from '../../server/testing';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import { FolderFileStore } from '../../src/platform/files/folder';
+import { demoBackendForSuite } from './demo_backend';
 import { type EachTestDatabase, tempDatabaseEachTest } from './store_fixture';
 
 export interface TempFiles {
@@ -77,15 +78,9 @@ export const receivedBytes = (server: TestServer, file: ReceivedFile) =>
  * test, and for every test a store whose active company is that backend and a files folder.
  */
 export function uploadTestBed(): { readonly server: TestServer; temp: EachTestDatabase; files: Readonly<Pick<TempFiles, 'files'>> } {
-  let server: TestServer | undefined;
-  const started = (): TestServer => {
-    if (!server) throw new Error('The demo backend runs only while the block runs');
-    return server;
-  };
-  beforeAll(async () => { server = await startTestServer(); });
-  afterAll(() => started().stop());
-  const temp = tempDatabaseEachTest((store) => activeCompany(store, `${started().url}/api`));
+  const backend = demoBackendForSuite();
+  const temp = tempDatabaseEachTest((store) => activeCompany(store, `${backend.server.url}/api`));
   const files = tempFilesEachTest();
-  afterEach(async () => { await clearFaults(started()); });
-  return { get server() { return started(); }, temp, files };
+  afterEach(async () => { await clearFaults(backend.server); });
+  return { get server() { return backend.server; }, temp, files };
 }
