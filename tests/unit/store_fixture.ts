@@ -36,7 +36,7 @@ export function tempDatabaseEachTest(prepare?: (store: DatabaseHelper) => Promis
   };
 }
 
-/** Writes `rows` into `table` in one transaction. */
+/** Writes `rows` into `table` in one transaction, in order (their store order). */
 export async function insertTableRows(store: DatabaseHelper, table: string, rows: readonly WrittenRow[]): Promise<void> {
   const db = await store.database;
   await db.transaction(async (tx) => {
