@@ -10,6 +10,7 @@ import type { GeoPoint } from '../services/route_order';
 import { formatDate } from '../utils/dates';
 import { UiUtils } from '../utils/ui_utils';
 import { CustomerMap } from '../widgets/CustomerMap';
+import '../widgets/visit_card.css';
 import { useDevicePosition } from './use_device_position';
 import './ListaAgenda.css';
 
@@ -62,9 +63,9 @@ export function ListaAgenda() {
   return (
     <div className="agenda-list" data-testid="lista-agenda">
       {visits.data.map((entry, index) => (
-        <div key={`${entry.creado}-${index}`} className="agenda-card" data-testid="agenda-visita">
+        <div key={`${entry.creado}-${index}`} className="visit-card" data-testid="agenda-visita">
           <IonIcon icon={timeOutline} className="agenda-clock" aria-hidden="true" />
-          <div className="agenda-text">
+          <div className="visit-card-text">
             <strong>{entry.cliente}</strong>
             <span>{agendaHour(entry.agendado)}</span>
             <span className="agenda-comment">{entry.comentario}</span>

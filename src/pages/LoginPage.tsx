@@ -12,6 +12,7 @@ import { navigatorKey } from '../app/navigator';
 import { useServices } from '../app/services';
 import { QrScannerDialog } from './QrScannerDialog';
 import { Text } from '../widgets/Text';
+import '../widgets/dialog.css';
 import './LoginPage.css';
 
 interface KeyDialogState { open: boolean; empresa: string; key: string }
@@ -111,9 +112,9 @@ export function LoginPage() {
           </div>
         </div>
 
-        <IonModal isOpen={keyDialog.open} className="key-dialog"
+        <IonModal isOpen={keyDialog.open} className="rutamax-dialog key-dialog"
           onDidDismiss={() => setKeyDialog((state) => ({ ...state, open: false }))}>
-          <div className="key-dialog-body">
+          <div className="rutamax-dialog-body">
             <h2>Configurar Empresa: {keyDialog.empresa}</h2>
             <p>Ingrese su clave de activación para configurar el servidor automáticamente.</p>
             <IonItem lines="full">
@@ -121,7 +122,7 @@ export function LoginPage() {
               <IonInput label="Clave de Activación" labelPlacement="floating" value={keyDialog.key} autocapitalize="off"
                 onIonInput={(event) => setKeyDialog((state) => ({ ...state, key: String(event.detail.value ?? '') }))} />
             </IonItem>
-            <div className="key-dialog-actions">
+            <div className="rutamax-dialog-actions">
               <IonButton fill="clear" onClick={() => setKeyDialog((state) => ({ ...state, open: false }))}>Cerrar</IonButton>
               <IonButton onClick={onActivate}>Activar</IonButton>
             </div>

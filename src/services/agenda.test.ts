@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
+import { describe, expect, it } from 'vitest';
+import { tempDatabaseEachTest } from '../../tests/unit/store_fixture';
 import { insertCustomers, insertRows, lineRow, planRow } from '../../tests/unit/visit_fixtures';
-import type { DatabaseHelper } from '../database/database_helper';
 import { SIN_COORDENADAS, agendaHour, entryNavigation, markedDays } from './agenda';
 
-let temp: TempDatabase;
-let store: DatabaseHelper;
-beforeEach(async () => {
-  temp = tempDatabase();
-  store = temp.helper;
-  await insertCustomers(store);
-});
-afterEach(() => temp.dispose());
+const temp = tempDatabaseEachTest(insertCustomers);
 
 const MAPS = 'https://maps.example';
 const DEVICE = { latitude: 10.5, longitude: -66.9 };
@@ -44,11 +36,11 @@ describe('an agenda entry', () => {
 describe('calendar markers', () => {
   it('marks each day with scheduled or not-completed plan visits once, and leaves completed-only days unmarked', async () => {
     const at = new Date(2025, 4, 2);
-    await store.insertCalendario('EMP01', '7', '2025-05-10', 'V001', 'Agendada', '-66.88', '10.48', at);
-    await store.insertCalendario('EMP01', '9', '2025-05-14', 'V001', 'Otra', '', '', at);
-    await store.insertCalendario('EMP01', '9', '2025-06-03', 'V001', 'Otro mes', '', '', at);
-    await store.insertCalendario('EMP01', '9', '2025-05-20', 'V002', 'Otro vendedor', '', '', at);
-    await insertRows(store, [
+    await temp.helper.insertCalendario('EMP01', '7', '2025-05-10', 'V001', 'Agendada', '-66.88', '10.48', at);
+    await temp.helper.insertCalendario('EMP01', '9', '2025-05-14', 'V001', 'Otra', '', '', at);
+    await temp.helper.insertCalendario('EMP01', '9', '2025-06-03', 'V001', 'Otro mes', '', '', at);
+    await temp.helper.insertCalendario('EMP01', '9', '2025-05-20', 'V002', 'Otro vendedor', '', '', at);
+    await insertRows(temp.helper, [
       ['planes_visita', planRow(1)],
       ['detalle_visitas', lineRow(1, 1, 8, '2025-05-10T00:00:00.000')],
       ['detalle_visitas', lineRow(2, 1, 8, '2025-05-11T00:00:00.000', { estado_visita: '1' })],
@@ -56,12 +48,12 @@ describe('calendar markers', () => {
       ['detalle_visitas', lineRow(4, 1, 8, '2025-06-20T00:00:00.000', { estado_visita: '2' })],
     ]);
     const logs: string[] = [];
-    const days = await markedDays(store, { empresa: 'EMP01', vendedor: 'V001', iduser: '12' }, new Date(2025, 4, 15), (line) => logs.push(line));
+    const days = await markedDays(temp.helper, { empresa: 'EMP01', vendedor: 'V001', iduser: '12' }, new Date(2025, 4, 15), (line) => logs.push(line));
     // Scheduled visits count for the month shown; plan visits for every month.
     expect([...days].sort()).toEqual(['2025-05-10', '2025-05-12', '2025-05-14', '2025-06-20']);
     expect(logs).toContain('Fecha visita: 2025-05-10T00:00:00.000, Total: 1');
 
-    expect((await store.getVisitasHoy('EMP01', 'V001', '2025-05-10')).map((entry) => entry.cliente)).toEqual(['Bodega Sol']);
-    expect((await store.getVisitasPorEmpresa('EMP01', '12', '2025-05-10')).map((line) => line.nombre_cliente)).toEqual(['Abasto Luna']);
+    expect((await temp.helper.getVisitasHoy('EMP01', 'V001', '2025-05-10')).map((entry) => entry.cliente)).toEqual(['Bodega Sol']);
+    expect((await temp.helper.getVisitasPorEmpresa('EMP01', '12', '2025-05-10')).map((line) => line.nombre_cliente)).toEqual(['Abasto Luna']);
   });
 });

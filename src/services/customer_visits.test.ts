@@ -1,41 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
-import { ScriptedLocation, insertCustomers } from '../../tests/unit/visit_fixtures';
-import type { DatabaseHelper } from '../database/database_helper';
+import { describe, expect, it } from 'vitest';
+import { ScriptedLocation, visitSuite } from '../../tests/unit/visit_fixtures';
 import type { Cliente } from '../models/Cliente';
-import { createHttpClient } from '../net/http';
 import { reportUnplannedVisit, scheduleVisit, schedulingPosition } from './customer_visits';
 import { SIN_PERMISO } from './customers';
 import { PLAN_ENVIADO, sendPlan } from './plan_upload';
 import { SIN_UBICACION } from './todays_route';
 
-let server: TestServer;
-let temp: TempDatabase;
-let store: DatabaseHelper;
-let notices: [string, boolean][];
-const http = createHttpClient({ log: () => undefined });
-
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-beforeEach(async () => {
-  temp = tempDatabase();
-  store = temp.helper;
-  notices = [];
-  await insertCustomers(store);
-});
-afterEach(() => temp.dispose());
+const suite = visitSuite();
+const { temp, notices, http } = suite;
 
 const NOW = new Date(2025, 4, 10, 11, 15, 30, 250);
 const SESSION = { empresa: 'EMP01', vendedor: 'V001', iduser: '12' };
-const received = async () => (await (await fetch(`${server.url}/admin/api/plans`)).json()) as
+const received = async () => (await (await fetch(`${suite.server.url}/admin/api/plans`)).json()) as
   { plan: Record<string, unknown>; detail: Record<string, unknown>[] }[];
 
 function unplannedDeps(location: ScriptedLocation) {
   return {
-    store, location, now: () => NOW, log: () => undefined,
+    store: temp.helper, location, now: () => NOW, log: () => undefined,
     send: (plan: Parameters<typeof sendPlan>[1]) => sendPlan({
-      store, http, centralBase: `${server.url}/api`, apiKey: server.key('vendedor1'), version: '6.5.0',
+      store: temp.helper, http, centralBase: `${suite.server.url}/api`, apiKey: suite.server.key('vendedor1'), version: '6.5.0',
       notify: (message, isError) => notices.push([message, isError]),
     }, plan),
   };
@@ -43,16 +26,16 @@ function unplannedDeps(location: ScriptedLocation) {
 
 describe('reporting a visit that was not planned', () => {
   it('stores a one-line plan with the completed visit and sends it', async () => {
-    const cliente = (await store.getCliente(7)) as Cliente;
+    const cliente = (await temp.helper.getCliente(7)) as Cliente;
     const before = (await received()).length;
     const outcome = await reportUnplannedVisit(unplannedDeps(new ScriptedLocation()), SESSION, cliente, 'Compró al contado');
     expect(outcome.kind).toBe('sent-or-kept');
 
-    const [plan] = await store.getPlanesPorEmpresa('EMP01', '12');
+    const [plan] = await temp.helper.getPlanesPorEmpresa('EMP01', '12');
     expect(plan).toMatchObject({
       titulo: 'Visita sin planificacion - Bodega Sol - 2025-05-10', fecha_creacion: '2025-05-10T11:15:30.250', status: '1',
     });
-    expect(await store.obtenerVisitasDePlan(plan.id!)).toMatchObject([{
+    expect(await temp.helper.obtenerVisitasDePlan(plan.id!)).toMatchObject([{
       id_cliente: 7, orden: 0, fecha_visita: '2025-05-10T11:15:30.250', estado_visita: '1', comentarios: 'Compró al contado',
       coordenadas: '10.5, -66.9', enviado: '1', nombre_cliente: 'Bodega Sol',
     }]);
@@ -63,10 +46,10 @@ describe('reporting a visit that was not planned', () => {
   });
 
   it('stores no plan when the location permission is refused', async () => {
-    const cliente = (await store.getCliente(7)) as Cliente;
+    const cliente = (await temp.helper.getCliente(7)) as Cliente;
     const outcome = await reportUnplannedVisit(unplannedDeps(new ScriptedLocation(true, 'denied', 'denied')), SESSION, cliente, 'x');
     expect(outcome).toEqual({ kind: 'refused', message: SIN_UBICACION });
-    expect(await store.getPlanesPorEmpresa('EMP01', '12')).toEqual([]);
+    expect(await temp.helper.getPlanesPorEmpresa('EMP01', '12')).toEqual([]);
     expect(notices).toEqual([]);
   });
 });
@@ -74,7 +57,7 @@ describe('reporting a visit that was not planned', () => {
 describe('scheduling a visit', () => {
   const POSITION = { latitude: 10.5, longitude: -66.9 };
   const stored = async () => {
-    const db = await store.database;
+    const db = await temp.helper.database;
     return {
       agenda: await db.query('SELECT empresa, cliente, creado, agendado, vendedor, comentario, long, lat, status FROM calendario'),
       gestiones: await db.query(
@@ -87,8 +70,8 @@ describe('scheduling a visit', () => {
     ['without a chosen day, for today', undefined, '2025-05-10', '2025-05-10 11:15:30.250'],
     ['on the chosen day', new Date(2025, 5, 3), '2025-06-03', '2025-06-03 00:00:00.000'],
   ])('stores the agenda visit and its report %s', async (_case, fecha, agendado, responsable) => {
-    const cliente = (await store.getCliente(9)) as Cliente;
-    await scheduleVisit({ store, now: () => NOW }, SESSION, cliente, { motivo: 'Cobrar la factura 120', fecha, position: POSITION });
+    const cliente = (await temp.helper.getCliente(9)) as Cliente;
+    await scheduleVisit({ store: temp.helper, now: () => NOW }, SESSION, cliente, { motivo: 'Cobrar la factura 120', fecha, position: POSITION });
     const { agenda, gestiones } = await stored();
     expect(agenda).toEqual([{
       empresa: 'EMP01', cliente: '9', creado: '2025-05-10 11:15:30.250', agendado, vendedor: 'V001', comentario: 'Cobrar la factura 120',
@@ -99,7 +82,7 @@ describe('scheduling a visit', () => {
       vendedor: 'V001', estado: '1', fecha: expect.stringMatching(/^2025-05-10T11:15:30\.250/), empresa: 'EMP01',
       telefono: '4141234567', responsable, imagen1: null,
     }]);
-    expect((await store.getVisitasHoy('EMP01', 'V001', agendado)).map((entry) => entry.cliente)).toEqual(['Kiosko Mar']);
+    expect((await temp.helper.getVisitasHoy('EMP01', 'V001', agendado)).map((entry) => entry.cliente)).toEqual(['Kiosko Mar']);
   });
 
   it('opens the dialog only with a position, and tells why otherwise', async () => {

@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestServer } from '../../server/testing';
 import {
-  type ReceivedFile, type TempFiles, activeCompany, clearFaults, received, receivedBytes, setFault, storePhoto, tempFiles,
+  type ReceivedFile, received, receivedBytes, setFault, storePhoto, uploadTestBed,
 } from '../../tests/unit/collections_fixtures';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import { createHttpClient } from '../net/http';
 import type { LocationService } from '../platform/location';
 import {
@@ -50,31 +49,17 @@ describe('the report form', () => {
 });
 
 describe('uploading reports', () => {
-  let server: TestServer;
-  let temp: TempDatabase;
-  let files: TempFiles;
+  const bed = uploadTestBed();
+  const { temp, files } = bed;
   const http = createHttpClient({ log: () => undefined });
   let clientes = 0;
 
-  beforeAll(async () => { server = await startTestServer(); });
-  afterAll(() => server.stop());
-  beforeEach(async () => {
-    temp = tempDatabase();
-    files = tempFiles();
-    await activeCompany(temp.helper, `${server.url}/api`);
-  });
-  afterEach(async () => {
-    await clearFaults(server);
-    await temp.dispose();
-    files.dispose();
-  });
-
   type BackendGestion = { endpoint: string; gestion: Record<string, unknown>; files: ReceivedFile[] };
   const onServer = async (cliente: string) =>
-    (await received<BackendGestion>(server, 'gestiones')).filter((report) => report.gestion.cliente === cliente);
+    (await received<BackendGestion>(bed.server, 'gestiones')).filter((report) => report.gestion.cliente === cliente);
 
-  const deps = (apiKey = server.key('vendedor1')): GestionSendDeps =>
-    ({ store: temp.helper, http, files: files.files, apiKey, pagina: `${server.url}/api`, log: () => undefined });
+  const deps = (apiKey = bed.server.key('vendedor1')): GestionSendDeps =>
+    ({ store: temp.helper, http, files: files.files, apiKey, pagina: `${bed.server.url}/api`, log: () => undefined });
 
   /** A pending report whose photos are stored in the slots given (paths only for `removed` slots). */
   async function report(slots: { stored?: number[]; removed?: number[] } = {}) {
@@ -110,8 +95,8 @@ describe('uploading reports', () => {
     expect(Object.keys(got.gestion)).toEqual(['id', 'cliente', 'codigo', 'gestion', 'observacion', 'coordenadas', 'status', 'vendedor',
       'estado', 'fecha', 'empresa', 'telefono', 'responsable', 'imagen1', 'imagen2', 'imagen3']);
     expect(got.gestion).toMatchObject({ id, status: '1', fecha: expect.stringMatching(/^2025-03-07T09:05:30\.\d{3}$/), imagen2: null });
-    expect(partsWithBytes(server, got.files)).toEqual({ imagen1: bytes.get(1)!.length, imagen3: bytes.get(3)!.length });
-    expect(receivedBytes(server, got.files[0])).toEqual(bytes.get(1));
+    expect(partsWithBytes(bed.server, got.files)).toEqual({ imagen1: bytes.get(1)!.length, imagen3: bytes.get(3)!.length });
+    expect(receivedBytes(bed.server, got.files[0])).toEqual(bytes.get(1));
   });
 
   it('a photo whose file was removed is left out; its path still travels', async () => {
@@ -130,7 +115,7 @@ describe('uploading reports', () => {
     ['an unknown key', undefined, 'Clave API no válida', 'no-es-una-clave'],
   ])('a single upload answered with %s leaves the report pending', async (_case, fault, message, apiKey) => {
     const { id } = await report({ stored: [1] });
-    if (fault) await setFault(server, { path: '/savegestion', ...fault });
+    if (fault) await setFault(bed.server, { path: '/savegestion', ...fault });
     expect(await sendGestion(deps(apiKey), await stored(id))).toEqual({ ok: false, message });
     expect((await stored(id)).status).toBe('1');
     expect((await files.files.read((await stored(id)).imagen1!)).size).toBeGreaterThan(0);
@@ -149,10 +134,10 @@ describe('uploading reports', () => {
     expect(asked).toBe('¿Enviar 3 gestiones pendientes?');
     expect(outcome).toEqual({ ok: true, message: 'Se enviaron las 3 gestiones exitosamente.' });
     expect(await statuses()).toEqual(['2', '2', '2', '2']);
-    const batch = (await received<BackendGestion>(server, 'gestiones')).filter((g) => g.endpoint === 'savegestionall');
+    const batch = (await received<BackendGestion>(bed.server, 'gestiones')).filter((g) => g.endpoint === 'savegestionall');
     expect(batch.map((g) => g.gestion.cliente)).toEqual([first.cliente, second.cliente, third.cliente]);
     expect(batch.map((g) => g.files.map((file) => file.part))).toEqual([['img_0_2'], [], ['img_2_1', 'img_2_3']]);
-    expect(receivedBytes(server, batch[2].files[1])).toEqual(third.bytes.get(3));
+    expect(receivedBytes(bed.server, batch[2].files[1])).toEqual(third.bytes.get(3));
   });
 
   it.each<[string, Record<string, unknown> | undefined, string, string?]>([
@@ -163,7 +148,7 @@ describe('uploading reports', () => {
   ])('a batch answered with %s leaves every report pending', async (_case, fault, message, apiKey) => {
     await report({ stored: [1] });
     await report();
-    if (fault) await setFault(server, { path: '/savegestionall', ...fault });
+    if (fault) await setFault(bed.server, { path: '/savegestionall', ...fault });
     expect(await sendAllPending(deps(apiKey), 'EMP01', async () => true)).toEqual({ ok: false, message });
     expect(await statuses()).toEqual(['1', '1']);
   });
@@ -186,7 +171,7 @@ describe('uploading reports', () => {
       const sendIt = () => (path === '/savegestion'
         ? stored(id).then((g) => sendGestion(deps(), g))
         : sendAllPending(deps(), 'EMP01', async () => true));
-      await setFault(server, { path, mode: 'cut' });
+      await setFault(bed.server, { path, mode: 'cut' });
 
       expect((await sendIt())!.ok).toBe(false);
       expect((await stored(id)).status).toBe('1');

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { activeCompany, insertRows, invoiceRow, lineRow } from '../../tests/unit/invoice_fixtures';
+import { activeCompany, invoiceRow, lineRow } from '../../tests/unit/invoice_fixtures';
+import { insertTableRows } from '../../tests/unit/store_fixture';
 import { pdfReader } from '../../tests/unit/pdf_text';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import { Cliente } from '../models/Cliente';
@@ -82,7 +83,7 @@ describe('the account statement', () => {
     ['without an active company', async () => undefined, 'No se encontró información de la empresa'],
     ['without pending invoices', async () => {
       await activeCompany(temp.helper, 'EMP01');
-      await insertRows(temp.helper, 'facturas', [invoiceRow({ iduser: '7', saldo: 0 }), invoiceRow({ iduser: '8' })]);
+      await insertTableRows(temp.helper, 'facturas', [invoiceRow({ iduser: '7', saldo: 0 }), invoiceRow({ iduser: '8' })]);
     }, 'No hay facturas pendientes'],
     ['when the store fails', async () => {
       await activeCompany(temp.helper, 'EMP01');
@@ -95,7 +96,7 @@ describe('the account statement', () => {
 
   it('lists the pending invoices of the customer with the total debt, dates, days overdue and the footer', async () => {
     await activeCompany(temp.helper, 'EMP01');
-    await insertRows(temp.helper, 'facturas', [
+    await insertTableRows(temp.helper, 'facturas', [
       invoiceRow({ numfac: 'F-10', iduser: '7', fechaemi: '2025-04-07 08:00:00', fecha: '2025-05-07', total: 730, saldo: 365, tasa: 3.65 }),
       invoiceRow({ numfac: 'F-11', iduser: '7', fechaemi: '2025-05-01', fecha: '2025-05-11', total: 80, saldo: 50, tasa: 0 }),
       invoiceRow({ numfac: 'F-12', iduser: '7', fechaemi: 'ayer', fecha: '2025-05-10 09:00:00', total: 0.5, saldo: 0.5, tasa: -1 }),
@@ -135,7 +136,7 @@ describe('the collection list', () => {
 
   it('groups by customer id and name, sorts by number as text, totals each group and splits overdue from not yet due', async () => {
     await activeCompany(temp.helper, 'EMP01');
-    await insertRows(temp.helper, 'facturas', [
+    await insertTableRows(temp.helper, 'facturas', [
       invoiceRow({ numfac: 'F9', iduser: '7', nombre: 'Bodega Ana', fecha: '2025-05-07', fechaemi: '2025-04-07', total: 730, saldo: 365, tasa: 3.65 }),
       invoiceRow({ numfac: 'F10', iduser: '7', nombre: 'Bodega Ana', fecha: '2025-05-11', fechaemi: '2025-05-01 10:00:00', total: 50, saldo: 50, tasa: 0 }),
       invoiceRow({ numfac: 'F11', iduser: '7', nombre: 'Bodega Ana', fecha: '2025-05-10 08:00:00', fechaemi: '2025-05-01', total: 20, saldo: 0, tasa: 1 }),
@@ -168,7 +169,7 @@ describe('the collection list', () => {
       numfac: `F-${String(i).padStart(4, '0')}`, iduser: String(i < 700 ? 1 : 2 + (i % 60)), nombre: `Cliente ${i < 700 ? 1 : 2 + (i % 60)}`,
       fecha: '2025-05-01', total: 2, saldo: 1,
     }));
-    await insertRows(temp.helper, 'facturas', rows);
+    await insertTableRows(temp.helper, 'facturas', rows);
     let progress: number[] = [];
     const pdf = await buildCollectionPdf(await cargarCobranza({ store: temp.helper, preferences: prefs }, NOW), NOW, (value) => progress.push(value));
     const pages = reader.pages(pdf).map(squeeze);

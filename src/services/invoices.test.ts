@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Prng } from '../../server/data/prng';
-import { invoiceRow, insertRows } from '../../tests/unit/invoice_fixtures';
+import { invoiceRow } from '../../tests/unit/invoice_fixtures';
+import { insertTableRows } from '../../tests/unit/store_fixture';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import { containsPattern, invoiceCandidatesStatement } from '../database/queries/invoices';
 import type { WrittenRow } from '../models/read';
@@ -56,7 +57,7 @@ describe('how a card reads the due date', () => {
 
 describe('the invoice list', () => {
   it('keeps the due days of the range, both ends included, and a due date-time of 9 May at noon', async () => {
-    await insertRows(temp.helper, 'facturas', [
+    await insertTableRows(temp.helper, 'facturas', [
       invoiceRow({ numfac: 'may9', fecha: '2025-05-09' }), invoiceRow({ numfac: 'may10', fecha: '2025-05-10' }),
       invoiceRow({ numfac: 'may11', fecha: '2025-05-11' }), invoiceRow({ numfac: 'may12', fecha: '2025-05-12' }),
       invoiceRow({ numfac: 'may13', fecha: '2025-05-13' }), invoiceRow({ numfac: 'may9noon', fecha: '2025-05-09 12:00:00' }),
@@ -73,7 +74,7 @@ describe('the invoice list', () => {
     // 2025-05-13T01:00:00+05:00 is 12 May, 20:00 UTC: still before 13 May in any western time zone.
     const offset = -new Date(2025, 4, 13).getTimezoneOffset();
     const zone = (minutes: number) => `${minutes >= 0 ? '+' : '-'}${String(Math.trunc(Math.abs(minutes) / 60)).padStart(2, '0')}:${String(Math.abs(minutes) % 60).padStart(2, '0')}`;
-    await insertRows(temp.helper, 'facturas', [
+    await insertTableRows(temp.helper, 'facturas', [
       // one hour before the end of the range's last instant, written in a zone two hours east of ours
       invoiceRow({ numfac: 'in', fecha: `2025-05-13T01:00:00${zone(offset + 120)}` }),
       invoiceRow({ numfac: 'out', fecha: `2025-05-13T03:00:00${zone(offset + 120)}` }),
@@ -82,7 +83,7 @@ describe('the invoice list', () => {
   });
 
   it('searches number and customer, ignoring case (accented letters too), combined with the range', async () => {
-    await insertRows(temp.helper, 'facturas', [
+    await insertTableRows(temp.helper, 'facturas', [
       invoiceRow({ numfac: 'F-100', nombre: 'PANADERÍA JOSÉ', fecha: '2025-05-11' }),
       invoiceRow({ numfac: 'F-101', nombre: 'Bodega Ana', fecha: '2025-05-11' }),
       invoiceRow({ numfac: 'F-102', nombre: 'Panadería La Ñapa', fecha: '2025-06-30' }),
@@ -102,7 +103,7 @@ describe('the invoice list', () => {
   });
 
   it('reads pages in store order and says whether more follow', async () => {
-    await insertRows(temp.helper, 'facturas', Array.from({ length: 75 }, (_, i) => invoiceRow({
+    await insertTableRows(temp.helper, 'facturas', Array.from({ length: 75 }, (_, i) => invoiceRow({
       numfac: `N${i}`, nombre: i % 3 === 0 ? 'Abasto Tres' : 'Bodega', fecha: '2025-05-11', iduser: String(50 - (i % 50)),
     })));
     const first = await loadInvoices(temp.helper, 'EMP01', { search: '' }, 30);
@@ -118,7 +119,7 @@ describe('the invoice list', () => {
   });
 
   it('the store narrows on the list indexes', async () => {
-    await insertRows(temp.helper, 'facturas', [invoiceRow()]);
+    await insertTableRows(temp.helper, 'facturas', [invoiceRow()]);
     await loadInvoices(temp.helper, 'EMP01', { search: '' }, 1);
     const db = await temp.helper.database;
     const plan = async (where: Parameters<typeof invoiceCandidatesStatement>[1]) => {
@@ -148,7 +149,7 @@ describe('the invoice list', () => {
       numfac: `${rng.pick(['F', 'A', 'f'])}-${i}`, nombre: rng.pick(names), fecha: dueTexts(),
       empresa: rng.chance(0.85) ? 'EMP01' : 'EMP02',
     }));
-    await insertRows(temp.helper, 'facturas', rows);
+    await insertTableRows(temp.helper, 'facturas', rows);
     const every = await temp.helper.getFacturas('EMP01');
     for (let round = 0; round < 60; round++) {
       const start = rng.int(1, 28);

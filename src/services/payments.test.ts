@@ -1,9 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../server/testing';
+import { describe, expect, it } from 'vitest';
 import {
-  type ReceivedFile, type TempFiles, activeCompany, clearFaults, received, receivedBytes, setFault, storePhoto, tempFiles,
+  type ReceivedFile, received, receivedBytes, setFault, storePhoto, tempFilesEachTest, uploadTestBed,
 } from '../../tests/unit/collections_fixtures';
-import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
+import { tempDatabaseEachTest } from '../../tests/unit/store_fixture';
 import { Banco } from '../models/Banco';
 import { Cliente } from '../models/Cliente';
 import { TipoPago } from '../models/TipoPago';
@@ -78,10 +77,8 @@ describe('the voucher form', () => {
 });
 
 describe('saving a voucher', () => {
-  let temp: TempDatabase;
-  let files: TempFiles;
-  beforeEach(() => { temp = tempDatabase(); files = tempFiles(); });
-  afterEach(async () => { await temp.dispose(); files.dispose(); });
+  const temp = tempDatabaseEachTest();
+  const files = tempFilesEachTest();
 
   const deps = (now = NOW) => ({ store: temp.helper, files: files.files, session: { empresa: 'EMP01', iduser: '12' }, now: () => now });
 
@@ -132,28 +129,14 @@ describe('saving a voucher', () => {
 });
 
 describe('sending a voucher to "/savepago"', () => {
-  let server: TestServer;
-  let temp: TempDatabase;
-  let files: TempFiles;
+  const bed = uploadTestBed();
+  const { temp, files } = bed;
   const http = createHttpClient({ log: () => undefined });
   let references = 0;
 
-  beforeAll(async () => { server = await startTestServer(); });
-  afterAll(() => server.stop());
-  beforeEach(async () => {
-    temp = tempDatabase();
-    files = tempFiles();
-    await activeCompany(temp.helper, `${server.url}/api`);
-  });
-  afterEach(async () => {
-    await clearFaults(server);
-    await temp.dispose();
-    files.dispose();
-  });
-
   type BackendPayment = { voucher: Record<string, unknown>; files: ReceivedFile[] };
   const onServer = async (referencia: string) =>
-    (await received<BackendPayment>(server, 'payments')).filter((payment) => payment.voucher.referencia === referencia);
+    (await received<BackendPayment>(bed.server, 'payments')).filter((payment) => payment.voucher.referencia === referencia);
 
   /** A pending voucher in the store, with a stored photo unless told otherwise; a fresh reference each time. */
   async function pending(photo: 'stored' | 'none' | 'removed' = 'stored') {
@@ -168,7 +151,7 @@ describe('sending a voucher to "/savepago"', () => {
     return { idvoucher, referencia, imagen, bytes };
   }
 
-  const send = (idvoucher: number, apiKey = server.key('vendedor1')) =>
+  const send = (idvoucher: number, apiKey = bed.server.key('vendedor1')) =>
     sendPago({ store: temp.helper, http, files: files.files, apiKey, log: () => undefined }, idvoucher);
   const statusOf = async (id: number) => (await temp.helper.getVoucherById(id))!.status;
 
@@ -184,7 +167,7 @@ describe('sending a voucher to "/savepago"', () => {
       'moneda', 'referencia', 'monto', 'comentario', 'status', 'iduser']);
     expect(payment.voucher).toMatchObject({ idvoucher, imagen, monto: 150, iduser: 1, status: '1' });
     expect(payment.files.map((file) => file.part)).toEqual(['imagen']);
-    expect(receivedBytes(server, payment.files[0])).toEqual(bytes);
+    expect(receivedBytes(bed.server, payment.files[0])).toEqual(bytes);
   });
 
   it.each([['without a photo', 'none'], ['whose photo file was removed', 'removed']] as const)(
@@ -206,7 +189,7 @@ describe('sending a voucher to "/savepago"', () => {
     ['an unknown key', undefined, 'Clave API no válida', 'no-es-una-clave'],
   ])('%s leaves the voucher pending with its photo in place', async (_case, fault, message, apiKey) => {
     const { idvoucher, imagen, bytes } = await pending();
-    if (fault) await setFault(server, { path: '/savepago', ...fault });
+    if (fault) await setFault(bed.server, { path: '/savepago', ...fault });
 
     const outcome = await send(idvoucher, apiKey);
 
@@ -225,7 +208,7 @@ describe('sending a voucher to "/savepago"', () => {
 
   it('an answer cut after the backend stored the voucher leaves it pending; the resend is stored once', async () => {
     const { idvoucher, referencia } = await pending();
-    await setFault(server, { path: '/savepago', mode: 'cut' });
+    await setFault(bed.server, { path: '/savepago', mode: 'cut' });
 
     const cut = await send(idvoucher);
     expect(cut.message).toMatch(/^Error de conexión: /);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import readXlsxFile from 'read-excel-file/node';
-import { activeCompany, insertRows } from '../../tests/unit/invoice_fixtures';
+import { activeCompany } from '../../tests/unit/invoice_fixtures';
+import { insertTableRows } from '../../tests/unit/store_fixture';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import type { WrittenRow } from '../models/read';
 import type { FileStore } from '../platform/files';
@@ -64,13 +65,13 @@ async function sheetsOf(data: Blob) {
 describe('the price list spreadsheet', () => {
   it('writes the company, the headings and one text row per product in name order, and shares the file', async () => {
     await activeCompany(temp.helper, 'EMP01', 'Distribuidora El Sol');
-    await insertRows(temp.helper, 'productos', [
+    await insertTableRows(temp.helper, 'productos', [
       product(2, { nombre_prod: 'Café Molido 250 g', precio2: 12.25, stock: 0, porllegar: 3, marca: 1 }),
       product(1, { nombre_prod: 'Arroz 1 kg', codeprod: 'ARZ-01', precio2: 100, stock: 4, porllegar: 2 }),
       product(3, { nombre_prod: 'Sin existencia', stock: 0, porllegar: 0 }),
       product(4, { nombre_prod: 'Otra empresa', empresa: 'EMP02' }),
     ]);
-    await insertRows(temp.helper, 'descuentos', rules);
+    await insertTableRows(temp.helper, 'descuentos', rules);
     await chooseCustomer();
     const shared: { title?: string; text?: string; files: SharedFile[] }[] = [];
     const { deps: exportDeps, written } = deps(async (content) => { shared.push(content); });
@@ -94,7 +95,7 @@ describe('the price list spreadsheet', () => {
   });
 
   it('a company without products in stock or on their way gives the two heading rows; no company name gives "Empresa"', async () => {
-    await insertRows(temp.helper, 'productos', [product(3, { stock: 0, porllegar: 0 })]);
+    await insertTableRows(temp.helper, 'productos', [product(3, { stock: 0, porllegar: 0 })]);
     await chooseCustomer();
     const { deps: exportDeps, written } = deps();
     await generarExcel(exportDeps);
@@ -103,7 +104,7 @@ describe('the price list spreadsheet', () => {
   });
 
   it('exporting twice replaces the file, and the second share offers the new content', async () => {
-    await insertRows(temp.helper, 'productos', [product(1, { nombre_prod: 'Primero' })]);
+    await insertTableRows(temp.helper, 'productos', [product(1, { nombre_prod: 'Primero' })]);
     await chooseCustomer();
     const offered: Blob[] = [];
     const { deps: exportDeps, written } = deps(async (content) => { offered.push(content.files[0].data); });
@@ -126,7 +127,7 @@ describe('the price list spreadsheet', () => {
   });
 
   it('a failure while writing or sharing reads "Error al generar: " and the error', async () => {
-    await insertRows(temp.helper, 'productos', [product(1)]);
+    await insertTableRows(temp.helper, 'productos', [product(1)]);
     await chooseCustomer();
     const { deps: exportDeps } = deps(async () => { throw new Error('sin aplicaciones para compartir'); });
     expect(await generarExcel(exportDeps)).toEqual({ kind: 'failed', message: 'Error al generar: sin aplicaciones para compartir' });

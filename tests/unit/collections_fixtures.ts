@@ -4,10 +4,12 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect } from 'vitest';
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { TestServer } from '../../server/testing';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import { FolderFileStore } from '../../src/platform/files/folder';
+import { demoBackendForSuite } from './demo_backend';
+import { type EachTestDatabase, tempDatabaseEachTest } from './store_fixture';
 
 export interface TempFiles {
   files: FolderFileStore;
@@ -17,6 +19,22 @@ export interface TempFiles {
 export function tempFiles(): TempFiles {
   const root = mkdtempSync(join(tmpdir(), 'rutamax-files-'));
   return { files: new FolderFileStore(root), dispose: () => rmSync(root, { recursive: true, force: true }) };
+}
+
+/** A fresh `tempFiles()` for every test of the block that calls this; `files` reads the running test's one. */
+export function tempFilesEachTest(): Readonly<Pick<TempFiles, 'files'>> {
+  let temp: TempFiles | undefined;
+  beforeEach(() => { temp = tempFiles(); });
+  afterEach(() => {
+    temp?.dispose();
+    temp = undefined;
+  });
+  return {
+    get files() {
+      if (!temp) throw new Error('The test files are there only while a test runs');
+      return temp.files;
+    },
+  };
 }
 
 /** Bytes that stand for a photo (the backend keeps file parts as they come). */
@@ -54,3 +72,15 @@ export async function received<T>(server: TestServer, kind: 'payments' | 'gestio
 /** The bytes the backend kept for a received file part. */
 export const receivedBytes = (server: TestServer, file: ReceivedFile) =>
   new Uint8Array(readFileSync(join(server.dataDir, 'uploads', file.file)));
+
+/**
+ * What an upload suite stands on: the demo backend, started once for the block and cleared of faults after each
+ * test, and for every test a store whose active company is that backend and a files folder.
+ */
+export function uploadTestBed(): { readonly server: TestServer; temp: EachTestDatabase; files: Readonly<Pick<TempFiles, 'files'>> } {
+  const backend = demoBackendForSuite();
+  const temp = tempDatabaseEachTest((store) => activeCompany(store, `${backend.server.url}/api`));
+  const files = tempFilesEachTest();
+  afterEach(async () => { await clearFaults(backend.server); });
+  return { get server() { return backend.server; }, temp, files };
+}

@@ -1,5 +1,4 @@
 import type { DatabaseHelper } from '../../src/database/database_helper';
-import { insertStatement } from '../../src/database/queries/statements';
 import type { WrittenRow } from '../../src/models/read';
 
 let sequence = 0;
@@ -18,17 +17,6 @@ export function invoiceRow(fields: Partial<WrittenRow> = {}): WrittenRow {
 export function lineRow(numfac: string, fields: Partial<WrittenRow> = {}): WrittenRow {
   sequence++;
   return { id: sequence, numfac, codeprod: `P${sequence}`, nombre_prod: 'Harina PAN 1 kg', cant: 2, empresa: 'EMP01', monto: 5, base: 2.5, ...fields };
-}
-
-/** Inserts the rows in one transaction, in order (their store order). */
-export async function insertRows(store: DatabaseHelper, table: string, rows: readonly WrittenRow[]): Promise<void> {
-  const db = await store.database;
-  await db.transaction(async (tx) => {
-    for (const row of rows) {
-      const { sql, params } = insertStatement(table, row);
-      await tx.execute(sql, params);
-    }
-  });
 }
 
 /** Makes `empresa` an active company ("urlpage" status "1"), with `name` or none. */

@@ -1,10 +1,15 @@
-// Small fixtures shared by the visit suites: three customers, plans and lines written as rows, and a
-// location service that answers as told.
+// Small fixtures shared by the visit suites: three customers, plans and lines written as rows, a location
+// service that answers as told, and the suites' common set-up.
+import { beforeEach } from 'vitest';
+import type { TestServer } from '../../server/testing';
 import type { DatabaseHelper } from '../../src/database/database_helper';
 import { insertStatement } from '../../src/database/queries/statements';
 import type { WrittenRow } from '../../src/models/read';
 import type { LocationService, Position } from '../../src/platform/location';
 import type { PermissionAnswer } from '../../src/platform/permissions';
+import { createHttpClient, type HttpClient } from '../../src/net/http';
+import { demoBackendForSuite } from './demo_backend';
+import { type EachTestDatabase, tempDatabaseEachTest } from './store_fixture';
 
 export const CUSTOMERS = [
   { id: 7, nombre: 'Bodega Sol', lat: '10.48', long: '-66.88' },
@@ -54,4 +59,26 @@ export class ScriptedLocation implements LocationService {
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }
+}
+
+export interface VisitSuite {
+  /** The demo backend, started once for the suite. */
+  readonly server: TestServer;
+  /** The running test's store, holding the three customers and whatever `prepare` wrote. */
+  temp: EachTestDatabase;
+  /** The strips (text, is error) the code under test showed in the running test. */
+  notices: [string, boolean][];
+  http: HttpClient;
+}
+
+/** The set-up of a visit suite; `prepare` writes more rows after the three customers for every test. */
+export function visitSuite(prepare?: (store: DatabaseHelper) => Promise<void>): VisitSuite {
+  const backend = demoBackendForSuite();
+  const temp = tempDatabaseEachTest(async (store) => {
+    await insertCustomers(store);
+    await prepare?.(store);
+  });
+  const notices: [string, boolean][] = [];
+  beforeEach(() => { notices.length = 0; });
+  return { get server() { return backend.server; }, temp, notices, http: createHttpClient({ log: () => undefined }) };
 }

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Prng } from '../../../server/data/prng';
 import { referenceProductosDesc, referenceProductosDescId } from '../../../tests/unit/store_reference';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
-import type { DatabaseHelper } from '../database_helper';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import type { WrittenRow } from '../../models/read';
 import { insertStatement } from './statements';
 
-let temp: TempDatabase;
-let store: DatabaseHelper;
-
-beforeEach(() => {
-  temp = tempDatabase();
-  store = temp.helper;
-});
-afterEach(() => temp.dispose());
+const temp = tempDatabaseEachTest();
 
 const EMP = 'EMP01';
 
@@ -43,7 +35,7 @@ interface Fixture {
 }
 
 async function seed({ productos = [], descuentos = [], depoprod = [], almacenes }: Fixture): Promise<void> {
-  const db = await store.database;
+  const db = await temp.helper.database;
   const rows: [string, WrittenRow][] = [
     ...productos.map((row): [string, WrittenRow] => ['productos', row]),
     ...descuentos.map((row): [string, WrittenRow] => ['descuentos', row]),
@@ -61,7 +53,7 @@ async function seed({ productos = [], descuentos = [], depoprod = [], almacenes 
 type Call = { level?: number | null; list?: number | null; categorias?: number[]; busqueda?: string; limit?: number; offset?: number };
 
 const list = ({ level = 1, list: idprecio = 1, categorias = [], busqueda = '', limit, offset }: Call = {}) =>
-  store.getProductosDesc(EMP, level, idprecio, categorias, busqueda, { limit, offset });
+  temp.helper.getProductosDesc(EMP, level, idprecio, categorias, busqueda, { limit, offset });
 
 describe('pricing a product for the customer', () => {
   it.each<[string, Fixture, Call, number, number]>([
@@ -89,11 +81,11 @@ describe('pricing a product for the customer', () => {
 
   it('compounds the product and the brand discount: level 2 at 100.00 with 10 % and 5 % is 85.50', async () => {
     await seed({ productos: [product(1, { precio2: 100, marca: 3 })], descuentos: [rule(3, 4, 0, 5), rule(1, 4, 10, 0)] });
-    const [priced] = await store.getProductosDesc(EMP, 2, 4, [], '');
+    const [priced] = await temp.helper.getProductosDesc(EMP, 2, 4, [], '');
     expect(priced.preciofull).toBe(100);
     expect(priced.precio).toBeCloseTo(85.5, 12);
-    expect(await store.consultarDescuentos2({ idprod: 1, marca: 3 }, EMP, 4)).toEqual({ desc1: 10, desc2: 5 });
-    expect(await store.getProductosDescId('1', EMP, 4, 2)).toEqual(priced);
+    expect(await temp.helper.consultarDescuentos2({ idprod: 1, marca: 3 }, EMP, 4)).toEqual({ desc1: 10, desc2: 5 });
+    expect(await temp.helper.getProductosDescId('1', EMP, 4, 2)).toEqual(priced);
   });
 
   it('fails the whole call when a product lacks a price', async () => {
@@ -133,9 +125,9 @@ describe('choosing the products on offer', () => {
     });
     expect(names(await list())).toEqual(['a llegar', 'en stock']);
     expect((await list())[0].porllegar).toBe(2);
-    expect(await store.getProductosDescId(2, EMP, 1, 1)).toBeUndefined();
-    expect(await store.getProductosDescId(4, EMP, 1, 1)).toBeUndefined();
-    expect((await store.getProductosDescId('1', EMP, 1, 1))?.nombre_prod).toBe('a llegar');
+    expect(await temp.helper.getProductosDescId(2, EMP, 1, 1)).toBeUndefined();
+    expect(await temp.helper.getProductosDescId(4, EMP, 1, 1)).toBeUndefined();
+    expect((await temp.helper.getProductosDescId('1', EMP, 1, 1))?.nombre_prod).toBe('a llegar');
   });
 
   it('reads pages of 50 and, with a limit of -1, every product from the first whatever the offset', async () => {
@@ -171,8 +163,8 @@ describe('stock per warehouse', () => {
     expect(first.almacenes?.map((item) => [item.id, item.disp])).toEqual([[2, 5], [1, 0]]);
     expect(second.almacenes?.map((item) => [item.id, item.disp])).toEqual([[1, 8]]);
     expect(third.almacenes).toEqual([]);
-    expect((await store.getProductosDescId(1, EMP, 1, 1))?.almacenes).toEqual(first.almacenes);
-    expect(await store.productosPorDepo(1, EMP)).toEqual(first.almacenes);
+    expect((await temp.helper.getProductosDescId(1, EMP, 1, 1))?.almacenes).toEqual(first.almacenes);
+    expect(await temp.helper.productosPorDepo(1, EMP)).toEqual(first.almacenes);
     expect(temp.logs.filter((line) => line === 'almacenes productos')).toHaveLength(3);
   });
 });
@@ -212,12 +204,12 @@ describe('the set-based pricing', () => {
     for (const call of calls) {
       const args = [call.level ?? null, call.list ?? null, call.categorias ?? [], call.busqueda ?? ''] as const;
       const paging = { limit: call.limit, offset: call.offset };
-      const expected = await referenceProductosDesc(store, EMP, ...args, paging);
+      const expected = await referenceProductosDesc(temp.helper, EMP, ...args, paging);
       expect(expected.length, JSON.stringify(call)).toBeGreaterThan(0);
-      expect(await store.getProductosDesc(EMP, ...args, paging), JSON.stringify(call)).toEqual(expected);
+      expect(await temp.helper.getProductosDesc(EMP, ...args, paging), JSON.stringify(call)).toEqual(expected);
     }
     for (let i = 1; i <= 400; i += 7) {
-      expect(await store.getProductosDescId(String(i), EMP, 2, 3)).toEqual(await referenceProductosDescId(store, String(i), EMP, 2, 3));
+      expect(await temp.helper.getProductosDescId(String(i), EMP, 2, 3)).toEqual(await referenceProductosDescId(temp.helper, String(i), EMP, 2, 3));
     }
   });
 
@@ -232,7 +224,7 @@ describe('the set-based pricing', () => {
     }],
   ])('fails as the per-product reads do on %s', async (_name, fixture) => {
     await seed(fixture);
-    const expected = await referenceProductosDesc(store, EMP, 1, 1, [], '').then(() => undefined, (error: unknown) => error);
+    const expected = await referenceProductosDesc(temp.helper, EMP, 1, 1, [], '').then(() => undefined, (error: unknown) => error);
     expect(expected).toBeInstanceOf(TypeError);
     await expect(list()).rejects.toThrow((expected as TypeError).message);
   });

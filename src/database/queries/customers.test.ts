@@ -1,33 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Prng } from '../../../server/data/prng';
 import { referenceCustomerPageWithDebt } from '../../../tests/unit/store_reference';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
-import type { DatabaseHelper } from '../database_helper';
+import { insertTableRows, tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import type { SqlValue } from '../driver/types';
 import { Usuario } from '../../models/Usuario';
 import type { WrittenRow } from '../../models/read';
-import { insertStatement } from './statements';
 
-let temp: TempDatabase;
-let store: DatabaseHelper;
-
-beforeEach(() => {
-  temp = tempDatabase();
-  store = temp.helper;
-});
-afterEach(() => temp.dispose());
+const temp = tempDatabaseEachTest();
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0);
 
-async function insertRows(table: string, rows: Record<string, SqlValue>[]): Promise<void> {
-  const db = await store.database;
-  await db.transaction(async (tx) => {
-    for (const row of rows) {
-      const { sql, params } = insertStatement(table, row as WrittenRow);
-      await tx.execute(sql, params);
-    }
-  });
-}
+const insertRows = (table: string, rows: Record<string, SqlValue>[]) => insertTableRows(temp.helper, table, rows as WrittenRow[]);
 
 const user = (iduser: number | string, empresa: string | null, tipouser: string | null, vendedor: string | null): Record<string, SqlValue> => ({
   idcomp: `${iduser}-${empresa}-${vendedor}`, iduser: String(iduser), username: `u${iduser}`, empresa, tipouser, vendedor,
@@ -89,14 +72,14 @@ describe('the customers page', () => {
     let compared = 0;
     for (const [empresa, filtro, iduser, page] of cases) {
       const label = JSON.stringify([empresa, filtro, iduser, page]);
-      const expected = await referenceCustomerPageWithDebt(store, empresa, filtro, iduser, page, NOW);
-      expect(await store.getClientes(empresa, filtro, iduser, page), label).toEqual(expected.clientes);
-      expect(await store.getCustomerPageWithDebt(empresa, filtro, iduser, page, NOW), label).toEqual(expected);
+      const expected = await referenceCustomerPageWithDebt(temp.helper, empresa, filtro, iduser, page, NOW);
+      expect(await temp.helper.getClientes(empresa, filtro, iduser, page), label).toEqual(expected.clientes);
+      expect(await temp.helper.getCustomerPageWithDebt(empresa, filtro, iduser, page, NOW), label).toEqual(expected);
       compared += expected.clientes.length;
     }
     expect(compared).toBeGreaterThan(3000);
     // The supervisor's full company page holds ties, owing customers and customers without invoices.
-    const { clientes, deudas } = await store.getCustomerPageWithDebt('EMP01', '', 1, { limit: 1000 }, NOW);
+    const { clientes, deudas } = await temp.helper.getCustomerPageWithDebt('EMP01', '', 1, { limit: 1000 }, NOW);
     const tied = clientes.filter((cliente, i) => i > 0 && cliente.nombre === clientes[i - 1].nombre);
     expect(tied.length).toBeGreaterThan(50);
     expect([...deudas.values()].filter((deuda) => deuda.vencido > 0 && deuda.novencido > 0).length).toBeGreaterThan(10);
@@ -113,8 +96,8 @@ describe('the customers page', () => {
       let read = 0;
       for (let offset = 0; ; offset += size) {
         const label = JSON.stringify([empresa, filtro, iduser, page, offset]);
-        const expected = await referenceCustomerPageWithDebt(store, empresa, filtro, iduser, { ...page, offset }, NOW);
-        expect(await store.getCustomerPageWithDebt(empresa, filtro, iduser, { ...page, offset }, NOW), label).toEqual(expected);
+        const expected = await referenceCustomerPageWithDebt(temp.helper, empresa, filtro, iduser, { ...page, offset }, NOW);
+        expect(await temp.helper.getCustomerPageWithDebt(empresa, filtro, iduser, { ...page, offset }, NOW), label).toEqual(expected);
         read += expected.clientes.length;
         if (expected.clientes.length < size) break;
         if (offset === size * 2) {
@@ -126,8 +109,8 @@ describe('the customers page', () => {
       expect(read, JSON.stringify(page)).toBeGreaterThan(size * 3);
     }
     // A page asked for again, or out of turn, is counted from the first.
-    const pages = [60, 30, 30, 0, 90].map((offset) => store.getClientes('EMP01', '', 1, { offset }));
-    const expected = [60, 30, 30, 0, 90].map((offset) => referenceCustomerPageWithDebt(store, 'EMP01', '', 1, { offset }, NOW));
+    const pages = [60, 30, 30, 0, 90].map((offset) => temp.helper.getClientes('EMP01', '', 1, { offset }));
+    const expected = [60, 30, 30, 0, 90].map((offset) => referenceCustomerPageWithDebt(temp.helper, 'EMP01', '', 1, { offset }, NOW));
     expect(await Promise.all(pages)).toEqual((await Promise.all(expected)).map((page) => page.clientes));
   });
 
@@ -144,28 +127,28 @@ describe('the customers page', () => {
     })));
     await insertRows('usuarios', [user(2, 'EMP01', '3', 'V01')]);
     const outcome = (read: Promise<unknown>) => read.then((value) => ({ value }), (error: unknown) => ({ error: String(error) }));
-    const expected = await outcome(referenceCustomerPageWithDebt(store, 'EMP01', '', 2, {}, NOW));
-    expect(await outcome(store.getCustomerPageWithDebt('EMP01', '', 2, {}, NOW))).toEqual(expected);
+    const expected = await outcome(referenceCustomerPageWithDebt(temp.helper, 'EMP01', '', 2, {}, NOW));
+    expect(await outcome(temp.helper.getCustomerPageWithDebt('EMP01', '', 2, {}, NOW))).toEqual(expected);
   });
 
   it('follows a change of the user row made after a page was read', async () => {
     await insertRows('clientes', ['V01', 'V02', 'V01'].map((vendedor, i) => ({
       id: i + 1, nombre: `Cliente ${i + 1}`, codigo: '', tipoprec: '1', vendedor, empresa: 'EMP01', telefono: '', descu: 0,
     })));
-    await store.insertUsuario(Usuario.fromMap(user(2, 'EMP01', '3', 'V01')));
-    const names = async () => (await store.getClientes('EMP01', '', 2)).map((cliente) => cliente.nombre);
+    await temp.helper.insertUsuario(Usuario.fromMap(user(2, 'EMP01', '3', 'V01')));
+    const names = async () => (await temp.helper.getClientes('EMP01', '', 2)).map((cliente) => cliente.nombre);
     expect(await names()).toEqual(['Cliente 1', 'Cliente 3']);
-    await store.updateUsuario(Usuario.fromMap(user(2, 'EMP01', '5', 'V01')));
+    await temp.helper.updateUsuario(Usuario.fromMap(user(2, 'EMP01', '5', 'V01')));
     expect(await names()).toEqual(['Cliente 1', 'Cliente 2', 'Cliente 3']);
-    await (await store.database).execute("UPDATE usuarios SET tipouser = '3', vendedor = 'v02'");
+    await (await temp.helper.database).execute("UPDATE usuarios SET tipouser = '3', vendedor = 'v02'");
     expect(await names()).toEqual(['Cliente 2']);
-    await store.deleteUsuario(2, 'EMP01');
+    await temp.helper.deleteUsuario(2, 'EMP01');
     expect(await names()).toEqual([]);
   });
 
   it('logs each page asked for and reads no customer for an unknown user', async () => {
-    await (await store.database).execute('DROP TABLE clientes');
-    expect(await store.getCustomerPageWithDebt('EMP01', 'x', 99, { zona: 3, offset: 30 })).toEqual({ clientes: [], deudas: new Map() });
+    await (await temp.helper.database).execute('DROP TABLE clientes');
+    expect(await temp.helper.getCustomerPageWithDebt('EMP01', 'x', 99, { zona: 3, offset: 30 })).toEqual({ clientes: [], deudas: new Map() });
     expect(temp.logs).toEqual(['Obteniendo clientes para usuario: 99, empresa: EMP01, filtroNombre: x, '
       + 'zona: 3, segmento: null, limit: 30, offset: 30']);
   });

@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Prng } from '../../../server/data/prng';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
-import type { DatabaseHelper } from '../database_helper';
+import { insertTableRows, tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import type { WrittenRow } from '../../models/read';
 import { invoiceAmount } from '../../services/currency';
-import { insertStatement } from './statements';
 
-let temp: TempDatabase;
-let store: DatabaseHelper;
-
-beforeEach(() => {
-  temp = tempDatabase();
-  store = temp.helper;
-});
-afterEach(() => temp.dispose());
+const temp = tempDatabaseEachTest();
 
 const NOW = new Date(2025, 4, 10, 12, 0, 0);
 let invoiceNumber = 0;
@@ -27,15 +18,7 @@ function invoice(iduser: number | string, saldo: number | null, fechaemi: string
   };
 }
 
-async function insertRows(table: string, rows: WrittenRow[]): Promise<void> {
-  const db = await store.database;
-  await db.transaction(async (tx) => {
-    for (const row of rows) {
-      const { sql, params } = insertStatement(table, row);
-      await tx.execute(sql, params);
-    }
-  });
-}
+const insertRows = (table: string, rows: WrittenRow[]) => insertTableRows(temp.helper, table, rows);
 
 describe('the debt summary of a customer', () => {
   it('splits the open balance by emission date, in the base currency, for the customer and company only', async () => {
@@ -46,10 +29,10 @@ describe('the debt summary of a customer', () => {
       invoice(7, 0, '2025-01-01', 1), invoice(7, -5, '2025-01-01', 1),
       invoice(7, 999, '2025-01-01', 1, { empresa: 'EMP02' }), invoice(8, 999, '2025-01-01', 1),
     ]);
-    const summary = await store.getTotalDeudaCliente(7, 'EMP01', NOW);
+    const summary = await temp.helper.getTotalDeudaCliente(7, 'EMP01', NOW);
     expect(summary).toEqual({ vencido: 100, novencido: 55, total: 155 });
     expect(Object.keys(summary)).toEqual(['vencido', 'novencido', 'total']);
-    expect(await store.getTotalDeudaCliente(9, 'EMP01', NOW)).toEqual({ vencido: 0, novencido: 0, total: 0 });
+    expect(await temp.helper.getTotalDeudaCliente(9, 'EMP01', NOW)).toEqual({ vencido: 0, novencido: 0, total: 0 });
   });
 
   it.each<[string, number | null, string | null, { vencido: number; novencido: number }]>([
@@ -61,7 +44,7 @@ describe('the debt summary of a customer', () => {
     ['a missing emission date is overdue', 4, null, { vencido: 20, novencido: 0 }],
   ])('%s', async (_name, tasa, fechaemi, split) => {
     await insertRows('facturas', [invoice(7, 80, fechaemi, tasa), invoice(7, 10, '2025-05-01', 1)]);
-    expect(await store.getTotalDeudaCliente(7, 'EMP01', NOW)).toEqual({
+    expect(await temp.helper.getTotalDeudaCliente(7, 'EMP01', NOW)).toEqual({
       vencido: split.vencido + 10, novencido: split.novencido, total: split.vencido + split.novencido + 10,
     });
   });
@@ -76,16 +59,16 @@ describe('the debt summary of a customer', () => {
     }
     await insertRows('facturas', rows);
     const ids = Array.from({ length: 30 }, (_, i) => i + 5);
-    const batch = await store.getTotalDeudaClientes(ids, 'EMP01', NOW);
+    const batch = await temp.helper.getTotalDeudaClientes(ids, 'EMP01', NOW);
     expect([...batch.keys()]).toEqual(ids);
     let withDebt = 0;
     for (const id of ids) {
-      const single = await store.getTotalDeudaCliente(id, 'EMP01', NOW);
+      const single = await temp.helper.getTotalDeudaCliente(id, 'EMP01', NOW);
       expect(batch.get(id), `cliente ${id}`).toEqual(single);
       if (single.vencido > 0 && single.novencido > 0) withDebt++;
     }
     expect(withDebt).toBeGreaterThan(5);
-    expect(await store.getTotalDeudaClientes([], 'EMP01', NOW)).toEqual(new Map());
+    expect(await temp.helper.getTotalDeudaClientes([], 'EMP01', NOW)).toEqual(new Map());
   });
 });
 
@@ -96,8 +79,8 @@ describe('invoice lists', () => {
       invoice(7, 10, '2025-05-01', 1, { numfac: 'other company', empresa: 'EMP02' }), invoice(70, 10, '2025-05-01', 1, { numfac: 'other customer' }),
       invoice(7, 5, '2025-05-01', 1, { numfac: 'B' }),
     ]);
-    expect((await store.getFacturasPendientes(7, 'EMP01')).map((factura) => factura.numfac)).toEqual(['A', 'B']);
-    expect((await store.getFacturas('EMP01')).map((factura) => factura.numfac)).toEqual(['A', 'paid', 'other customer', 'B']);
+    expect((await temp.helper.getFacturasPendientes(7, 'EMP01')).map((factura) => factura.numfac)).toEqual(['A', 'B']);
+    expect((await temp.helper.getFacturas('EMP01')).map((factura) => factura.numfac)).toEqual(['A', 'paid', 'other customer', 'B']);
   });
 
   it('lists every invoice row of the company by customer name, the company matched in any case', async () => {
@@ -105,7 +88,7 @@ describe('invoice lists', () => {
       invoice(1, 10, '2025-05-01', 1, { nombre: 'Zapatería' }), invoice(2, 0, '2025-05-01', 1, { nombre: 'Abasto' }),
       invoice(3, 10, '2025-05-01', 1, { nombre: 'Bodega', empresa: 'EMP02' }),
     ]);
-    const rows = await store.getFacturasByVendedor('emp01');
+    const rows = await temp.helper.getFacturasByVendedor('emp01');
     expect(rows.map((row) => row.nombre)).toEqual(['Abasto', 'Zapatería']);
     expect(Object.keys(rows[0])).toContain('diascred');
   });
@@ -116,7 +99,7 @@ describe('invoice lists', () => {
       { id: 2, numfac: 'F-2', codeprod: 'B', nombre_prod: 'Pan', cant: 1, empresa: 'EMP01', monto: 1, base: 1 },
       { id: 3, numfac: 'F-1', codeprod: 'C', nombre_prod: 'Café', cant: 1, empresa: 'EMP02', monto: 3, base: 3 },
     ]);
-    const lines = await store.getItemFactByNumfac('F-1');
+    const lines = await temp.helper.getItemFactByNumfac('F-1');
     expect(lines.map((item) => [item.nombre_prod, item.cant, item.empresa])).toEqual([['Arroz', 2, 'EMP01'], ['Café', 1, 'EMP02']]);
   });
 

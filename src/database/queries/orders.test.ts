@@ -1,6 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
-import type { DatabaseHelper } from '../database_helper';
+import { describe, expect, it, vi } from 'vitest';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import type { RowMap, WrittenRow } from '../../models/read';
@@ -9,14 +8,7 @@ import {
 } from '../../services/orders/numbering';
 import { insertStatement } from './statements';
 
-let temp: TempDatabase;
-let store: DatabaseHelper;
-
-beforeEach(() => {
-  temp = tempDatabase();
-  store = temp.helper;
-});
-afterEach(() => temp.dispose());
+const temp = tempDatabaseEachTest();
 
 const AT = { date: new Date(2025, 2, 7, 9, 5, 30, 120), microsecond: 42 };
 
@@ -31,7 +23,7 @@ const line = (idCart: number, codProd: string, monto: number, cant: number) =>
   new CarritoDet({ id_cart: idCart, cod_prod: codProd, descripcion: `Producto ${codProd}`, monto, cant, almacenes: '' });
 
 async function insertRows(table: string, rows: WrittenRow[]): Promise<void> {
-  const db = await store.database;
+  const db = await temp.helper.database;
   for (const row of rows) {
     const { sql, params } = insertStatement(table, row);
     await db.execute(sql, params);
@@ -74,8 +66,8 @@ describe('order numbers and sequences', () => {
 
   it('numbers the first order of a user and company 1 and each next one from the highest stored', async () => {
     const open = async (userId: string, empresa: string) => {
-      const cab = newOrderHeader({ cliente: 7, tipoprec: '2', empresa, userId, coordenadas: '1, 2', latest: await store.secuencia(userId, empresa), at: AT });
-      await store.insertCarritoCab(cab);
+      const cab = newOrderHeader({ cliente: 7, tipoprec: '2', empresa, userId, coordenadas: '1, 2', latest: await temp.helper.secuencia(userId, empresa), at: AT });
+      await temp.helper.insertCarritoCab(cab);
       return cab;
     };
     const first = await open('12', 'EMP');
@@ -89,73 +81,73 @@ describe('order numbers and sequences', () => {
 
 describe('order lines and the total', () => {
   it('totals 0.0 without lines and 24.00 for 2 × 10.50 and 3 × 1.00, kept in the header', async () => {
-    const id = await store.insertCarritoCab(header());
-    expect(await store.totalCarrito(id)).toBe(0);
-    const first = await store.insertCarritoDet(line(id, '101', 10.5, 2));
-    await store.insertCarritoDet(line(id, '102', 1, 3));
-    await store.insertCarritoDet(line(id + 1, '103', 99, 1));
-    expect(await refreshOrderTotal(store, id)).toBe(24);
-    expect((await store.getCarritoId(id)).monto).toBe(24);
+    const id = await temp.helper.insertCarritoCab(header());
+    expect(await temp.helper.totalCarrito(id)).toBe(0);
+    const first = await temp.helper.insertCarritoDet(line(id, '101', 10.5, 2));
+    await temp.helper.insertCarritoDet(line(id, '102', 1, 3));
+    await temp.helper.insertCarritoDet(line(id + 1, '103', 99, 1));
+    expect(await refreshOrderTotal(temp.helper, id)).toBe(24);
+    expect((await temp.helper.getCarritoId(id)).monto).toBe(24);
 
-    const found = await store.getProductoEnCarrito(id, '101');
+    const found = await temp.helper.getProductoEnCarrito(id, '101');
     expect(found).toMatchObject({ id: first, cant: 2, monto: 10.5 });
-    await store.updateCarritoDet(found!.copyWith({ cant: 4 }));
-    expect(await refreshOrderTotal(store, id)).toBe(45);
-    expect(await store.deleteCarritoDet(first)).toBe(1);
-    expect(await refreshOrderTotal(store, id)).toBe(3);
-    expect((await store.getCarritoDetByCarritoId(id)).map((det) => det.cod_prod)).toEqual(['102']);
-    expect(await store.getProductoEnCarrito(id, '101')).toBeUndefined();
+    await temp.helper.updateCarritoDet(found!.copyWith({ cant: 4 }));
+    expect(await refreshOrderTotal(temp.helper, id)).toBe(45);
+    expect(await temp.helper.deleteCarritoDet(first)).toBe(1);
+    expect(await refreshOrderTotal(temp.helper, id)).toBe(3);
+    expect((await temp.helper.getCarritoDetByCarritoId(id)).map((det) => det.cod_prod)).toEqual(['102']);
+    expect(await temp.helper.getProductoEnCarrito(id, '101')).toBeUndefined();
   });
 });
 
 describe('open orders and status codes', () => {
   it('finds the customer\'s first open order in the company only', async () => {
-    await store.insertCarritoCab(header({ status: '0', numbpedido: 'cancelled' }));
-    await store.insertCarritoCab(header({ status: '3', numbpedido: 'sent' }));
-    await store.insertCarritoCab(header({ empresa: 'EMP02', numbpedido: 'other company' }));
-    expect(await store.getPedidoActivoByCliente(7, 'EMP01')).toBeUndefined();
-    expect(await store.getCarritoCabByCliente(7, 'EMP01')).toBeUndefined();
+    await temp.helper.insertCarritoCab(header({ status: '0', numbpedido: 'cancelled' }));
+    await temp.helper.insertCarritoCab(header({ status: '3', numbpedido: 'sent' }));
+    await temp.helper.insertCarritoCab(header({ empresa: 'EMP02', numbpedido: 'other company' }));
+    expect(await temp.helper.getPedidoActivoByCliente(7, 'EMP01')).toBeUndefined();
+    expect(await temp.helper.getCarritoCabByCliente(7, 'EMP01')).toBeUndefined();
 
-    await store.insertCarritoCab(header({ numbpedido: 'first open' }));
-    await store.insertCarritoCab(header({ numbpedido: 'reopened' }));
-    expect((await store.getPedidoActivoByCliente(7, 'EMP01'))?.numbpedido).toBe('first open');
-    expect((await store.getCarritoCabByCliente(7, 'EMP01'))?.numbpedido).toBe('first open');
-    expect((await store.getPedidoActivoByCliente(7, 'EMP02'))?.numbpedido).toBe('other company');
-    expect(await store.getPedidoActivoByCliente(8, 'EMP01')).toBeUndefined();
+    await temp.helper.insertCarritoCab(header({ numbpedido: 'first open' }));
+    await temp.helper.insertCarritoCab(header({ numbpedido: 'reopened' }));
+    expect((await temp.helper.getPedidoActivoByCliente(7, 'EMP01'))?.numbpedido).toBe('first open');
+    expect((await temp.helper.getCarritoCabByCliente(7, 'EMP01'))?.numbpedido).toBe('first open');
+    expect((await temp.helper.getPedidoActivoByCliente(7, 'EMP02'))?.numbpedido).toBe('other company');
+    expect(await temp.helper.getPedidoActivoByCliente(8, 'EMP01')).toBeUndefined();
   });
 
   it('keeps integer status codes as text and counts finished and sent orders of the company', async () => {
     const ids = [];
-    for (let i = 0; i < 5; i++) ids.push(await store.insertCarritoCab(header({ numbpedido: `N${i}` })));
-    await store.insertCarritoCab(header({ empresa: 'EMP02', status: '2' }));
-    await store.updateCarritoStatus(ids[0], 2);
-    await store.updateCarritoStatus(ids[1], 0);
-    await store.updatePedidoStatus(ids[2], '3');
-    await store.updatePedidoStatus(ids[3], '2');
-    await store.updatePedidoCotiz(ids[3], '2');
-    await store.updatePedidoStatus(999, '3');
+    for (let i = 0; i < 5; i++) ids.push(await temp.helper.insertCarritoCab(header({ numbpedido: `N${i}` })));
+    await temp.helper.insertCarritoCab(header({ empresa: 'EMP02', status: '2' }));
+    await temp.helper.updateCarritoStatus(ids[0], 2);
+    await temp.helper.updateCarritoStatus(ids[1], 0);
+    await temp.helper.updatePedidoStatus(ids[2], '3');
+    await temp.helper.updatePedidoStatus(ids[3], '2');
+    await temp.helper.updatePedidoCotiz(ids[3], '2');
+    await temp.helper.updatePedidoStatus(999, '3');
 
-    const db = await store.database;
+    const db = await temp.helper.database;
     const rows = await db.query('SELECT status, typeof(status) AS kind, cotiz FROM carrritocab WHERE empresa = ? ORDER BY id', ['EMP01']);
     expect(rows).toEqual([
       { status: '2', kind: 'text', cotiz: '1' }, { status: '0', kind: 'text', cotiz: '1' }, { status: '3', kind: 'text', cotiz: '1' },
       { status: '2', kind: 'text', cotiz: '2' }, { status: '1', kind: 'text', cotiz: '1' },
     ]);
-    expect(await store.getPedidosSinEnviarCount('EMP01')).toBe(2);
-    expect(await store.getPedidosEnviadosCount('EMP01')).toBe(1);
-    expect(await store.getPedidosEnviadosCount('EMP09')).toBe(0);
-    await expect(store.getCarritoId(999)).rejects.toThrow();
+    expect(await temp.helper.getPedidosSinEnviarCount('EMP01')).toBe(2);
+    expect(await temp.helper.getPedidosEnviadosCount('EMP01')).toBe(1);
+    expect(await temp.helper.getPedidosEnviadosCount('EMP09')).toBe(0);
+    await expect(temp.helper.getCarritoId(999)).rejects.toThrow();
   });
 
   it('lists the user\'s orders newest first with the customer of the same company, keeping removed customers', async () => {
     await insertRows('clientes', [
       { id: 7, nombre: 'Bodega Sol', codigo: 'C7', empresa: 'EMP01' }, { id: 8, nombre: 'Otra empresa', codigo: 'X8', empresa: 'EMP02' },
     ]);
-    await store.insertCarritoCab(header({ fecha: '2025-03-01 10:00:00.000', numbpedido: 'old' }));
-    await store.insertCarritoCab(header({ fecha: '2025-03-09 08:00:00.000', numbpedido: 'new', cliente: '8' }));
-    await store.insertCarritoCab(header({ fecha: '2025-03-05 10:00:00.000', numbpedido: 'mid', cliente: '99' }));
-    await store.insertCarritoCab(header({ numbpedido: 'other user', userped: '13' }));
-    const orders = await store.getCarritoCabFull('12', 'EMP01');
+    await temp.helper.insertCarritoCab(header({ fecha: '2025-03-01 10:00:00.000', numbpedido: 'old' }));
+    await temp.helper.insertCarritoCab(header({ fecha: '2025-03-09 08:00:00.000', numbpedido: 'new', cliente: '8' }));
+    await temp.helper.insertCarritoCab(header({ fecha: '2025-03-05 10:00:00.000', numbpedido: 'mid', cliente: '99' }));
+    await temp.helper.insertCarritoCab(header({ numbpedido: 'other user', userped: '13' }));
+    const orders = await temp.helper.getCarritoCabFull('12', 'EMP01');
     expect(orders.map((cab) => [cab.numbpedido, cab.nombre, cab.codigo])).toEqual([
       ['new', undefined, undefined], ['mid', undefined, undefined], ['old', 'Bodega Sol', 'C7'],
     ]);
@@ -169,8 +161,8 @@ describe('the visit mark of a new order', () => {
 
   it('changes nothing for a customer without a pending line', async () => {
     await insertRows('detalle_visitas', [visit(1, 7, '1'), visit(1, 8, '0')]);
-    expect(await store.actualizarEstatusVisitaFrompedido('7', 'N1', '1, 2')).toBeUndefined();
-    const db = await store.database;
+    expect(await temp.helper.actualizarEstatusVisitaFrompedido('7', 'N1', '1, 2')).toBeUndefined();
+    const db = await temp.helper.database;
     expect(await db.query('SELECT estado_visita, comentarios FROM detalle_visitas ORDER BY id')).toEqual([
       { estado_visita: '1', comentarios: null }, { estado_visita: '0', comentarios: null },
     ]);
@@ -178,12 +170,12 @@ describe('the visit mark of a new order', () => {
 
   it('marks only the first of two pending lines completed by the order', async () => {
     await insertRows('detalle_visitas', [visit(1, 8, '0'), visit(1, 7, '1'), visit(2, 7, '0'), visit(3, 7, '0')]);
-    const marked = await store.actualizarEstatusVisitaFrompedido('7', 'EMP1220253795425', '10.5, -66.9', new Date(2025, 2, 7, 9, 5, 30, 120));
+    const marked = await temp.helper.actualizarEstatusVisitaFrompedido('7', 'EMP1220253795425', '10.5, -66.9', new Date(2025, 2, 7, 9, 5, 30, 120));
     expect(marked).toMatchObject({
       id: 3, id_plan: 2, estado_visita: '1', comentarios: 'Pedido agregado EMP1220253795425', coordenadas: '10.5, -66.9',
       fecha_registro: '2025-03-07T09:05:30.120',
     });
-    const db = await store.database;
+    const db = await temp.helper.database;
     expect((await db.query('SELECT estado_visita FROM detalle_visitas ORDER BY id')).map((row) => row.estado_visita))
       .toEqual(['0', '1', '1', '0']);
   });

@@ -14,6 +14,7 @@ import { MonthCalendar } from '../../widgets/MonthCalendar';
 import { useDevicePosition } from '../use_device_position';
 import { ListaPlanHoy } from './ListaPlanHoy';
 import { snack } from './visit_deps';
+import '../../widgets/visit_card.css';
 import './CalendarioPage.css';
 
 /** "Calendario de Visitas": the month with a marker on each day with visits, and the chosen day's visits. */
@@ -68,8 +69,8 @@ export function CalendarioPage() {
           {(scheduled.data ?? []).length === 0 ? (
             <p className="calendario-empty">Sin visitas agendadas para este día.</p>
           ) : scheduled.data!.map((entry, index) => (
-            <div key={`${entry.creado}-${index}`} className="calendario-card">
-              <div className="calendario-card-text">
+            <div key={`${entry.creado}-${index}`} className="visit-card">
+              <div className="visit-card-text">
                 <strong>{entry.cliente}</strong>
                 <span>{entry.comentario}</span>
               </div>

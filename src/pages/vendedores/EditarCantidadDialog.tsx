@@ -5,6 +5,7 @@ import { type LineEdit, fieldQuantity, lowerQuantity, raiseQuantity } from '../.
 import { type WarehouseSplit, splitTotal } from '../../services/orders/warehouse_split';
 import { formatFixed2 } from '../../utils/format';
 import { type SplitEditorLabels, WarehouseSplitEditor } from './WarehouseSplitEditor';
+import '../../widgets/dialog.css';
 
 const SPLIT_LABELS: SplitEditorLabels = {
   less: (name) => `Restar en ${name}`, field: (name) => `Cantidad en ${name}`, more: (name) => `Sumar en ${name}`,
@@ -20,7 +21,7 @@ export interface EditarCantidadDialogProps {
 /** "Editar Cantidad": one quantity field, or one per warehouse in a company that keeps stock per warehouse. */
 export function EditarCantidadDialog({ edit, onClose, onSave }: EditarCantidadDialogProps) {
   return (
-    <IonModal isOpen={edit !== undefined} className="home-dialog" onDidDismiss={onClose}>
+    <IonModal isOpen={edit !== undefined} className="rutamax-dialog home-dialog" onDidDismiss={onClose}>
       {edit && <EditarCantidadBody key={edit.line.id} edit={edit} onClose={onClose} onSave={onSave} />}
     </IonModal>
   );
@@ -44,7 +45,7 @@ function EditarCantidadBody({ edit, onClose, onSave }: { edit: LineEdit } & Omit
   };
 
   return (
-    <div className="home-dialog-body edit-quantity">
+    <div className="rutamax-dialog-body edit-quantity">
       <h2>Editar Cantidad</h2>
       <p className="edit-quantity-product">{line.descripcion}</p>
       {!edit.porAlmacen && (
@@ -69,7 +70,7 @@ function EditarCantidadBody({ edit, onClose, onSave }: { edit: LineEdit } & Omit
         </div>
       )}
       <p className="edit-quantity-total">Total: ${formatFixed2(line.monto * shownQuantity)}</p>
-      <div className="home-dialog-actions">
+      <div className="rutamax-dialog-actions">
         <IonButton fill="clear" onClick={onClose}>Cancelar</IonButton>
         <IonButton disabled={saving} onClick={() => { void save(); }}>Guardar</IonButton>
       </div>

@@ -4,12 +4,13 @@ import QRCode from 'qrcode';
 import type { Banco } from '../../models/Banco';
 import type { FinishChoice } from '../../services/orders/order_status';
 import { formatFixed2 } from '../../utils/format';
+import '../../widgets/dialog.css';
 
 /** "Cuentas Bancarias": the company's bank accounts. */
 export function BancosDialog({ bancos, onClose }: { bancos: Banco[] | undefined; onClose(): void }) {
   return (
-    <IonModal isOpen={bancos !== undefined} className="home-dialog" onDidDismiss={onClose}>
-      <div className="home-dialog-body">
+    <IonModal isOpen={bancos !== undefined} className="rutamax-dialog home-dialog" onDidDismiss={onClose}>
+      <div className="rutamax-dialog-body">
         <h2>Cuentas Bancarias</h2>
         <IonList lines="full" className="bancos-list">
           {(bancos ?? []).map((banco) => (
@@ -22,7 +23,7 @@ export function BancosDialog({ bancos, onClose }: { bancos: Banco[] | undefined;
             </IonItem>
           ))}
         </IonList>
-        <div className="home-dialog-actions">
+        <div className="rutamax-dialog-actions">
           <IonButton fill="clear" onClick={onClose}>Cerrar</IonButton>
         </div>
       </div>
@@ -42,14 +43,14 @@ export function CompartirDialog({ text, onClose }: { text: string | undefined; o
     return () => { shown = false; };
   }, [text]);
   return (
-    <IonModal isOpen={text !== undefined} className="home-dialog" onDidDismiss={onClose}>
-      <div className="home-dialog-body">
+    <IonModal isOpen={text !== undefined} className="rutamax-dialog home-dialog" onDidDismiss={onClose}>
+      <div className="rutamax-dialog-body">
         <h2>Compartir perfil</h2>
         <p>Escanea este código QR para compartir:</p>
         <div className="qr-box">
           {image ? <img src={image} alt="Código QR del perfil" width={240} height={240} /> : <IonSpinner name="circular" />}
         </div>
-        <div className="home-dialog-actions">
+        <div className="rutamax-dialog-actions">
           <IonButton fill="clear" onClick={onClose}>Cerrar</IonButton>
         </div>
       </div>
@@ -64,15 +65,15 @@ export function FinalizarDialog({ open, onClose, onChoose }: {
   const [comentario, setComentario] = useState('');
   useEffect(() => { if (open) setComentario(''); }, [open]);
   return (
-    <IonModal isOpen={open} className="home-dialog" onDidDismiss={onClose}>
-      <div className="home-dialog-body">
+    <IonModal isOpen={open} className="rutamax-dialog home-dialog" onDidDismiss={onClose}>
+      <div className="rutamax-dialog-body">
         <h2>Finalizar Pedido</h2>
         <p>¿Qué desea hacer con el pedido?</p>
         <IonItem lines="full">
           <IonInput label="Comentario (opcional)" labelPlacement="floating" value={comentario}
             onIonInput={(event) => setComentario(String(event.detail.value ?? ''))} />
         </IonItem>
-        <div className="home-dialog-actions wrap">
+        <div className="rutamax-dialog-actions wrap">
           <IonButton fill="clear" color="medium" onClick={onClose}>Cancelar</IonButton>
           <IonButton fill="outline" onClick={() => onChoose(1, comentario)}>Guardar</IonButton>
           <IonButton onClick={() => onChoose(2, comentario)}>Guardar y Enviar</IonButton>

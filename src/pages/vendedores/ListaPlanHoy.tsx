@@ -17,6 +17,7 @@ import { formatDate } from '../../utils/dates';
 import { FinalizarVisitaDialog } from './VisitDialogs';
 import { UiUtils } from '../../utils/ui_utils';
 import { snack } from './visit_deps';
+import '../../widgets/visit_card.css';
 import './ListaPlanHoy.css';
 
 const SIN_UBICACION_ORDEN = 'No se pudo obtener la ubicación para ordenar por cercanía.';
@@ -142,11 +143,11 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
       ) : stops.map(({ item: line, legKm }) => (
         <div
           key={line.id} data-testid="visita-hoy" data-cliente={line.id_cliente}
-          className={line.id_cliente === selectedId ? 'lista-plan-card lista-plan-card-selected' : 'lista-plan-card'}
+          className={line.id_cliente === selectedId ? 'visit-card lista-plan-card-selected' : 'visit-card'}
           data-selected={line.id_cliente === selectedId}
         >
-          <div className="lista-plan-avatar" aria-hidden="true"><IonIcon icon={storefrontOutline} /></div>
-          <div className="lista-plan-name">
+          <div className="visit-avatar" aria-hidden="true"><IonIcon icon={storefrontOutline} /></div>
+          <div className="visit-card-text lista-plan-name">
             <strong>{line.nombre_cliente || 'Sin nombre'}</strong>
             {wantsRoute && <span className="lista-plan-km">{legKm !== undefined ? formatKm(legKm) : 'Sin ubicación'}</span>}
           </div>

@@ -9,6 +9,7 @@ import { useAuth } from '../../providers/use_auth';
 import { sendPlanFromList } from '../../services/plan_upload';
 import { type PlanVisita, planStatusLabel } from '../../services/visit_plans';
 import { planUploadDeps } from './visit_deps';
+import '../../widgets/visit_card.css';
 import './PlanVisita.css';
 
 /** The address of a plan's detail screen. */
@@ -69,7 +70,7 @@ export function PlanVisitaPage() {
               return (
                 <div key={plan.id} className="plan-row" data-testid="plan" data-plan={plan.id}>
                   <button type="button" className="plan-open" onClick={() => router.push(planDetailPath(plan.id!), 'forward', 'push')}>
-                    <span className="plan-avatar" aria-hidden="true"><IonIcon icon={calendarOutline} /></span>
+                    <span className="visit-avatar" aria-hidden="true"><IonIcon icon={calendarOutline} /></span>
                     <span className="plan-text">
                       <strong>{plan.titulo}</strong>
                       <span>Creado: {plan.fecha_creacion} - Estado: {planStatusLabel(plan.status)}</span>

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonInput, IonItem, IonModal, IonSpinner } from '@io
 import { eyeOffOutline, eyeOutline, keyOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 import type { UrlPage } from '../../models/UrlPage';
 import { companyTitle } from '../../services/profile';
+import '../../widgets/dialog.css';
 
 /** "Agregar Empresa": a company key; "Activar" with an empty key does nothing. */
 export function AddCompanyDialog({ open, onClose, onActivate }: {
@@ -15,8 +16,8 @@ export function AddCompanyDialog({ open, onClose, onActivate }: {
     if (trimmed !== '') onActivate(trimmed);
   };
   return (
-    <IonModal isOpen={open} className="profile-dialog add-company-dialog" onDidDismiss={onClose}>
-      <form className="profile-dialog-body" onSubmit={(event) => { event.preventDefault(); activate(); }}>
+    <IonModal isOpen={open} className="rutamax-dialog profile-dialog add-company-dialog" onDidDismiss={onClose}>
+      <form className="rutamax-dialog-body" onSubmit={(event) => { event.preventDefault(); activate(); }}>
         <h2>Agregar Empresa</h2>
         <p>Ingrese su clave de activación para configurar el servidor automáticamente.</p>
         <IonItem lines="full">
@@ -24,7 +25,7 @@ export function AddCompanyDialog({ open, onClose, onActivate }: {
           <IonInput label="Clave de Activación" labelPlacement="floating" value={key} autocapitalize="off"
             onIonInput={(event) => setKey(String(event.detail.value ?? ''))} />
         </IonItem>
-        <div className="profile-dialog-actions">
+        <div className="rutamax-dialog-actions">
           <IonButton fill="clear" color="medium" onClick={onClose}>Cancelar</IonButton>
           <IonButton type="submit">Activar</IonButton>
         </div>
@@ -42,8 +43,8 @@ export function LinkUserDialog({ company, fields, busy, onFields, onClose, onAdd
 }) {
   const [hidden, setHidden] = useState(true);
   return (
-    <IonModal isOpen={company !== undefined} className="profile-dialog link-user-dialog" onDidDismiss={onClose}>
-      <form className="profile-dialog-body" onSubmit={(event) => { event.preventDefault(); if (!busy) onAdd(); }}>
+    <IonModal isOpen={company !== undefined} className="rutamax-dialog profile-dialog link-user-dialog" onDidDismiss={onClose}>
+      <form className="rutamax-dialog-body" onSubmit={(event) => { event.preventDefault(); if (!busy) onAdd(); }}>
         <h2>Nuevo Usuario en {company ? companyTitle(company) : ''}</h2>
         <IonItem lines="full">
           <IonIcon slot="start" icon={personOutline} aria-hidden="true" />
@@ -59,7 +60,7 @@ export function LinkUserDialog({ company, fields, busy, onFields, onClose, onAdd
             <IonIcon slot="icon-only" icon={hidden ? eyeOutline : eyeOffOutline} aria-hidden="true" />
           </IonButton>
         </IonItem>
-        <div className="profile-dialog-actions">
+        <div className="rutamax-dialog-actions">
           <IonButton fill="clear" color="medium" onClick={onClose}>Cancelar</IonButton>
           <IonButton type="submit" disabled={busy}>
             {busy ? <IonSpinner name="circular" aria-label="Vinculando usuario" /> : 'Agregar'}
@@ -75,11 +76,11 @@ export function ConfirmDialog({ open, title, text, confirmLabel, danger, onClose
   open: boolean; title: string; text: string; confirmLabel: string; danger: boolean; onClose(): void; onConfirm(): void;
 }) {
   return (
-    <IonModal isOpen={open} className="profile-dialog confirm-dialog" onDidDismiss={onClose}>
-      <div className="profile-dialog-body" role="alertdialog" aria-label={title}>
+    <IonModal isOpen={open} className="rutamax-dialog profile-dialog confirm-dialog" onDidDismiss={onClose}>
+      <div className="rutamax-dialog-body" role="alertdialog" aria-label={title}>
         <h2>{title}</h2>
         <p>{text}</p>
-        <div className="profile-dialog-actions">
+        <div className="rutamax-dialog-actions">
           <IonButton fill="clear" color="medium" onClick={onClose}>Cancelar</IonButton>
           <IonButton color={danger ? 'danger' : 'primary'} onClick={onConfirm}>{confirmLabel}</IonButton>
         </div>

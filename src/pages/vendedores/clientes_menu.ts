@@ -1,35 +1,21 @@
 // The menu of a customer card on the customers screen, as a table: features that act on a customer (an agenda
 // visit, an unplanned visit report, the account statement) add their entry here. Shown by `order`.
-import { type ReactNode, createElement } from 'react';
+import { createElement } from 'react';
 import {
   calendarOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
 } from 'ionicons/icons';
-import type { AppServices } from '../../app/services';
-import type { Cliente } from '../../models/Cliente';
 import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../services/customers';
 import { EstadoCuentaDialog } from '../../widgets/GenerarPDFDeudas';
-import { agendarVisita, finalizarVisita } from './customer_visit_actions';
+import { type CustomerVisitContext, agendarVisita, finalizarVisita } from './customer_visit_actions';
 
-/** What a menu entry gets to work with. */
-export interface CustomerActionContext {
-  cliente: Cliente;
+/** What a menu entry gets to work with: what the visit entries get, and more. */
+export interface CustomerActionContext extends CustomerVisitContext {
   /** The customer's debt summary as the list shows it (undefined while unknown: nothing owed). */
   deuda: DeudaCliente | undefined;
-  /** The session values the screen read when it opened. */
-  empresa: string;
-  iduser: string;
-  vendedor: string;
-  services: AppServices;
-  /** A strip at the bottom of the screen, shown only while the customers screen is. */
-  showMessage(text: string, isError?: boolean): void;
-  /** Shows a dialog of the entry's own; `render` is given the function that closes it. */
-  openDialog(render: (close: () => void) => ReactNode): void;
   /** "Confirmar Selección", then the customer becomes the selected one. */
   confirmSelection(): void;
   /** "Facturas Pendientes" (or the strip saying there are none). */
   showInvoices(): Promise<void>;
-  /** False once the customers screen has gone. */
-  isOpen(): boolean;
 }
 
 export interface CustomerMenuEntry {

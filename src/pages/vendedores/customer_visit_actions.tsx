@@ -10,10 +10,12 @@ import { AgendarDialog, FinalizarVisitaDialog } from './VisitDialogs';
 /** What the two entries need from the customers screen. */
 export interface CustomerVisitContext {
   cliente: Cliente;
+  /** The session values the screen read when it opened. */
   empresa: string;
   iduser: string;
   vendedor: string;
   services: AppServices;
+  /** A strip at the bottom of the screen, shown only while the customers screen is. */
   showMessage(text: string, isError?: boolean): void;
   /** Shows a dialog of the entry's own; `render` is given the function that closes it. */
   openDialog(render: (close: () => void) => ReactNode): void;

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
-import type { DatabaseHelper } from '../../database/database_helper';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { Alerts } from '../../models/Alerts';
 import { formatIsoLocal } from '../../utils/dates';
 import { alertDetailText, getRelativeTime, isRead, loadAlerts, markAllAsRead, markAsRead, unreadCount } from './inbox';
 import { alertPayloadFrom } from './notify';
 
-let temp: TempDatabase;
-let store: DatabaseHelper;
-
-beforeEach(() => {
-  temp = tempDatabase();
-  store = temp.helper;
-});
-afterEach(() => temp.dispose());
+const temp = tempDatabaseEachTest();
 
 const alert = (id: number, fields: Partial<Alerts> = {}) => new Alerts({
   ALERTS_Id: id, ALERTS_Message: `Alerta ${id}`, ALERTS_Status: '1', TBEMP_Id: 'EMP01', ALERTS_From: '15',
@@ -26,42 +18,42 @@ describe('the inbox of a company', () => {
     for (const stored of [
       alert(3), alert(12), alert(7, { ALERTS_Status: 'pendiente' }), alert(9, { ALERTS_Status: '0' }),
       alert(20, { TBEMP_Id: 'EMP02' }), alert(21, { TBEMP_Id: 'EMP02', ALERTS_Status: '2' }),
-    ]) await store.insertAlert(stored);
+    ]) await temp.helper.insertAlert(stored);
   });
 
   it('lists only the session company\'s alerts, newest first', async () => {
-    expect((await loadAlerts(store, 'EMP01')).map((a) => a.ALERTS_Id)).toEqual([12, 9, 7, 3]);
-    expect((await loadAlerts(store, 'EMP02')).map((a) => a.ALERTS_Id)).toEqual([21, 20]);
-    expect(await loadAlerts(store, undefined)).toEqual([]);
+    expect((await loadAlerts(temp.helper, 'EMP01')).map((a) => a.ALERTS_Id)).toEqual([12, 9, 7, 3]);
+    expect((await loadAlerts(temp.helper, 'EMP02')).map((a) => a.ALERTS_Id)).toEqual([21, 20]);
+    expect(await loadAlerts(temp.helper, undefined)).toEqual([]);
   });
 
   it('counts unread alerts of every company, whatever status the server gave them', async () => {
-    expect(await unreadCount(store)).toBe(5);
+    expect(await unreadCount(temp.helper)).toBe(5);
   });
 
   it('shows an opened alert as read and stops counting it; opening it again changes nothing', async () => {
-    const [newest] = await loadAlerts(store, 'EMP01');
+    const [newest] = await loadAlerts(temp.helper, 'EMP01');
     expect(isRead(newest)).toBe(false);
     const openedAt = new Date(2025, 4, 30, 10, 15, 0, 250);
-    await markAsRead(store, newest, openedAt);
-    const [again] = await loadAlerts(store, 'EMP01');
+    await markAsRead(temp.helper, newest, openedAt);
+    const [again] = await loadAlerts(temp.helper, 'EMP01');
     expect(isRead(again)).toBe(true);
     expect(formatIsoLocal(again.ALERTS_Visto)).toBe('2025-05-30T10:15:00.250');
-    expect(await unreadCount(store)).toBe(4);
-    await markAsRead(store, again, new Date(2025, 5, 1));
-    expect(formatIsoLocal((await loadAlerts(store, 'EMP01'))[0].ALERTS_Visto)).toBe('2025-05-30T10:15:00.250');
+    expect(await unreadCount(temp.helper)).toBe(4);
+    await markAsRead(temp.helper, again, new Date(2025, 5, 1));
+    expect(formatIsoLocal((await loadAlerts(temp.helper, 'EMP01'))[0].ALERTS_Visto)).toBe('2025-05-30T10:15:00.250');
   });
 
   it('marks every alert of the company read at once, and no other company\'s', async () => {
-    expect(await markAllAsRead(store, 'EMP01')).toBe(4);
-    expect((await loadAlerts(store, 'EMP01')).every(isRead)).toBe(true);
-    expect(await unreadCount(store)).toBe(1);
+    expect(await markAllAsRead(temp.helper, 'EMP01')).toBe(4);
+    expect((await loadAlerts(temp.helper, 'EMP01')).every(isRead)).toBe(true);
+    expect(await unreadCount(temp.helper)).toBe(1);
   });
 
   it('reads a stored creation time that is not a date as the current time', async () => {
-    await (await store.database).execute("UPDATE alerts SET ALERTS_Create = 'no es fecha' WHERE ALERTS_Id = 3");
+    await (await temp.helper.database).execute("UPDATE alerts SET ALERTS_Create = 'no es fecha' WHERE ALERTS_Id = 3");
     const before = Date.now();
-    const read = (await loadAlerts(store, 'EMP01')).find((a) => a.ALERTS_Id === 3)!;
+    const read = (await loadAlerts(temp.helper, 'EMP01')).find((a) => a.ALERTS_Id === 3)!;
     expect(read.ALERTS_Create.getTime()).toBeGreaterThanOrEqual(before);
   });
 });

@@ -1,30 +1,24 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoBackendForSuite } from '../../../tests/unit/demo_backend';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
 import { formatDuration } from '../dashboard';
 import { type HomeSendDeps, orderFormFields, readOrderAnswer, sendOrderFromHome } from './dispatch';
 
-let server: TestServer;
-let temp: TempDatabase;
+const backend = demoBackendForSuite();
 const http = createHttpClient({ log: () => undefined });
 const STORED_LOCALLY = '.\n\nEl pedido se ha guardado localmente. Puedes intentar enviarlo más tarde desde el módulo de pedidos o compartir el archivo JSON.';
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-beforeEach(() => { temp = tempDatabase(); });
-afterEach(async () => {
-  await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
-  await temp.dispose();
-});
+const temp = tempDatabaseEachTest();
+afterEach(async () => { await fetch(`${backend.server.url}/admin/api/faults`, { method: 'DELETE' }); });
 
 let numbers = 0;
 /** A finished order ("2") of EMP01 with two lines, in the store, and the active company pointing at the demo backend. */
 async function storedOrder(comentario: string | null = null): Promise<{ cab: CarritoCab; det: CarritoDet[] }> {
   const db = await temp.helper.database;
-  await db.execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, 'EMP01', '1')", [`${server.url}/api`]);
+  await db.execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, 'EMP01', '1')", [`${backend.server.url}/api`]);
   numbers += 1;
   const id = await temp.helper.insertCarritoCab(new CarritoCab({
     cliente: '7', monto: 12.5, tipoprec: '2', empresa: 'EMP01', status: '2', fecha: '2025-03-07 09:05:01.123',
@@ -36,7 +30,7 @@ async function storedOrder(comentario: string | null = null): Promise<{ cab: Car
   return { cab: await temp.helper.getCarritoId(id), det: await temp.helper.getCarritoDetByCarritoId(id) };
 }
 
-function screen(apiKey = server.key('vendedor1'), open = true) {
+function screen(apiKey = backend.server.key('vendedor1'), open = true) {
   const seen = { success: [] as string[], failures: [] as { title: string; text: string }[] };
   const deps: HomeSendDeps = {
     store: temp.helper, http, apiKey, version: '6.5.0', log: () => undefined,
@@ -47,13 +41,13 @@ function screen(apiKey = server.key('vendedor1'), open = true) {
   return { deps, seen };
 }
 
-const fault = (body: Record<string, unknown>) => fetch(`${server.url}/admin/api/faults`, {
+const fault = (body: Record<string, unknown>) => fetch(`${backend.server.url}/admin/api/faults`, {
   method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/newordermovil', ...body }),
 }).then((answer) => expect(answer.status).toBe(200));
 
 type BackendOrder = { numbpedido: string; version: string; cab: Record<string, unknown>; det: Record<string, unknown>[] };
 const backendOrders = async (numbpedido: string) =>
-  ((await (await fetch(`${server.url}/admin/api/orders`)).json()) as BackendOrder[]).filter((order) => order.numbpedido === numbpedido);
+  ((await (await fetch(`${backend.server.url}/admin/api/orders`)).json()) as BackendOrder[]).filter((order) => order.numbpedido === numbpedido);
 
 const statusOf = async (id: number) => (await temp.helper.getCarritoId(id)).status;
 

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { afterEach, describe, expect, it } from 'vitest';
+import { demoBackendForSuite } from '../../../tests/unit/demo_backend';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
@@ -13,21 +13,15 @@ import {
 } from './orders_list';
 import { shownAmountCompact } from '../currency';
 
-let server: TestServer;
-let temp: TempDatabase;
+const backend = demoBackendForSuite();
 const http = createHttpClient({ log: () => undefined });
 
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-beforeEach(() => { temp = tempDatabase(); });
-afterEach(async () => {
-  await fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
-  await temp.dispose();
-});
+const temp = tempDatabaseEachTest();
+afterEach(async () => { await fetch(`${backend.server.url}/admin/api/faults`, { method: 'DELETE' }); });
 
 let numbers = 0;
 async function activeCompany() {
-  await (await temp.helper.database).execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, 'EMP01', '1')", [`${server.url}/api`]);
+  await (await temp.helper.database).execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, 'EMP01', '1')", [`${backend.server.url}/api`]);
 }
 
 async function storedOrder(changes: { status?: string; cliente?: string; fecha?: string; comentario?: string } = {}) {
@@ -42,7 +36,7 @@ async function storedOrder(changes: { status?: string; cliente?: string; fecha?:
   return { cab: await temp.helper.getCarritoId(id), det: await temp.helper.getCarritoDetByCarritoId(id) };
 }
 
-function screen(apiKey = server.key('vendedor1')) {
+function screen(apiKey = backend.server.key('vendedor1')) {
   const strips: { message: string; isError: boolean }[] = [];
   const deps: ListSendDeps = {
     store: temp.helper, http, apiKey, version: '6.5.0', log: () => undefined,
@@ -51,13 +45,13 @@ function screen(apiKey = server.key('vendedor1')) {
   return { deps, strips };
 }
 
-const fault = (body: Record<string, unknown>) => fetch(`${server.url}/admin/api/faults`, {
+const fault = (body: Record<string, unknown>) => fetch(`${backend.server.url}/admin/api/faults`, {
   method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: '/newordermovil', ...body }),
 }).then((answer) => expect(answer.status).toBe(200));
 
 type BackendOrder = { numbpedido: string; cab: Record<string, unknown> };
 const backendOrders = async (numbpedido: string) =>
-  ((await (await fetch(`${server.url}/admin/api/orders`)).json()) as BackendOrder[]).filter((order) => order.numbpedido === numbpedido);
+  ((await (await fetch(`${backend.server.url}/admin/api/orders`)).json()) as BackendOrder[]).filter((order) => order.numbpedido === numbpedido);
 const statusOf = async (id: number) => (await temp.helper.getCarritoId(id)).status;
 
 describe('sending an order again from the list', () => {
