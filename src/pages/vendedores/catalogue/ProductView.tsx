@@ -23,22 +23,33 @@ export interface ProductViewProps {
   overlay: ReactNode;
 }
 
-function ProductImage({ src, onOpen, onShown, size, name }: {
-  src: string; onOpen: () => void; onShown?: () => void; size: number; name: string;
-}) {
+/**
+ * Gives a new picture its address once it is in the page. React sets a picture's address twice when it mounts one
+ * (on the new element, then again once inserted), and each time the browser starts loading it: a page of rows paid
+ * for 100 loads.
+ */
+function addressOnce(src: string) {
+  return (element: HTMLImageElement | null) => {
+    if (element && element.getAttribute('src') !== src) element.src = src;
+  };
+}
+
+/** The picture (its size set by the row's layout), a spinner while it loads, or the "Sin imagen" icon. */
+function ProductImage({ src, onOpen, onShown, name }: { src: string; onOpen: () => void; onShown?: () => void; name: string }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  const [setAddress] = useState(() => addressOnce(src));
   const content = (
     <>
       {state === 'loading' && <PlainSpinner className="productos-image-spinner" />}
       {state === 'failed' ? <PlainIcon icon={imageOutline} className="productos-image-missing" label="Sin imagen" /> : (
-        <img src={src} alt="" onLoad={() => { setState('ready'); onShown?.(); }} onError={() => setState('failed')}
-          style={{ visibility: state === 'ready' ? 'visible' : 'hidden' }} />
+        <img ref={setAddress} alt="" className={state === 'ready' ? undefined : 'productos-image-pending'}
+          onLoad={() => { setState('ready'); onShown?.(); }} onError={() => setState('failed')} />
       )}
     </>
   );
-  if (state !== 'ready') return <div className="productos-image" style={{ width: size, height: size }}>{content}</div>;
+  if (state !== 'ready') return <div className="productos-image">{content}</div>;
   return (
-    <button type="button" className="productos-image" style={{ width: size, height: size }} aria-label={`Ver imagen de ${name}`}
+    <button type="button" className="productos-image" aria-label={`Ver imagen de ${name}`}
       onClick={(event) => { event.stopPropagation(); onOpen(); }}>
       {content}
     </button>
@@ -82,8 +93,9 @@ function WarehouseBoxes({ product }: { product: Products }) {
 
 /**
  * One product as a list row or a grid card: picture, title, prices, stock, warehouses and its add button. Drawn
- * again only when one of its props changes (a page appended or another row's add leaves it as it is). The add
- * button is a plain button styled as the toolkit's small round one: a page of rows draws within a frame.
+ * again only when one of its props changes (a page appended or another row's add leaves it as it is). Its add
+ * button, icons and spinners are plain elements that look like the toolkit's (whose web components, three a row,
+ * took most of the time to draw a page).
  */
 export const ProductView = memo(function ProductView({
   product, layout, rate, symbol, withWarehouses, image, adding, readingPosition, onImage, onImageShown, onAdd, overlay,
@@ -92,10 +104,9 @@ export const ProductView = memo(function ProductView({
   const addButton = (
     <button type="button" className="productos-add" aria-label={`Agregar ${product.nombre_prod}`}
       onClick={(event) => { event.stopPropagation(); onAdd(product); }}>
-      {adding ? <PlainSpinner className="productos-add-spinner" /> : <PlainIcon icon={cartOutline} className="productos-add-icon" />}
+      {adding ? <PlainSpinner /> : <PlainIcon icon={cartOutline} className="productos-add-icon" />}
     </button>
   );
-  const size = layout === 'grid' ? 96 : 60;
   const body = (
     <>
       <div className={layout === 'grid' ? 'productos-title productos-title-centre' : 'productos-title'}>{title}</div>
@@ -109,7 +120,7 @@ export const ProductView = memo(function ProductView({
     <div className={layout === 'grid' ? 'productos-card' : 'productos-row'} data-testid="producto" data-idprod={product.idprod}
       aria-busy={adding}>
       <ProductImage key={image} src={image} onOpen={() => onImage(product)} onShown={onImageShown && (() => onImageShown(product))}
-        size={size} name={product.nombre_prod} />
+        name={product.nombre_prod} />
       {layout === 'grid' ? body : <div className="productos-row-body">{body}</div>}
       {addButton}
       {overlay}
