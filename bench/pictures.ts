@@ -37,7 +37,7 @@ function report(f: PictureFigures): void {
   console.log(`pictures: a page of 50 new rows idle takes ${frames(f.idle.medianMs)} (median; worst ${frames(f.idle.worstMs)}) `
     + `against the one-frame budget: ${f.idle.medianMs <= FRAME_MS ? 'met' : 'MISSED'}; a page appended to 50 rows shown `
     + `${frames(f.appended.medianMs)}, an add's spinner shown on one row of 100 ${frames(f.addSpinner.medianMs)} `
-    + `(${(f.addSpinner.medianMs / Math.max(0.01, f.idle.medianMs)).toFixed(2)} of a new page: the other rows are not drawn again)`);
+    + `(${(f.addSpinner.medianMs / Math.max(0.01, f.idle.medianMs)).toFixed(2)} of a new page)`);
   console.log(`pictures: longest time a frame was held back by other work than the draws: ${ms(f.longestFrameGapMs)} during the `
     + `download, ${ms(f.idleFrameGapMs)} idle (a frame is ${ms(FRAME_MS)})`);
 }
