@@ -33,6 +33,11 @@ function report(f: PictureFigures): void {
     + `(${f.during.renders} draws, worst ${ms(f.during.worstMs)}) against ${ms(f.idle.medianMs)} idle (${f.idle.renders} draws, worst `
     + `${ms(f.idle.worstMs)}): the download adds ${ms(added)} (target: less than one frame, ${ms(FRAME_MS)}: `
     + `${added < FRAME_MS ? 'met' : 'MISSED'})`);
+  const frames = (value: number) => `${(value / FRAME_MS).toFixed(2)} frames`;
+  console.log(`pictures: a page of 50 new rows idle takes ${frames(f.idle.medianMs)} (median; worst ${frames(f.idle.worstMs)}) `
+    + `against the one-frame budget: ${f.idle.medianMs <= FRAME_MS ? 'met' : 'MISSED'}; a page appended to 50 rows shown `
+    + `${frames(f.appended.medianMs)}, an add's spinner shown on one row of 100 ${frames(f.addSpinner.medianMs)} `
+    + `(${(f.addSpinner.medianMs / Math.max(0.01, f.idle.medianMs)).toFixed(2)} of a new page)`);
   console.log(`pictures: longest time a frame was held back by other work than the draws: ${ms(f.longestFrameGapMs)} during the `
     + `download, ${ms(f.idleFrameGapMs)} idle (a frame is ${ms(FRAME_MS)})`);
 }

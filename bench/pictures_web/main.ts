@@ -18,6 +18,8 @@ export interface RenderFigures { medianMs: number; worstMs: number; renders: num
 export interface PictureFigures {
   pictures: number; kept: number; failed: number; kind: string; seconds: number; keptBytes: number; storageGrowthBytes: number;
   idle: RenderFigures; during: RenderFigures; longestFrameGapMs: number; idleFrameGapMs: number;
+  /** A page of 50 appended to 50 rows shown, and an add's spinner shown on one row of those 100 (idle). */
+  appended: RenderFigures; addSpinner: RenderFigures;
 }
 
 declare global {
@@ -37,18 +39,23 @@ function page(urls: readonly string[], offset: number): Products[] {
   }));
 }
 
-/** Draws a page of 50 rows (render, commit and layout) and completes with the time it took. */
-function drawPage(products: readonly Products[]): number {
+// One callback for every row, as the catalogue screen passes them (rows whose props did not change are not drawn again).
+const ignore = () => undefined;
+
+/** Draws the rows (render, commit and layout), one of them showing its add running, and completes with the time it took. */
+function drawRows(products: readonly Products[], adding?: number): number {
   const started = performance.now();
   flushSync(() => {
     root.render(createElement('div', { className: 'productos-list' }, products.map((product) => createElement(ProductView, {
       key: product.idprod, product, layout: 'list', rate: 1, symbol: '$', withWarehouses: false, image: product.imagen,
-      adding: false, readingPosition: false, onImage: () => undefined, onAdd: () => undefined, overlay: undefined,
+      adding: product.idprod === adding, readingPosition: false, onImage: ignore, onAdd: ignore, overlay: undefined,
     }))));
   });
   void document.body.offsetHeight;
   return performance.now() - started;
 }
+/** Draws a page of 50 new rows in place of the ones shown. */
+const drawPage = (products: readonly Products[]) => drawRows(products);
 
 const figures = (times: number[]): RenderFigures => {
   const sorted = [...times].sort((a, b) => a - b);
@@ -88,6 +95,18 @@ globalThis.runPictureBench = async (urls) => {
   for (let warm = 0; warm < 5; warm++) drawPage(page(urls, warm * 50));
   await new Promise((resolve) => setTimeout(resolve, 2000));
   const idle = await watchFrames(urls, () => false, 10_000);
+  const appendTimes: number[] = [];
+  const spinnerTimes: number[] = [];
+  for (let round = 0; round < 10; round++) {
+    const first = page(urls, ((2 * round) * 50) % 1000);
+    const shown = [...first, ...page(urls, ((2 * round + 1) * 50) % 1000)];
+    drawRows(first);
+    await nextFrame();
+    appendTimes.push(drawRows(shown));
+    await nextFrame();
+    spinnerTimes.push(drawRows(shown, shown[round].idprod));
+    await nextFrame();
+  }
   const before = (await navigator.storage.estimate()).usage ?? 0;
   let running = true;
   const started = performance.now();
@@ -100,5 +119,6 @@ globalThis.runPictureBench = async (urls) => {
     pictures: urls.length, kept: outcome.kept, failed: outcome.failed, kind: outcome.kind, seconds,
     keptBytes: (await keeper.usage()).bytes, storageGrowthBytes: after - before,
     idle: figures(idle.draws), during: figures(during.draws), longestFrameGapMs: during.longest, idleFrameGapMs: idle.longest,
+    appended: figures(appendTimes), addSpinner: figures(spinnerTimes),
   };
 };

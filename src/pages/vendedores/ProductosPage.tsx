@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
 import { gridOutline, listOutline } from 'ionicons/icons';
 import { FullScreenImage } from '../../app/FullScreenImage';
@@ -64,19 +64,24 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
   };
 
   const withWarehouses = keepsWarehouses(company);
-  const openAdd = (product: Products) => {
+  // The rows' callbacks stay the same from draw to draw (rows are memoised): a page appended or an add's spinner
+  // draws only the rows that changed.
+  const openAdd = useCallback((product: Products) => {
     if (withWarehouses) setWarehouseProduct(product);
     else setOverlay((open) => (open?.idprod === product.idprod ? undefined : { idprod: product.idprod, quantity: 1 }));
-  };
+  }, [withWarehouses]);
   // A scanned label opens the add of its product (the search for its code shows it).
   const openFound = (product: Products) => {
     if (withWarehouses) setWarehouseProduct(product);
     else setOverlay({ idprod: product.idprod, quantity: 1 });
   };
-  const imageOf = (product: Products) => productImageUrl(product.imagen, company?.pagina);
+  const pagina = company?.pagina;
+  const imageOf = useCallback((product: Products) => productImageUrl(product.imagen, pagina), [pagina]);
   // Pictures shown online are kept for offline use; on Android a kept picture is shown from its copy.
   const pictures = usePictureKeeper();
-  const shownImage = (product: Products) => pictures?.shownAddress(imageOf(product)) ?? imageOf(product);
+  const shownImage = useCallback((product: Products) => pictures?.shownAddress(imageOf(product)) ?? imageOf(product), [pictures, imageOf]);
+  const openImage = useCallback((product: Products) => setImage(shownImage(product)), [shownImage]);
+  const keepShownImage = useCallback((product: Products) => { void pictures?.keepShown(imageOf(product)); }, [pictures, imageOf]);
 
   const productView = (product: Products) => {
     const adding = state.adding.has(product.idprod);
@@ -84,9 +89,8 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
     return (
       <ProductView
         key={product.idprod} product={product} layout={layout} rate={currency.rate} symbol={currency.symbol}
-        withWarehouses={withWarehouses} image={shownImage(product)} adding={adding} readingPosition={state.readingPosition}
-        onImage={() => setImage(shownImage(product))} onAdd={() => openAdd(product)}
-        onImageShown={() => { void pictures?.keepShown(imageOf(product)); }}
+        withWarehouses={withWarehouses} image={shownImage(product)} adding={adding} readingPosition={adding && state.readingPosition}
+        onImage={openImage} onAdd={openAdd} onImageShown={keepShownImage}
         overlay={overlayQuantity === undefined ? undefined : (
           <QuantityOverlay
             product={product} quantity={overlayQuantity} layout={layout} rate={currency.rate} symbol={currency.symbol}

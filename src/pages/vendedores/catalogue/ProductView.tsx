@@ -1,8 +1,8 @@
-import { type ReactNode, useState } from 'react';
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { memo, type ReactNode, useState } from 'react';
 import { cartOutline, imageOutline } from 'ionicons/icons';
 import type { Products } from '../../../models/Products';
 import { type Layout, priceTexts } from '../../../services/catalogue_view';
+import { PlainIcon, PlainSpinner } from '../../../widgets/PlainIcon';
 
 export interface ProductViewProps {
   product: Products;
@@ -15,29 +15,41 @@ export interface ProductViewProps {
   adding: boolean;
   /** The position is being read to open the order (said on the row when no overlay says it). */
   readingPosition: boolean;
-  onImage: () => void;
+  /** The row's callbacks take its product, so one callback serves every row and a row whose props are unchanged is not drawn again. */
+  onImage: (product: Products) => void;
   /** The picture was shown (so it can be kept for offline use). */
-  onImageShown?: () => void;
-  onAdd: () => void;
+  onImageShown?: (product: Products) => void;
+  onAdd: (product: Products) => void;
   overlay: ReactNode;
 }
 
-function ProductImage({ src, onOpen, onShown, size, name }: {
-  src: string; onOpen: () => void; onShown?: () => void; size: number; name: string;
-}) {
+/**
+ * Gives a new picture its address once it is in the page. React sets a picture's address twice when it mounts one
+ * (on the new element, then again once inserted), and each time the browser starts loading it: a page of rows paid
+ * for 100 loads.
+ */
+function addressOnce(src: string) {
+  return (element: HTMLImageElement | null) => {
+    if (element && element.getAttribute('src') !== src) element.src = src;
+  };
+}
+
+/** The picture (its size set by the row's layout), a spinner while it loads, or the "Sin imagen" icon. */
+function ProductImage({ src, onOpen, onShown, name }: { src: string; onOpen: () => void; onShown?: () => void; name: string }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  const [setAddress] = useState(() => addressOnce(src));
   const content = (
     <>
-      {state === 'loading' && <IonSpinner name="crescent" className="productos-image-spinner" aria-hidden="true" />}
-      {state === 'failed' ? <IonIcon icon={imageOutline} className="productos-image-missing" role="img" aria-label="Sin imagen" /> : (
-        <img src={src} alt="" onLoad={() => { setState('ready'); onShown?.(); }} onError={() => setState('failed')}
-          style={{ visibility: state === 'ready' ? 'visible' : 'hidden' }} />
+      {state === 'loading' && <PlainSpinner className="productos-image-spinner" />}
+      {state === 'failed' ? <PlainIcon icon={imageOutline} className="productos-image-missing" label="Sin imagen" /> : (
+        <img ref={setAddress} alt="" className={state === 'ready' ? undefined : 'productos-image-pending'}
+          onLoad={() => { setState('ready'); onShown?.(); }} onError={() => setState('failed')} />
       )}
     </>
   );
-  if (state !== 'ready') return <div className="productos-image" style={{ width: size, height: size }}>{content}</div>;
+  if (state !== 'ready') return <div className="productos-image">{content}</div>;
   return (
-    <button type="button" className="productos-image" style={{ width: size, height: size }} aria-label={`Ver imagen de ${name}`}
+    <button type="button" className="productos-image" aria-label={`Ver imagen de ${name}`}
       onClick={(event) => { event.stopPropagation(); onOpen(); }}>
       {content}
     </button>
@@ -79,20 +91,22 @@ function WarehouseBoxes({ product }: { product: Products }) {
   );
 }
 
-/** One product as a list row or a grid card: picture, title, prices, stock, warehouses and its add button. */
-export function ProductView({
+/**
+ * One product as a list row or a grid card: picture, title, prices, stock, warehouses and its add button. Drawn
+ * again only when one of its props changes (a page appended or another row's add leaves it as it is). Its add
+ * button, icons and spinners are plain elements that look like the toolkit's (whose web components, three a row,
+ * took most of the time to draw a page).
+ */
+export const ProductView = memo(function ProductView({
   product, layout, rate, symbol, withWarehouses, image, adding, readingPosition, onImage, onImageShown, onAdd, overlay,
 }: ProductViewProps) {
   const title = `${product.codeprod.trim()}-${product.nombre_prod}`;
   const addButton = (
-    <IonButton className="productos-add" shape="round" size="small" aria-label={`Agregar ${product.nombre_prod}`}
-      onClick={(event) => { event.stopPropagation(); onAdd(); }}>
-      {adding
-        ? <IonSpinner slot="icon-only" name="crescent" aria-hidden="true" />
-        : <IonIcon slot="icon-only" icon={cartOutline} aria-hidden="true" />}
-    </IonButton>
+    <button type="button" className="productos-add" aria-label={`Agregar ${product.nombre_prod}`}
+      onClick={(event) => { event.stopPropagation(); onAdd(product); }}>
+      {adding ? <PlainSpinner /> : <PlainIcon icon={cartOutline} className="productos-add-icon" />}
+    </button>
   );
-  const size = layout === 'grid' ? 96 : 60;
   const body = (
     <>
       <div className={layout === 'grid' ? 'productos-title productos-title-centre' : 'productos-title'}>{title}</div>
@@ -105,10 +119,11 @@ export function ProductView({
   return (
     <div className={layout === 'grid' ? 'productos-card' : 'productos-row'} data-testid="producto" data-idprod={product.idprod}
       aria-busy={adding}>
-      <ProductImage key={image} src={image} onOpen={onImage} onShown={onImageShown} size={size} name={product.nombre_prod} />
+      <ProductImage key={image} src={image} onOpen={() => onImage(product)} onShown={onImageShown && (() => onImageShown(product))}
+        name={product.nombre_prod} />
       {layout === 'grid' ? body : <div className="productos-row-body">{body}</div>}
       {addButton}
       {overlay}
     </div>
   );
-}
+});
