@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import type { PushListener, PushService } from '../platform/push';
 import { MemoryPreferences } from '../platform/testing';
@@ -59,6 +59,8 @@ describe('push intake at start-up', () => {
     await intake().setupFirebaseMessaging();
     push.received[0]({ data: { ALERTS_Id: '7', ALERTS_Message: 'Para usted', ALERTS_From: '15', TBEMP_Id: 'EMP01' } });
     push.received[0]({ data: { ALERTS_Id: '8', ALERTS_Message: 'Para otro', ALERTS_From: '16', TBEMP_Id: 'EMP01' } });
+    // The handler stores in the background: wait for the first message, then give the second its time.
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
     await settle();
     const rows = await (await temp.helper.database).query('SELECT ALERTS_Id FROM alerts');
     expect(rows).toEqual([{ ALERTS_Id: 7 }]);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import { insertStatement } from '../database/queries/statements';
 import type { WrittenRow } from '../models/read';
@@ -195,11 +195,10 @@ describe('the catalogue controller', () => {
     controller.setSearch('producto');
     expect(timers.pending()).toBe(1);
     timers.flush();
-    await settle();
+    await vi.waitFor(() => expect(names()[0]).toBe('Producto 01'));
     expect(names()).toHaveLength(50);
-    expect(names()[0]).toBe('Producto 01');
     controller.loadNextPage();
-    await settle();
+    await vi.waitFor(() => expect(names()).toHaveLength(60));
     expect(names().slice(48)).toEqual(['Producto 49', 'Producto 50', ...Array.from({ length: 10 }, (_, i) => `Producto ${51 + i}`)]);
     expect(SEARCH_DELAY_MS).toBe(500);
   });
@@ -208,8 +207,7 @@ describe('the catalogue controller', () => {
     await open();
     controller.setSearch('aceite');
     timers.flush();
-    await settle();
-    expect(controller.getState().products.map((p) => p.precio)).toEqual([20]);
+    await vi.waitFor(() => expect(controller.getState().products.map((p) => p.precio)).toEqual([20]));
     await controller.refreshPricing();
     expect(controller.getState().products.map((p) => p.precio)).toEqual([20]);
     await prefs.setInt(SELECTED_CLIENT_TIPOPREC, 2);
@@ -228,8 +226,8 @@ describe('the catalogue controller', () => {
   it('a download that changes the products reprices the list without being asked', async () => {
     await open();
     await (await temp.helper.database).execute("UPDATE productos SET precio1 = 99 WHERE idprod = 100");
-    await settle();
-    expect(controller.getState().products.find((p) => p.idprod === 100)?.precio).toBe(99);
+    // The reload follows the store's change notice; a loaded machine may take a while.
+    await vi.waitFor(() => expect(controller.getState().products.find((p) => p.idprod === 100)?.precio).toBe(99));
   });
 
   it('nothing reaches a closed screen', async () => {
