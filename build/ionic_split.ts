@@ -199,7 +199,11 @@ export function ionicReactOverlaysSplit(): Plugin {
       const missing = [...internals].filter((name) => !topLevelNames(code).has(name));
       if (missing.length > 0) this.error(`ionic-react-overlays-split: helpers not found: ${missing.join(', ')}`);
       const aliases = [...internals].map((name) => `${name} as ${INTERNAL_PREFIX}${name}`).join(', ');
-      return { code: `${code}\nexport { ${aliases} };\n`, map: null };
+      // A few wrappers lack the annotation their siblings carry, which kept them (the navigation and tab
+      // elements' whole code) though no screen uses them.
+      const annotated = code.replace(
+        /^(const Ion\w+ = )((?:createReactComponent|createForwardRef|React\.memo|React\.createContext)\()/gm, '$1/*@__PURE__*/ $2');
+      return { code: `${annotated}\nexport { ${aliases} };\n`, map: null };
     },
   };
 }
