@@ -1,7 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicComponentsWithoutSideEffects, ionicReactComponentsSplit } from './build/ionic_split';
+import { ionicComponentsWithoutSideEffects, ionicReactComponentsSplit, ionicReactOverlaysSplit, ioniconsSplit } from './build/ionic_split';
 import { PICTURE_CACHE } from './src/platform/pictures/cache_name';
 
 export default defineConfig({
@@ -9,6 +9,8 @@ export default defineConfig({
     react(),
     ionicComponentsWithoutSideEffects(),
     ionicReactComponentsSplit(),
+    ionicReactOverlaysSplit(),
+    ioniconsSplit(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',

@@ -16,24 +16,53 @@ const JS_TARGET_KB = 300;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** Milliseconds from the navigation's start until `text` is on screen. */
+/**
+ * Milliseconds from the navigation's start until the watched text is on screen, then `text` is checked to be
+ * visible. The wait happens inside the page: polling from outside would run the test tool's injected script on
+ * the page's own thread all through the start it measures.
+ */
 async function timeUntilVisible(page: Page, text: string): Promise<number> {
+  const shownAt = await page.evaluate(() => Promise.race([
+    (globalThis as { __shown?: Promise<number> }).__shown!,
+    new Promise<number>((_resolve, reject) => { setTimeout(() => reject(new Error('not shown within 60 s')), 60_000); }),
+  ]));
   await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible', timeout: 60_000 });
-  return page.evaluate(() => (globalThis as { __shownAt?: number }).__shownAt ?? performance.now());
+  return shownAt;
 }
 
-/** Notes the moment the watched text first appears, from inside the page (no polling delay). */
+/**
+ * Notes the moment the watched text is first on screen, from inside the page (no polling delay): an element
+ * holding it is rendered, and neither it nor an ancestor is hidden or fully transparent (a page the router has
+ * not revealed yet). Attribute changes are watched too: the toolkit reveals a rendered page by changing classes
+ * and styles. textContent is checked first, so the watch forces no layout while the text is not there.
+ * The watch is page code given as text: a function passed from here would carry the TypeScript loader's
+ * naming helper, undefined in the page, and fail before it watched anything.
+ */
 async function watchFor(context: BrowserContext, text: string): Promise<void> {
-  await context.addInitScript((watched) => {
-    const seen = () => document.body?.innerText.includes(watched);
-    const observer = new MutationObserver(() => {
-      if ((globalThis as { __shownAt?: number }).__shownAt === undefined && seen()) {
-        (globalThis as { __shownAt?: number }).__shownAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true });
-  }, text);
+  await context.addInitScript({
+    content: `(() => {
+      const watched = ${JSON.stringify(text)};
+      let shown;
+      globalThis.__shown = new Promise((resolve) => { shown = resolve; });
+      const onScreen = () => {
+        if (!document.body || !document.body.textContent.includes(watched)) return false;
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (node.nodeValue.includes(watched) && node.parentElement
+            && node.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+        }
+        return false;
+      };
+      const observer = new MutationObserver(() => {
+        if (globalThis.__shownAt === undefined && onScreen()) {
+          globalThis.__shownAt = performance.now();
+          shown(globalThis.__shownAt);
+          observer.disconnect();
+        }
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    })();`,
+  });
 }
 
 interface Visit { first: number; second: number; jsBytes: number }

@@ -19,6 +19,7 @@ import { installSpanishDefaults } from './app/spanish';
 import { startUp } from './app/startup';
 import { pushIntake } from './app/push_wiring';
 import { MyApp } from './app/MyApp';
+import { fetchLikelyFirstScreen } from './app/MyAppContent';
 import { ServicesContext, createAppServices } from './app/services';
 
 const root = createRoot(document.getElementById('root')!);
@@ -54,6 +55,9 @@ const started = startUp({
   get session() { return authProvider(); },
   log,
 });
+
+// The first screen's code is fetched while the app renders and the saved session is read.
+void fetchLikelyFirstScreen(preferences()).catch(() => undefined);
 
 // The toolkit and the platform are bound by now (the sequence's first, synchronous step): the first screen is
 // shown while the store opens and the rest of the sequence runs; screens wait for the store where they use it.

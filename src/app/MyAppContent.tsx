@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useAuth } from '../providers/use_auth';
 import { type Preferences, preferences } from '../platform/preferences';
 import { HomeScreen, LoginScreen, preloadScreens } from './screens';
-import { PageLoading } from './lazy_page';
+import { PageLoading, toolkitRendered } from './lazy_page';
 import { WelcomePage } from '../pages/vendedores/WelcomePage';
 
 /** How long after the first screen shows the other screens' code starts loading. */
@@ -13,6 +13,16 @@ export async function checkFirstLaunch(prefs: Pick<Preferences, 'getBool' | 'set
   const firstLaunch = (await prefs.getBool('isFirstLaunch')) ?? true;
   if (firstLaunch) await prefs.setBool('isFirstLaunch', false);
   return firstLaunch;
+}
+
+/**
+ * Starts fetching the code of the screen the saved state points to, so it arrives while the app renders and the
+ * saved session is read: the home screen when a user id is kept, the login screen after the first start. Only
+ * reads the preferences; a wrong guess costs a fetch the background preload makes anyway.
+ */
+export async function fetchLikelyFirstScreen(prefs: Pick<Preferences, 'getBool' | 'getString'>): Promise<void> {
+  if (await prefs.getString('iduser')) HomeScreen.preload();
+  else if ((await prefs.getBool('isFirstLaunch')) === false) LoginScreen.preload();
 }
 
 /** The first real screen: home with a session, else welcome on the very first start, else login. */
@@ -33,14 +43,21 @@ export function MyAppContent() {
   }, [authenticated, loaded]);
 
   const chosen = loaded && (authenticated || firstLaunch !== undefined);
+  const firstScreen = !chosen ? undefined : authenticated ? HomeScreen : firstLaunch ? undefined : LoginScreen;
+  const preloadScheduled = useRef(false);
   useEffect(() => {
-    if (!chosen) return;
-    // A moment after the first screen is up, fetch the other screens' code while the user reads it. Not
+    if (!chosen || preloadScheduled.current) return;
+    preloadScheduled.current = true;
+    // A moment after the first screen is drawn (its code arrived, its toolkit elements rendered), fetch the other
+    // screens' code while the user reads it; earlier, on a slow phone, it would hold up the first screen. Not
     // cancelled when this screen goes (a sign-in replaces it at once): a screen first opened before its code
     // is fetched suspends above the router, and the home screen under it starts over on its first tab.
     const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
-    window.setTimeout(() => idle(() => preloadScreens()), PRELOAD_DELAY_MS);
-  }, [chosen]);
+    void (firstScreen?.loaded() ?? Promise.resolve())
+      .then(() => new Promise<void>((resolve) => { window.setTimeout(resolve, 0); }))
+      .then(() => toolkitRendered())
+      .then(() => { window.setTimeout(() => idle(() => preloadScreens()), PRELOAD_DELAY_MS); });
+  }, [chosen, firstScreen]);
 
   // The saved session is read while the store opens; until it is known the first screen is not chosen.
   if (!loaded) return <PageLoading />;

@@ -29,7 +29,9 @@ export function CodeLoading({ children }: { children: ReactNode }) {
  * A screen whose code loads when it is first shown (or earlier, through `preload`), so the first screen
  * carries only its own code. It must be rendered inside CodeLoading.
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> & { preload(): void } {
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> & { preload(): void; loaded(): Promise<void> } {
   let loading: Promise<{ default: ComponentType<P> }> | undefined;
   let loaded: ComponentType<P> | undefined;
   const start = () => (loading ??= load().then((component) => {
@@ -45,5 +47,25 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
     // Suspends up to CodeLoading, above the router outlet.
     return <Lazy {...props} />;
   }
-  return Object.assign(LazyPage, { preload: () => { void start(); } });
+  return Object.assign(LazyPage, {
+    preload: () => { void start(); },
+    /** Starts loading the code if needed; settles once it has arrived (or failed to). */
+    loaded: () => start().then(() => undefined, () => undefined),
+  });
+}
+
+type ToolkitElement = Element & { componentOnReady(): Promise<unknown> };
+
+/** How long the toolkit's elements are given to render before work that waits for them goes ahead anyway. */
+const RENDER_WAIT_LIMIT_MS = 5000;
+
+/**
+ * Settles once the toolkit's elements now in the document have rendered: React has committed a screen, but its
+ * toolkit elements draw themselves afterwards, which on a slow phone takes a good while longer.
+ */
+export function toolkitRendered(root: ParentNode = document.body): Promise<void> {
+  const elements = [...root.querySelectorAll('*')].filter(
+    (element): element is ToolkitElement => typeof (element as Partial<ToolkitElement>).componentOnReady === 'function');
+  const rendered = Promise.all(elements.map((element) => element.componentOnReady())).then(() => undefined, () => undefined);
+  return Promise.race([rendered, new Promise<void>((resolve) => { window.setTimeout(resolve, RENDER_WAIT_LIMIT_MS); })]);
 }
