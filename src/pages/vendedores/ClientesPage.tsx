@@ -1,9 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
-  IonModal, IonPopover, IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
+  IonModal, IonPopover, IonSearchbar, IonSpinner, IonToolbar,
 } from '@ionic/react';
-import { checkmarkCircle, closeCircle, ellipsisVertical, funnel, funnelOutline, personOutline, warning } from 'ionicons/icons';
+import { checkmarkCircle, ellipsisVertical, funnel, funnelOutline, personOutline, warning } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import type { Cliente } from '../../models/Cliente';
 import type { Factura } from '../../models/Factura';
@@ -14,6 +14,7 @@ import type { DeudaCliente } from '../../services/customers';
 import { SELECTED_CLIENT_ID, saveSelectedClient } from '../../services/selected_customer';
 import { formatAmountEs, formatFixed2 } from '../../utils/format';
 import { UiUtils } from '../../utils/ui_utils';
+import { FilterSelect } from '../../widgets/FilterSelect';
 import { Text } from '../../widgets/Text';
 import { type CustomerActionContext, menuFor } from './clientes_menu';
 import './ClientesPage.css';
@@ -212,11 +213,11 @@ export function ClientesPage() {
         {showFilters && (
           <IonToolbar className="clientes-filters">
             <div className="clientes-filter-row">
-              <FilterSelect
+              <FilterSelect className="clientes-filter" chooser="alert"
                 label="Zona" value={filters.zona} options={zonas}
                 onChange={(zona) => filtrarClientes({ zona })}
               />
-              <FilterSelect
+              <FilterSelect className="clientes-filter" chooser="alert"
                 label="Segmento" value={filters.segmento} options={segmentos}
                 onChange={(segmento) => filtrarClientes({ segmento })}
               />
@@ -315,27 +316,3 @@ export function ClientesPage() {
   );
 }
 
-function FilterSelect({ label, value, options, onChange }: {
-  label: string;
-  value: number | null;
-  options: readonly { id?: number; descripcion: string }[];
-  onChange: (value: number | null) => void;
-}) {
-  return (
-    <div className="clientes-filter">
-      <IonSelect
-        aria-label={label} placeholder={label} value={value} interface="alert" interfaceOptions={{ header: label }}
-        onIonChange={(event) => onChange(typeof event.detail.value === 'number' ? event.detail.value : null)}
-      >
-        {options.map((option) => (
-          <IonSelectOption key={option.id} value={option.id}>{option.descripcion}</IonSelectOption>
-        ))}
-      </IonSelect>
-      {value !== null && (
-        <IonButton fill="clear" size="small" aria-label={`Quitar ${label}`} onClick={() => onChange(null)}>
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-        </IonButton>
-      )}
-    </div>
-  );
-}

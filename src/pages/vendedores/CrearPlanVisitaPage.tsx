@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonModal, IonPage,
-  IonSearchbar, IonSelect, IonSelectOption, IonTitle, IonToolbar, useIonRouter,
+  IonSearchbar, IonTitle, IonToolbar, useIonRouter,
 } from '@ionic/react';
-import { addCircleOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, closeCircle, closeOutline } from 'ionicons/icons';
+import { addCircleOutline, calendarNumberOutline, calendarOutline, checkmarkCircle, closeOutline } from 'ionicons/icons';
 import { useServices } from '../../app/services';
 import { useStoreQuery } from '../../app/use_store_query';
 import { useAuth } from '../../providers/use_auth';
@@ -13,12 +13,12 @@ import {
   savePlan, selectableDays, toggleEntry,
 } from '../../services/visit_plans';
 import { DayPicker } from './VisitDialogs';
+import { type FilterOption, FilterSelect } from '../../widgets/FilterSelect';
 import { RangePicker } from '../../widgets/RangePicker';
 import { UiUtils } from '../../utils/ui_utils';
 import { snack } from './visit_deps';
 import './PlanVisita.css';
 
-interface Option { id?: number; descripcion: string }
 
 /** "Nuevo Plan": a date range, the customers to visit with a day each, then "Guardar" stores and sends the plan. */
 export function CrearPlanVisitaPage() {
@@ -34,8 +34,8 @@ export function CrearPlanVisitaPage() {
   const [movingEntry, setMovingEntry] = useState<PlanEntry>();
   const [selecting, setSelecting] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [zonas, setZonas] = useState<Option[]>([]);
-  const [segmentos, setSegmentos] = useState<Option[]>([]);
+  const [zonas, setZonas] = useState<FilterOption[]>([]);
+  const [segmentos, setSegmentos] = useState<FilterOption[]>([]);
   const [filters, setFilters] = useState<{ search: string; zona: number | null; segmento: number | null }>(
     { search: '', zona: null, segmento: null });
 
@@ -154,8 +154,8 @@ export function CrearPlanVisitaPage() {
           <IonSearchbar placeholder="Buscar nombre..." value={filters.search} debounce={0}
             onIonInput={(event) => setFilters((current) => ({ ...current, search: event.detail.value ?? '' }))} />
           <div className="plan-selector-filters">
-            <FilterSelect label="Zona" value={filters.zona} options={zonas} onChange={(zona) => setFilters((c) => ({ ...c, zona }))} />
-            <FilterSelect label="Segmento" value={filters.segmento} options={segmentos}
+            <FilterSelect className="plan-filter" chooser="popover" label="Zona" value={filters.zona} options={zonas} onChange={(zona) => setFilters((c) => ({ ...c, zona }))} />
+            <FilterSelect className="plan-filter" chooser="popover" label="Segmento" value={filters.segmento} options={segmentos}
               onChange={(segmento) => setFilters((c) => ({ ...c, segmento }))} />
           </div>
           <div className="plan-selector-list">
@@ -176,23 +176,3 @@ export function CrearPlanVisitaPage() {
   );
 }
 
-function FilterSelect({ label, value, options, onChange }: {
-  label: string;
-  value: number | null;
-  options: readonly Option[];
-  onChange: (value: number | null) => void;
-}) {
-  return (
-    <div className="plan-filter">
-      <IonSelect aria-label={label} placeholder={label} value={value} interface="popover"
-        onIonChange={(event) => onChange(typeof event.detail.value === 'number' ? event.detail.value : null)}>
-        {options.map((option) => <IonSelectOption key={option.id} value={option.id}>{option.descripcion}</IonSelectOption>)}
-      </IonSelect>
-      {value !== null && (
-        <IonButton fill="clear" size="small" aria-label={`Quitar ${label}`} onClick={() => onChange(null)}>
-          <IonIcon slot="icon-only" icon={closeCircle} aria-hidden="true" />
-        </IonButton>
-      )}
-    </div>
-  );
-}

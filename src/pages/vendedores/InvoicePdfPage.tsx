@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonContent } from '@ionic/react';
 import type { Factura, ItemFact } from '../../services/invoices';
 import { generateInvoicePdf } from '../../services/invoice_pdf';
 import type { PageFormat } from '../../services/page_format';
+import { ModalHeader } from '../../widgets/ModalHeader';
 import { PdfPreview } from '../../widgets/PdfPreview';
 
 /** A file name for the share sheet made of the invoice number's safe characters. */
@@ -14,14 +14,7 @@ export function InvoicePdfPage({ factura, items, onClose }: { factura: Factura; 
   const build = useCallback((format: PageFormat) => generateInvoicePdf(factura, items, format), [factura, items]);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={onClose}><IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" /></IonButton>
-          </IonButtons>
-          <IonTitle>Vista previa: {factura.numfac}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ModalHeader title={`Vista previa: ${factura.numfac}`} onBack={onClose} />
       <IonContent scrollY={false}>
         <PdfPreview build={build} fileName={fileNameOf(factura.numfac)} />
       </IonContent>

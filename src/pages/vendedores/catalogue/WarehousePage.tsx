@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent } from '@ionic/react';
 import type { Products } from '../../../models/Products';
 import { type WarehouseSplit, offeredWarehouses } from '../../../services/orders/warehouse_split';
+import { ModalHeader } from '../../../widgets/ModalHeader';
 import { type SplitEditorLabels, WarehouseSplitEditor } from '../WarehouseSplitEditor';
 
 const SPLIT_LABELS: SplitEditorLabels = {
@@ -20,14 +20,7 @@ export function WarehousePage({ product, onClose, onAdd }: {
   const depots = offeredWarehouses(product.almacenes);
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="Volver" onClick={onClose}><IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" /></IonButton>
-          </IonButtons>
-          <IonTitle>{product.nombre_prod}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <ModalHeader title={product.nombre_prod} onBack={onClose} />
       <IonContent className="ion-padding">
         <h2 className="productos-depot-heading">Disponibilidad por Almacén</h2>
         <p className="productos-depot-code">Código: {product.codeprod.trim()}</p>
