@@ -34,8 +34,16 @@ export function MyAppContent() {
   const loaded = auth.hasLoaded;
   // Evaluated once the saved session is known, and again whenever the session starts or ends (not on every
   // notification: the first screen shows while start-up still reloads the session).
+  // Only the run's first choice asks: a sign-out later in the run clears the preferences and goes to the login screen,
+  // and must not write "isFirstLaunch" again (the next start is a first start).
+  const launchChecked = useRef(false);
   useEffect(() => {
     if (authenticated || !loaded) return;
+    if (launchChecked.current) {
+      setFirstLaunch(false);
+      return;
+    }
+    launchChecked.current = true;
     let current = true;
     setFirstLaunch(undefined);
     void checkFirstLaunch(preferences()).then((value) => { if (current) setFirstLaunch(value); });

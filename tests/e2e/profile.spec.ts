@@ -18,6 +18,11 @@ async function openProfile(page: Page) {
 
 const card = (page: Page, empresa: string) => page.locator(`[data-testid="company-card"][data-empresa="${empresa}"]`);
 const userLine = (page: Page, idcomp: string) => page.locator(`[data-testid="user-line"][data-idcomp="${idcomp}"]`);
+/** Opens a company's card and waits for it to finish opening (a tap during the animation can miss its buttons). */
+async function openCard(page: Page, empresa: string, name: string): Promise<void> {
+  await card(page, empresa).getByText(name).click();
+  await expect(card(page, empresa)).toHaveClass(/\baccordion-expanded\b/);
+}
 const dialog = (page: Page, className: string) => page.locator(`ion-modal.${className}:not(.overlay-hidden)`);
 
 test('a second company by key, its user linked, the session switched to it; a user deleted; the avatar changed', async ({ page, appServer }) => {
@@ -48,7 +53,7 @@ test('a second company by key, its user linked, the session switched to it; a us
   await expect(card(page, 'EMP01').getByRole('img', { name: 'Empresa inactiva' })).toBeVisible();
 
   // link vendedor1 of EMP01: a wrong password keeps the dialog open
-  await card(page, 'EMP01').getByText('Distribuidora El Sol C.A.').click();
+  await openCard(page, 'EMP01', 'Distribuidora El Sol C.A.');
   await card(page, 'EMP01').getByRole('button', { name: 'Vincular nuevo usuario' }).click();
   const linkDialog = dialog(page, 'link-user-dialog');
   await expect(linkDialog.getByRole('heading', { name: 'Nuevo Usuario en Distribuidora El Sol C.A.' })).toBeVisible();
@@ -101,7 +106,7 @@ test('a second company by key, its user linked, the session switched to it; a us
   // delete vendedor2 with a long press
   await openProfile(page);
   await expect(page.locator('.profile-hero').getByRole('heading', { name: 'vendedor1' })).toBeVisible();
-  await card(page, 'EMP02').getByText('Comercial Los Andes S.A.').click();
+  await openCard(page, 'EMP02', 'Comercial Los Andes S.A.');
   await userLine(page, '25EMP02').click({ delay: 900 });
   await expect(confirm.getByText('¿Estás seguro de que deseas eliminar este usuario?')).toBeVisible();
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
@@ -130,7 +135,7 @@ test('a second company by key, its user linked, the session switched to it; a us
 test('a company deleted with its users; the session stays; the support links', async ({ page }) => {
   await onboard(page);
   await openProfile(page);
-  await card(page, 'EMP02').getByText('Comercial Los Andes S.A.').click();
+  await openCard(page, 'EMP02', 'Comercial Los Andes S.A.');
   await card(page, 'EMP02').getByRole('button', { name: 'Eliminar Empresa' }).click();
   const confirm = dialog(page, 'confirm-dialog');
   await expect(confirm.getByText('Se eliminará la configuración de esta empresa. ¿Continuar?')).toBeVisible();
