@@ -53,6 +53,44 @@ const textAsHtml = {
 };
 const RUTAMAX = { rules: { 'no-text-as-html': textAsHtml } };
 
+// The layer order, top to bottom: app (the shell) → pages → widgets → kit (hooks and the services context) →
+// services → database → models; providers, net, platform and utils sit below the services. A layer imports
+// only what is below it (or beside it, in its own folder).
+const LAYERS = ['app', 'pages', 'widgets', 'kit', 'services', 'database', 'models', 'providers', 'net', 'platform', 'utils'];
+const UI = ['app', 'pages', 'widgets', 'kit'];
+const MAY_IMPORT = {
+  app: LAYERS,
+  pages: ['pages', 'widgets', 'kit', 'services', 'models', 'providers', 'platform', 'utils'],
+  widgets: ['widgets', 'kit', 'services', 'models', 'providers', 'platform', 'utils'],
+  kit: ['kit', 'services', 'models', 'providers', 'platform', 'utils'],
+  services: ['services', 'database', 'models', 'providers', 'net', 'platform', 'utils'],
+  database: ['database', 'models', 'platform', 'utils'],
+  models: ['models', 'utils'],
+  providers: ['providers', 'database', 'models', 'net', 'platform', 'utils'],
+  net: ['net', 'utils'],
+  platform: ['platform', 'utils'],
+  utils: ['utils'],
+};
+const UI_PACKAGES = {
+  group: ['react', 'react/*', 'react-dom', 'react-dom/*', 'react-router', 'react-router-dom', '@ionic/*', 'ionicons', 'ionicons/*'],
+  message: 'Only the screens, widgets, the kit and the shell use React and the toolkit; the work below them is plain code.',
+};
+/** The imports a layer's files may not make: every layer not below it. */
+function layerPatterns(layer) {
+  const forbidden = LAYERS.filter((other) => !MAY_IMPORT[layer].includes(other));
+  const patterns = forbidden.map((other) => ({
+    group: [`**/${other}`, `**/${other}/**`],
+    message: `${layer}/ sits above ${other}/ in the layer order (app → pages → widgets → kit → services → database → models; providers, net, platform, utils below services).`,
+  }));
+  if (!UI.includes(layer)) patterns.push(UI_PACKAGES);
+  if (layer === 'kit') {
+    // The kit names the store's and the client's types in the services context; it never calls them.
+    patterns.push({ group: ['**/database', '**/database/**', '**/net', '**/net/**'], allowTypeImports: true,
+      message: 'The kit hands over the services; it does not use the store or the network itself.' });
+  }
+  return patterns;
+}
+
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'node_modules/', 'android/', '.data/', 'test-results/', 'playwright-report/', 'dev-dist/'] },
   js.configs.recommended,
@@ -71,25 +109,50 @@ export default tseslint.config(
     rules: { 'rutamax/no-text-as-html': 'error' },
   },
   {
-    // The app's own code: device plugins only behind the platform layer, requests only through src/net.
+    // The app's own code: requests only through src/net.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['src/platform/**', 'src/database/driver/**', 'src/net/**', 'src/**/*.test.ts'],
+    rules: { 'no-restricted-globals': ['error', FETCH] },
+  },
+  // Each layer's imports: device plugins only behind the platform layer (and the store driver), platform
+  // implementations only inside their service's folder, and the layer order. Tests may reach across layers.
+  ...LAYERS.map((layer) => ({
+    files: [`src/${layer}/**/*.ts`, `src/${layer}/**/*.tsx`],
+    ignores: ['src/**/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR] }],
-      'no-restricted-globals': ['error', FETCH],
+      'no-restricted-imports': 'off',
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        patterns: [
+          ...(layer === 'platform' ? [] : [PLATFORM_IMPLEMENTATIONS]),
+          ...(layer === 'platform' ? [] : [CAPACITOR]),
+          ...layerPatterns(layer),
+        ],
+      }],
+    },
+  })),
+  {
+    // The store's driver opens the SQLite plugin on Android.
+    files: ['src/database/driver/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, ...layerPatterns('database')] }],
     },
   },
   {
-    // Screens, widgets and the shell take the store and the network through services.
-    files: ['src/pages/**', 'src/widgets/**', 'src/app/**'],
-    ignores: ['src/app/services.ts', 'src/app/*.test.ts'],
+    // The composition root builds the store and the HTTP client the screens are handed.
+    files: ['src/app/composition_root.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR] }] },
+  },
+  {
+    // The shell and the screens take the store and the network through services.
+    files: ['src/app/**'],
+    ignores: ['src/app/composition_root.ts', 'src/app/*.test.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR, STORE_AND_NETWORK] }],
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR, STORE_AND_NETWORK] }],
     },
   },
   {
-    // Inside a platform service's folder (and the one selector) the implementations may be imported.
-    files: ['src/platform/**/*.ts', 'src/platform/**/*.tsx'],
+    // A platform service's own tests reach its implementations.
+    files: ['src/platform/**/*.test.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
   {

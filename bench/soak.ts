@@ -10,8 +10,8 @@ import type { FaultMode } from '../server/faults';
 import { startTestServer } from '../server/testing';
 import { type HttpClient, createHttpClient } from '../src/net/http';
 import { FolderFileStore } from '../src/platform/files/folder';
-import { loadPendingWork } from '../src/services/pending_work';
-import { sendAllWork } from '../src/services/send_all';
+import { loadPendingWork } from '../src/services/outbox/pending_work';
+import { sendAllWork } from '../src/services/outbox/send_all';
 import { addGestion, addOrder, addPlan, addVoucher, seedDevice } from '../tests/unit/pending_fixtures';
 import { tempDatabase } from '../tests/unit/temp_db';
 

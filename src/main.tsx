@@ -15,12 +15,14 @@ import { pushService } from './platform/push';
 import { permissions } from './platform/permissions';
 import { localNotifications } from './platform/notifications';
 import { authProvider } from './providers/auth_provider';
+import { globalvars } from './providers/globalvars';
 import { installSpanishDefaults } from './app/spanish';
 import { startUp } from './app/startup';
 import { pushIntake } from './app/push_wiring';
 import { MyApp } from './app/MyApp';
 import { fetchLikelyFirstScreen } from './app/MyAppContent';
-import { ServicesContext, createAppServices } from './app/services';
+import { createAppServices } from './app/composition_root';
+import { ServicesContext } from './kit/services';
 
 const root = createRoot(document.getElementById('root')!);
 const log = (line: string) => console.log(line);
@@ -40,7 +42,7 @@ const started = startUp({
     document.documentElement.lang = 'es';
     setupIonicReact({ mode: 'md', backButtonText: 'Atrás' });
     installSpanishDefaults();
-    initPlatform();
+    initPlatform({ pushStreamUrl: (token) => globalvars.pushStreamUrl(token) });
     // Every start begins at the first-screen choice, as an app restart does.
     if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   },

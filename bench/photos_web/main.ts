@@ -5,8 +5,8 @@ import { createHttpClient } from '../../src/net/http';
 import { initPlatform } from '../../src/platform';
 import { compressImage } from '../../src/platform/camera/compress';
 import { fileStore } from '../../src/platform/files';
-import { guardarGestion, sendAllPending } from '../../src/services/gestiones';
-import { PHOTO_QUALITY } from '../../src/services/photos';
+import { guardarGestion, sendAllPending } from '../../src/services/collections/gestiones';
+import { PHOTO_QUALITY } from '../../src/services/collections/photos';
 import { paintCameraJpeg } from '../../tests/e2e/camera_image';
 
 export interface CompressionFigures { inputBytes: number; width: number; height: number; runsMs: number[]; outputBytes: number }
@@ -29,7 +29,7 @@ const settle = async () => {
 };
 const fromBase64 = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
 
-initPlatform();
+initPlatform({ pushStreamUrl: () => 'about:blank' });
 let camera: Blob | undefined;
 
 async function cameraPhoto(): Promise<Blob> {

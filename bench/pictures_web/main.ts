@@ -6,13 +6,13 @@ import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import '../../src/pages/vendedores/ProductosPage.css';
+import '../../src/pages/vendedores/catalogue/ProductosPage.css';
 import { Products } from '../../src/models/Products';
 import { ProductView } from '../../src/pages/vendedores/catalogue/ProductView';
 import { initPlatform } from '../../src/platform';
 import { fileStore } from '../../src/platform/files';
 import { loadPictureStore } from '../../src/platform/pictures';
-import { PictureKeeper } from '../../src/services/pictures';
+import { PictureKeeper } from '../../src/services/catalogue/pictures';
 
 export interface RenderFigures { medianMs: number; worstMs: number; renders: number }
 export interface PictureFigures {
@@ -27,7 +27,7 @@ declare global {
 }
 
 setupIonicReact({ mode: 'md' });
-initPlatform();
+initPlatform({ pushStreamUrl: () => 'about:blank' });
 const root = createRoot(document.getElementById('catalogue')!);
 
 function page(urls: readonly string[], offset: number): Products[] {

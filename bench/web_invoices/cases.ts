@@ -5,9 +5,9 @@ import { invoiceCandidatesStatement } from '../../src/database/queries/invoices'
 import { createHttpClient } from '../../src/net/http';
 import type { FileStore } from '../../src/platform/files';
 import { MemoryPreferences } from '../../src/platform/testing';
-import { buildCollectionPdf, cargarCobranza } from '../../src/services/collection_pdf';
-import { INVOICE_PAGE, type InvoiceFilter, candidatesOf, loadInvoices } from '../../src/services/invoices';
-import { generarExcel } from '../../src/services/price_list';
+import { buildCollectionPdf, cargarCobranza } from '../../src/services/collections/collection_pdf';
+import { INVOICE_PAGE, type InvoiceFilter, candidatesOf, loadInvoices } from '../../src/services/collections/invoices';
+import { generarExcel } from '../../src/services/catalogue/price_list';
 import { type PricingCompany, importCompany, median } from '../web_pricing/cases';
 
 export interface InvoicesRequest {

@@ -2,9 +2,9 @@ import { useEffect } from 'react';
 import { IonApp, IonRouterOutlet, useIonRouter } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Route } from 'react-router-dom';
-import { WelcomePage } from '../pages/vendedores/WelcomePage';
+import { WelcomePage } from '../pages/vendedores/accounts/WelcomePage';
 import { MyAppContent } from './MyAppContent';
-import { navigatorKey } from './navigator';
+import { navigatorKey } from '../kit/navigator';
 import { CodeLoading } from './lazy_page';
 import {
   AddPagoScreen, AlertDetailScreen, CalendarioScreen, CrearPlanVisitaScreen, DetallePlanScreen, GestionScreen,

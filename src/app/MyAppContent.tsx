@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAuth } from '../providers/use_auth';
+import { useAuth } from '../kit/use_auth';
 import { type Preferences, preferences } from '../platform/preferences';
 import { HomeScreen, LoginScreen, preloadScreens } from './screens';
 import { PageLoading, toolkitRendered } from './lazy_page';
-import { WelcomePage } from '../pages/vendedores/WelcomePage';
+import { WelcomePage } from '../pages/vendedores/accounts/WelcomePage';
 
 /** How long after the first screen shows the other screens' code starts loading. */
 const PRELOAD_DELAY_MS = 800;

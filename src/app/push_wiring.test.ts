@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import type { PushListener, PushService } from '../platform/push';
 import { MemoryPreferences } from '../platform/testing';
-import { RecordingNotifications } from '../services/alerts/testing';
+import { RecordingNotifications } from '../services/notifications/testing';
 import { pushIntake } from './push_wiring';
 
 /** The push service's side as the app sees it: messages and taps are handed in by the test. */

@@ -2,9 +2,9 @@ import type { PushIntake } from './startup';
 import type { Preferences } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import type { LocalNotifications } from '../platform/notifications';
-import { type AlertStore, procesarYMostrarAlerta } from '../services/alerts/intake';
-import { ALERT_CHANNEL, alertPayloadFrom } from '../services/alerts/notify';
-import { openAlertDetail } from './alert_screens';
+import { type AlertStore, procesarYMostrarAlerta } from '../services/notifications/intake';
+import { ALERT_CHANNEL, alertPayloadFrom } from '../services/notifications/notify';
+import { openAlertDetail } from '../kit/alert_screens';
 
 export interface PushWiringDeps {
   push: PushService;

@@ -3,21 +3,21 @@
 import { lazyPage } from './lazy_page';
 
 export const LoginScreen = lazyPage(() => import('../pages/LoginPage').then((m) => m.LoginPage));
-export const HomeScreen = lazyPage(() => import('../pages/vendedores/HomePage').then((m) => m.HomePage));
-export const SyncScreen = lazyPage(() => import('../pages/vendedores/SyncPage').then((m) => m.SyncPage));
-export const PagosScreen = lazyPage(() => import('../pages/vendedores/PagosPage').then((m) => m.PagosPage));
-export const AddPagoScreen = lazyPage(() => import('../pages/vendedores/AddPagoPage').then((m) => m.AddPagoPage));
-export const GestionScreen = lazyPage(() => import('../pages/vendedores/GestionPage').then((m) => m.GestionPage));
-export const ProfileScreen = lazyPage(() => import('../pages/vendedores/ProfilePage').then((m) => m.ProfilePage));
-export const NotificacionesScreen = lazyPage(() => import('../pages/vendedores/NotificacionesPage').then((m) => m.NotificacionesPage));
+export const HomeScreen = lazyPage(() => import('../pages/vendedores/home/HomePage').then((m) => m.HomePage));
+export const SyncScreen = lazyPage(() => import('../pages/vendedores/sync/SyncPage').then((m) => m.SyncPage));
+export const PagosScreen = lazyPage(() => import('../pages/vendedores/collections/PagosPage').then((m) => m.PagosPage));
+export const AddPagoScreen = lazyPage(() => import('../pages/vendedores/collections/AddPagoPage').then((m) => m.AddPagoPage));
+export const GestionScreen = lazyPage(() => import('../pages/vendedores/collections/GestionPage').then((m) => m.GestionPage));
+export const ProfileScreen = lazyPage(() => import('../pages/vendedores/accounts/ProfilePage').then((m) => m.ProfilePage));
+export const NotificacionesScreen = lazyPage(() => import('../pages/vendedores/notifications/NotificacionesPage').then((m) => m.NotificacionesPage));
 export const NotificationDetailScreen = lazyPage(
-  () => import('../pages/vendedores/NotificationDetailPage').then((m) => m.NotificationDetailPage));
-export const AlertDetailScreen = lazyPage(() => import('../pages/vendedores/AlertDetailPage').then((m) => m.AlertDetailPage));
-export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/InvoicesPage').then((m) => m.InvoicesPage));
-export const CrearPlanVisitaScreen = lazyPage(() => import('../pages/vendedores/CrearPlanVisitaPage').then((m) => m.CrearPlanVisitaPage));
-export const DetallePlanScreen = lazyPage(() => import('../pages/vendedores/DetallePlanPage').then((m) => m.DetallePlanPage));
-export const CalendarioScreen = lazyPage(() => import('../pages/vendedores/CalendarioPage').then((m) => m.CalendarioPage));
-export const PendientesScreen = lazyPage(() => import('../pages/vendedores/PendientesPage').then((m) => m.PendientesPage));
+  () => import('../pages/vendedores/notifications/NotificationDetailPage').then((m) => m.NotificationDetailPage));
+export const AlertDetailScreen = lazyPage(() => import('../pages/vendedores/notifications/AlertDetailPage').then((m) => m.AlertDetailPage));
+export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/collections/InvoicesPage').then((m) => m.InvoicesPage));
+export const CrearPlanVisitaScreen = lazyPage(() => import('../pages/vendedores/visits/CrearPlanVisitaPage').then((m) => m.CrearPlanVisitaPage));
+export const DetallePlanScreen = lazyPage(() => import('../pages/vendedores/visits/DetallePlanPage').then((m) => m.DetallePlanPage));
+export const CalendarioScreen = lazyPage(() => import('../pages/vendedores/visits/CalendarioPage').then((m) => m.CalendarioPage));
+export const PendientesScreen = lazyPage(() => import('../pages/vendedores/outbox/PendientesPage').then((m) => m.PendientesPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startUp, type StartupDeps } from './startup';
-import { gridLines } from './GridPainter';
-import { clampOffset, zoomLimits } from './zoom';
+import { gridLines } from '../widgets/GridPainter';
+import { clampOffset, zoomLimits } from '../widgets/zoom';
 import { checkFirstLaunch } from './MyAppContent';
 import { MemoryPreferences } from '../platform/testing';
 

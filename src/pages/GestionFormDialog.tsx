@@ -3,15 +3,15 @@ import {
   IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonInput, IonModal, IonTitle, IonToolbar,
 } from '@ionic/react';
 import { cameraOutline, imageOutline, imagesOutline } from 'ionicons/icons';
-import { useServices } from '../app/services';
+import { useServices } from '../kit/services';
 import {
   CAMPOS_GESTION, type CampoGestion, type FotosGestion, type GestionFormValues, camposVacios, emptyGestionForm, guardarGestion,
   leerCoordenadas,
-} from '../services/gestiones';
-import { type PhotoSource, descartarFotos, tomarFoto } from '../services/photos';
-import { errorText } from '../services/uploads';
-import { UiUtils } from '../utils/ui_utils';
-import { StoredPhoto } from './vendedores/StoredPhoto';
+} from '../services/collections/gestiones';
+import { type PhotoSource, descartarFotos, tomarFoto } from '../services/collections/photos';
+import { errorText } from '../services/outbox/uploads';
+import { UiUtils } from '../kit/ui_utils';
+import { StoredPhoto } from '../widgets/StoredPhoto';
 import './GestionFormDialog.css';
 
 export interface GestionFormDialogProps {

@@ -6,10 +6,10 @@ import {
 import { eyeOffOutline, eyeOutline, keyOutline, lockClosedOutline, personOutline, qrCodeOutline, settingsOutline } from 'ionicons/icons';
 import {
   type LoginScreen, type UserKind, activateByToken, activeCompanyKey, login, proccessDataCode,
-} from '../services/login';
-import { UiUtils } from '../utils/ui_utils';
-import { navigatorKey } from '../app/navigator';
-import { useServices } from '../app/services';
+} from '../services/accounts/login';
+import { UiUtils } from '../kit/ui_utils';
+import { navigatorKey } from '../kit/navigator';
+import { useServices } from '../kit/services';
 import { QrScannerDialog } from './QrScannerDialog';
 import { Text } from '../widgets/Text';
 import '../widgets/dialog.css';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { useServices } from '../app/services';
-import type { GeoPoint } from '../services/route_order';
-import { capturePosition } from '../services/todays_route';
+import { useServices } from '../kit/services';
+import type { GeoPoint } from '../services/visits/route_order';
+import { capturePosition } from '../services/visits/todays_route';
 
 /** The device's position, read once when the screen opens; undefined until read, and when it cannot be. */
 export function useDevicePosition(): GeoPoint | undefined {

@@ -1,6 +1,5 @@
 // Picks the device services once at start-up: Capacitor's on Android, the browser's stand-ins elsewhere.
 import { Capacitor } from '@capacitor/core';
-import { globalvars } from '../providers/globalvars';
 import { setAppBadge } from './badge';
 import { setCamera } from './camera';
 import { NativeCamera } from './camera/index.native';
@@ -46,8 +45,13 @@ import { webSecureStore } from './secure_store/index.web';
 
 let started: 'native' | 'web' | undefined;
 
+export interface PlatformSettings {
+  /** The address of the push stream that stands in for the push service on the web, for a registration token. */
+  pushStreamUrl(token: string): string;
+}
+
 /** Registers every service's implementation for this platform; later calls change nothing. */
-export function initPlatform(): 'native' | 'web' {
+export function initPlatform(settings: PlatformSettings): 'native' | 'web' {
   if (started) return started;
   if (Capacitor.isNativePlatform()) {
     const location = new NativeLocationService();
@@ -74,7 +78,7 @@ export function initPlatform(): 'native' | 'web' {
     setConnectivity(new WebConnectivity());
     setLocationService(location);
     setPermissions(new WebPermissions(location));
-    setPushService(new WebPushService({ preferences, streamUrl: (token) => globalvars.pushStreamUrl(token) }));
+    setPushService(new WebPushService({ preferences, streamUrl: (token) => settings.pushStreamUrl(token) }));
     setLocalNotifications(new WebLocalNotifications());
     setAppBadge(new WebAppBadge());
     setLauncher(new WebLauncher());

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
-import { barcodeReader } from '../app/on_demand_services';
-import { useServices } from '../app/services';
+import { barcodeReader } from '../kit/on_demand_services';
+import { useServices } from '../kit/services';
 import type { LabelFormat } from '../platform/barcode';
 import type { CameraSession } from '../platform/code_camera';
 import './CodeScanDialog.css';

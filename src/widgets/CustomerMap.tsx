@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import type { GeoPoint } from '../services/route_order';
+import type { GeoPoint } from '../services/visits/route_order';
 import './CustomerMap.css';
 
 /** A red pin (the customer) and a blue person (the device), 30 × 30, drawn inline so no image is fetched. */

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonModal, IonSpinner } from '@ionic/react';
-import { useServices } from '../app/services';
-import type { PageFormat } from '../services/page_format';
-import { type Cliente, type StatementLoad, cargarFacturas, generateStatementPdf } from '../services/statement_pdf';
+import { useServices } from '../kit/services';
+import type { PageFormat } from '../services/documents/page_format';
+import { type Cliente, type StatementLoad, cargarFacturas, generateStatementPdf } from '../services/collections/statement_pdf';
 import { PdfPreview } from './PdfPreview';
 import './GenerarPDFDeudas.css';
 

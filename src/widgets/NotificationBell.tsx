@@ -1,9 +1,9 @@
 import { useEffect } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
-import { useServices } from '../app/services';
-import { useStoreQuery } from '../app/use_store_query';
-import { unreadCount, updateBadge } from '../services/alerts/inbox';
+import { useServices } from '../kit/services';
+import { useStoreQuery } from '../kit/use_store_query';
+import { unreadCount, updateBadge } from '../services/notifications/inbox';
 import './NotificationBell.css';
 
 /**

@@ -3,8 +3,8 @@ import { IonButton, IonIcon, IonSelect, IonSelectOption, IonSpinner, IonToolbar,
 import { printOutline, shareSocialOutline } from 'ionicons/icons';
 import { pdfPrinter } from '../platform/pdf_view';
 import { shareSheet } from '../platform/share';
-import type { Orientation, PageFormat, Paper } from '../services/page_format';
-import { UiUtils } from '../utils/ui_utils';
+import type { Orientation, PageFormat, Paper } from '../services/documents/page_format';
+import { UiUtils } from '../kit/ui_utils';
 import './PdfPreview.css';
 
 export type { Orientation, PageFormat, Paper };

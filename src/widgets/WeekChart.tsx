@@ -3,7 +3,7 @@
 import { useEffect, useRef } from 'react';
 import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
-import type { DaySales } from '../services/week_sales';
+import type { DaySales } from '../services/home/week_sales';
 import { formatAmountEn } from '../utils/format';
 import './WeekChart.css';
 

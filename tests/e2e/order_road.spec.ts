@@ -6,7 +6,7 @@ import {
 } from './app';
 import type { Page } from '@playwright/test';
 import { readQrCode } from './read_code';
-import { decodeQrPayload } from '../../src/services/login';
+import { decodeQrPayload } from '../../src/services/accounts/login';
 
 const SHOTS = process.env.SCREENS_DIR ?? 'test-results/screens';
 mkdirSync(SHOTS, { recursive: true });

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Prng } from '../../../server/data/prng';
 import { insertTableRows, tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import type { WrittenRow } from '../../models/read';
-import { invoiceAmount } from '../../services/currency';
+import { invoiceAmount } from '../../services/catalogue/currency';
 
 const temp = tempDatabaseEachTest();
 

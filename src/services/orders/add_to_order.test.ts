@@ -11,10 +11,10 @@ import type { Position } from '../../platform/location';
 import {
   type AddToOrderRequest, SIN_CANTIDAD, SIN_CLIENTE, SIN_EMPRESA, agregarAlPedido,
 } from './add_to_order';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../selected_customer';
+import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 import type { OrderInstant } from './numbering';
 import { OrderQueue } from './order_queue';
-import { sendPlanVisita } from '../visit_upload';
+import { sendPlanVisita } from '../visits/visit_upload';
 
 let server: TestServer;
 let temp: TempDatabase;

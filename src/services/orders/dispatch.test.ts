@@ -4,7 +4,7 @@ import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
-import { formatDuration } from '../dashboard';
+import { formatDuration } from '../home/dashboard';
 import { type HomeSendDeps, orderFormFields, readOrderAnswer, sendOrderFromHome } from './dispatch';
 
 const backend = demoBackendForSuite();

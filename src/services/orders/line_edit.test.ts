@@ -6,11 +6,11 @@ import { CarritoDet } from '../../models/CarritoDet';
 import { DepoProd } from '../../models/DepoProd';
 import type { WrittenRow } from '../../models/read';
 import { MemoryPreferences } from '../../platform/testing';
-import { decodeQrPayload } from '../login';
-import { profileQrText, startElapsedLabel } from '../dashboard';
+import { decodeQrPayload } from '../accounts/login';
+import { profileQrText, startElapsedLabel } from '../home/dashboard';
 import { deleteOrderLine, lowerQuantity, prepareLineEdit, raiseQuantity, saveLineEdit } from './line_edit';
 import { cancelOrder, finalizeOrder, finishOrder, markOrderShared, reopenOrder } from './order_status';
-import { loadOrderCounts } from '../dashboard';
+import { loadOrderCounts } from '../home/dashboard';
 import { decodeSplit, lowerWarehouse, raiseWarehouse, typeWarehouse, warehouseText } from './warehouse_split';
 
 let temp: TempDatabase;

@@ -5,7 +5,7 @@ import type { CarritoDet } from '../../models/CarritoDet';
 import type { DepoProd } from '../../models/DepoProd';
 import { parseInteger } from '../../models/read';
 import type { Preferences } from '../../platform/preferences';
-import { readSelectedClient } from '../selected_customer';
+import { readSelectedClient } from '../customers/selected_customer';
 import { refreshOrderTotal } from './numbering';
 import { type WarehouseSplit, decodeSplit, offeredWarehouses, splitTotal } from './warehouse_split';
 

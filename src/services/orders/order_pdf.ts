@@ -10,7 +10,7 @@ import type { UrlPage } from '../../models/UrlPage';
 import { imageAddress, loadCachedImage } from '../../net/image_cache';
 import { tryParseDateTime } from '../../utils/dates';
 import { formatFixed2 } from '../../utils/format';
-import { renderPdf } from '../pdf_render';
+import { renderPdf } from '../documents/pdf_render';
 
 export const LINES_PER_PAGE = 20;
 /** A4 portrait in points, whatever paper the preview offers. */

@@ -11,7 +11,7 @@ import {
   cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
   type ListSendDeps, type ShareFileDeps,
 } from './orders_list';
-import { shownAmountCompact } from '../currency';
+import { shownAmountCompact } from '../catalogue/currency';
 
 const backend = demoBackendForSuite();
 const http = createHttpClient({ log: () => undefined });

@@ -5,7 +5,7 @@ import type { CarritoDet } from '../../models/CarritoDet';
 import type { HttpClient } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
-import { type DisplayCurrency, firstDisplayCurrency } from '../currency';
+import { type DisplayCurrency, firstDisplayCurrency } from '../catalogue/currency';
 import { postOrder, readOrderAnswer } from './dispatch';
 import { createJsonFile, orderFileName } from './order_json';
 import { ESTADO_PEDIDO, markOrderSent, markOrderShared } from './order_status';

@@ -1,8 +1,8 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
 import { addCircleOutline, arrowDown, arrowUp, closeCircle } from 'ionicons/icons';
 import type { TipoProd } from '../../../models/TipoProd';
-import type { SortKey } from '../../../services/catalogue_view';
-import type { DisplayCurrency } from '../../../services/currency';
+import type { SortKey } from '../../../services/catalogue/catalogue_view';
+import type { DisplayCurrency } from '../../../services/catalogue/currency';
 import { Text } from '../../../widgets/Text';
 
 /** A selected category with its remove button. */

@@ -1,7 +1,7 @@
 import { memo, type ReactNode, useState } from 'react';
 import { cartOutline, imageOutline } from 'ionicons/icons';
 import type { Products } from '../../../models/Products';
-import { type Layout, priceTexts } from '../../../services/catalogue_view';
+import { type Layout, priceTexts } from '../../../services/catalogue/catalogue_view';
 import { PlainIcon, PlainSpinner } from '../../../widgets/PlainIcon';
 
 export interface ProductViewProps {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, checkmark, close, remove } from 'ionicons/icons';
 import type { Products } from '../../../models/Products';
-import { type Layout, clampQuantity, maxQuantity, overlayFieldText, overlayQuantity, overlayTotal } from '../../../services/catalogue_view';
+import { type Layout, clampQuantity, maxQuantity, overlayFieldText, overlayQuantity, overlayTotal } from '../../../services/catalogue/catalogue_view';
 
 const REPEAT_MS = 200;
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { useServices } from '../../../app/services';
+import { useServices } from '../../../kit/services';
 import type { Products } from '../../../models/Products';
-import type { CatalogueController } from '../../../services/catalogue_controller';
-import { findProductByCode, scannedCode, whenShown } from '../../../services/product_code_search';
-import { UiUtils } from '../../../utils/ui_utils';
+import type { CatalogueController } from '../../../services/catalogue/catalogue_controller';
+import { findProductByCode, scannedCode, whenShown } from '../../../services/catalogue/product_code_search';
+import { UiUtils } from '../../../kit/ui_utils';
 import { BarcodeScanDialog } from './BarcodeScanDialog';
 
 // The toolkit's icons are shared with the first screen's bundle; this one is drawn here so that it stays out of it.

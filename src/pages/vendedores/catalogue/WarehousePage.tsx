@@ -3,7 +3,7 @@ import { IonButton, IonContent } from '@ionic/react';
 import type { Products } from '../../../models/Products';
 import { type WarehouseSplit, offeredWarehouses } from '../../../services/orders/warehouse_split';
 import { ModalHeader } from '../../../widgets/ModalHeader';
-import { type SplitEditorLabels, WarehouseSplitEditor } from '../WarehouseSplitEditor';
+import { type SplitEditorLabels, WarehouseSplitEditor } from '../orders/WarehouseSplitEditor';
 
 const SPLIT_LABELS: SplitEditorLabels = {
   less: (name) => `Menos ${name}`, field: (name) => `Cantidad ${name}`, more: (name) => `Más ${name}`,

@@ -2,7 +2,7 @@
 // list (the spreadsheet export) adds its button here. Shown by `order`.
 import type { ComponentType } from 'react';
 import type { UrlPage } from '../../../models/UrlPage';
-import { PriceListButton } from '../PriceListButton';
+import { PriceListButton } from './PriceListButton';
 
 export interface CatalogueHeaderActionProps {
   empresa: string;

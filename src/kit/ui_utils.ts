@@ -1,0 +1,107 @@
+import { toastController } from '@ionic/core/components';
+import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { DetalleVisita } from '../models/DetalleVisita';
+import { type VisitUploadDeps, sendPlanVisita } from '../services/visits/visit_upload';
+import type { PlanVisita } from '../models/PlanVisita';
+import { type PlanUploadDeps, sendPlan } from '../services/visits/plan_upload';
+
+/** How long a strip stays up, in milliseconds (the toolkit's usual snack bar time). */
+export const SNACKBAR_DURATION_MS = 4000;
+
+/**
+ * Elements marked with this attribute (a tab bar, a drawer's action buttons) are never covered by a strip:
+ * the strip is shown just above the highest of them that is on screen.
+ */
+export const SNACKBAR_ANCHOR = 'data-snackbar-anchor';
+
+export interface SnackBarOptions {
+  isError?: boolean;
+  /** A blue strip for news that is neither a success nor an error (e.g. "Compartiendo archivo..."). */
+  isInfo?: boolean;
+}
+
+let current: HTMLIonToastElement | undefined;
+
+/** The marked element on screen whose top is highest, if any. */
+function stripAnchor(): HTMLElement | undefined {
+  let best: HTMLElement | undefined;
+  let bestTop = Number.POSITIVE_INFINITY;
+  for (const element of document.querySelectorAll<HTMLElement>(`[${SNACKBAR_ANCHOR}]`)) {
+    const box = element.getBoundingClientRect();
+    const shown = box.width > 0 && box.height > 0 && box.top < window.innerHeight && box.bottom > 0 && box.left < window.innerWidth
+      && box.right > 0 && element.closest('[hidden], .ion-page-hidden, .home-tab-hidden') === null;
+    if (shown && box.top < bestTop) {
+      best = element;
+      bestTop = box.top;
+    }
+  }
+  return best;
+}
+
+/** What uploading one visit line needs; the app's services object provides all of it. */
+export interface VisitUploadContext {
+  store: VisitUploadDeps['store'];
+  http: VisitUploadDeps['http'];
+  centralBase: string;
+  session: { apiKey: string | undefined };
+  version: string;
+  log?: (line: string) => void;
+}
+
+/** What uploading a plan needs: the same as for one visit, with the plan operations of the store. */
+export type PlanUploadContext = Omit<VisitUploadContext, 'store'> & { store: PlanUploadDeps['store'] };
+
+export const UiUtils = {
+  /**
+   * Shows `message` in a floating strip at the bottom of the screen: green, or red-accent when `isError`.
+   * A new strip replaces the one on screen, so the latest message is the one read. The strip sits above the
+   * tab bar and the drawer's buttons, so it never takes their taps.
+   */
+  async showCustomSnackBar(message: string, { isError = false, isInfo = false }: SnackBarOptions = {}): Promise<void> {
+    defineToast();
+    const kind = isError ? 'error' : isInfo ? 'info' : 'success';
+    const previous = current;
+    current = undefined;
+    if (previous) void previous.dismiss();
+    const toast = await toastController.create({
+      message,
+      duration: SNACKBAR_DURATION_MS,
+      position: 'bottom',
+      positionAnchor: stripAnchor(),
+      cssClass: ['rutamax-snackbar', `rutamax-snackbar-${kind}`],
+      htmlAttributes: { 'data-kind': kind, role: isError ? 'alert' : 'status' },
+    });
+    current = toast;
+    void toast.onDidDismiss().then(() => { if (current === toast) current = undefined; });
+    await toast.present();
+  },
+
+  /**
+   * Uploads one visit line with its plan and shows the outcome in a strip; completes with the answer body,
+   * or undefined. `context` is the caller's (a screen passes its services).
+   */
+  sendPlanVisita(context: VisitUploadContext, line: DetalleVisita): Promise<string | undefined> {
+    return sendPlanVisita({
+      store: context.store,
+      http: context.http,
+      centralBase: context.centralBase,
+      apiKey: context.session.apiKey,
+      version: context.version,
+      notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
+      log: context.log,
+    }, line);
+  },
+
+  /**
+   * Uploads a stored plan with its lines and shows the outcome in a strip (the success only while
+   * `isShown`); completes with the answer body, or undefined. `context` is the caller's (a screen passes
+   * its services).
+   */
+  sendPlan(context: PlanUploadContext, plan: PlanVisita, isShown: () => boolean = () => true): Promise<string | undefined> {
+    return sendPlan({
+      store: context.store, http: context.http, centralBase: context.centralBase, apiKey: context.session.apiKey,
+      version: context.version, log: context.log, isShown,
+      notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
+    }, plan);
+  },
+};

@@ -1,0 +1,27 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, cloudDoneOutline, cloudUploadOutline } from 'ionicons/icons';
+import { useServices } from '../../../kit/services';
+import { useStoreQuery } from '../../../kit/use_store_query';
+import { useAuth } from '../../../kit/use_auth';
+import { PENDING_TABLES, countPendingWork } from '../../../services/outbox/pending_work';
+import type { HomeActions } from '../home/home_entries';
+import './PendientesPage.css';
+
+/** The dashboard's card: how much work the device holds unsent; a tap opens "Pendientes". */
+export function PendientesCard({ home }: { home: HomeActions }) {
+  const services = useServices();
+  const auth = useAuth(services.session);
+  const session = { empresa: auth.empresa, iduser: auth.iduser };
+  const count = useStoreQuery(({ store }) => countPendingWork(store, session), PENDING_TABLES,
+    [session.empresa, session.iduser]).data;
+  const none = count === 0;
+  return (
+    <button type="button" className={none ? 'pendientes-card pendientes-card-none' : 'pendientes-card'}
+      onClick={() => home.navigate('/pendientes')} data-testid="pendientes-card">
+      <IonIcon icon={none ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
+      <span className="pendientes-card-count" data-testid="pendientes-count">{count ?? 0}</span>
+      <span className="pendientes-card-text">{none ? 'Todo enviado' : 'sin enviar: ver pendientes'}</span>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}

@@ -1,0 +1,74 @@
+// The company's whole price list for the selected customer as a spreadsheet ("Lista_Productos.xlsx", sheet
+// "Productos", every cell a text cell), written to the temporary folder and handed to the share sheet.
+import type { DatabaseHelper } from '../../database/database_helper';
+import type { Products } from '../../models/Products';
+import type { FileStore } from '../../platform/files';
+import type { Preferences } from '../../platform/preferences';
+import type { ShareSheet } from '../../platform/share';
+import { formatReal } from '../../utils/format';
+import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
+
+export const PRICE_LIST_FILE = 'Lista_Productos.xlsx';
+export const PRICE_LIST_PATH = `tmp/${PRICE_LIST_FILE}`;
+export const PRICE_LIST_SHEET = 'Productos';
+export const PRICE_LIST_HEADINGS = ['Codigo', 'Descripcion', 'Precio', 'Precio con Descuento', 'Stock Disponible'];
+export const SELECT_CUSTOMER_FIRST = 'Seleccione un cliente válido antes de agregar productos.';
+const SHARE_TEXT = 'Aquí tienes tu reporte de productos';
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+/** The sheet's texts: the company's name, the headings, then one row per product in the given order. */
+export function priceListRows(companyName: string | undefined, products: readonly Products[]): string[][] {
+  return [
+    [companyName || 'Empresa'],
+    PRICE_LIST_HEADINGS,
+    ...products.map((product) => [
+      product.codeprod, product.nombre_prod, formatReal(product.preciofull), formatReal(product.precio),
+      String(product.stock + product.porllegar),
+    ]),
+  ];
+}
+
+/** The workbook's bytes; the writer is loaded on first use, so the catalogue's own code stays small. */
+export async function encodePriceList(rows: readonly string[][]): Promise<Blob> {
+  const { default: writeXlsxFile } = await import('write-excel-file/universal');
+  const data = rows.map((row) => row.map((value) => ({ type: String, value })));
+  const blob = await writeXlsxFile(data, { sheet: PRICE_LIST_SHEET }).toBlob();
+  return blob.type === XLSX_TYPE ? blob : new Blob([blob], { type: XLSX_TYPE });
+}
+
+export interface PriceListDeps {
+  store: DatabaseHelper;
+  preferences: Pick<Preferences, 'getInt'>;
+  files: Pick<FileStore, 'write'>;
+  share: ShareSheet;
+  /** The session's company code. */
+  empresa: string;
+}
+
+/** How an export ended, for the screen's message strip. */
+export type PriceListOutcome =
+  | { kind: 'no-customer'; message: string }
+  | { kind: 'shared'; message: string; rows: number }
+  | { kind: 'failed'; message: string };
+
+/** Prices every product of the company for the selected customer, writes the file and shares it. */
+export async function generarExcel(deps: PriceListDeps): Promise<PriceListOutcome> {
+  const [cliente, tipoprec] = await Promise.all([
+    deps.preferences.getInt(SELECTED_CLIENT_ID), deps.preferences.getInt(SELECTED_CLIENT_TIPOPREC),
+  ]);
+  if (cliente === null || tipoprec === null) return { kind: 'no-customer', message: SELECT_CUSTOMER_FIRST };
+  try {
+    const idprecio = await deps.preferences.getInt(SELECTED_CLIENT_IDPRECIO);
+    const [products, company] = await Promise.all([
+      deps.store.getProductosDesc(deps.empresa, tipoprec, idprecio, [], '', { limit: -1, offset: 0 }),
+      deps.store.getUrlPagesId(deps.empresa),
+    ]);
+    const rows = priceListRows(company?.name, products);
+    const data = await encodePriceList(rows);
+    await deps.files.write(PRICE_LIST_PATH, data);
+    await deps.share.share({ title: PRICE_LIST_FILE, text: SHARE_TEXT, files: [{ fileName: PRICE_LIST_FILE, data }] });
+    return { kind: 'shared', message: 'Compartiendo archivo...', rows: products.length };
+  } catch (error) {
+    return { kind: 'failed', message: `Error al generar: ${error instanceof Error ? error.message : String(error)}` };
+  }
+}

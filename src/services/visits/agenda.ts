@@ -1,0 +1,72 @@
+// The agenda and the calendar without the screens: how an entry reads, where its navigation goes and
+// which days of a month carry visits.
+import { endOfMonth, format, startOfMonth } from 'date-fns';
+import type { Calendario } from '../../models/Calendario';
+import { formatDate, tryParseDateTime } from '../../utils/dates';
+import { type GeoPoint, directionsLink, pointFromTexts } from './route_order';
+
+export type { Calendario } from '../../models/Calendario';
+
+export const SIN_COORDENADAS = 'Este cliente no tiene coordenadas registradas';
+export const SIN_VISITAS_AGENDA = 'Sin visitas pendientes';
+
+/** "Hora: " + the scheduled time as "hh:mm a" (a day without time reads 12:00 AM); an unreadable text as stored. */
+export function agendaHour(agendado: string): string {
+  const at = tryParseDateTime(agendado);
+  return `Hora: ${at ? format(at, 'hh:mm a') : agendado}`;
+}
+
+/** The day part ("yyyy-MM-dd") of a stored date or date-time text, or undefined when it is not one. */
+export function dayOf(text: string): string | undefined {
+  const at = tryParseDateTime(text);
+  return at ? formatDate(at) : undefined;
+}
+
+export type Navigation =
+  | { kind: 'no-coordinates'; message: string }
+  | { kind: 'no-device-position' }
+  | { kind: 'invalid' }
+  | { kind: 'ready'; destination: GeoPoint; link: string };
+
+/**
+ * What the map or navigation button of an entry does: tells that the customer has no coordinates; waits
+ * (does nothing) while the device's position is unknown; ignores coordinates that are not numbers; else
+ * the driving directions from the device to the customer.
+ */
+export function entryNavigation(
+  entry: Pick<Calendario, 'lat' | 'long'>, device: GeoPoint | undefined, mapsBase: string,
+): Navigation {
+  if (!entry.lat || !entry.long) return { kind: 'no-coordinates', message: SIN_COORDENADAS };
+  if (!device) return { kind: 'no-device-position' };
+  const destination = pointFromTexts(entry.lat, entry.long);
+  if (!destination) return { kind: 'invalid' };
+  return { kind: 'ready', destination, link: directionsLink(mapsBase, device, destination) };
+}
+
+export interface CalendarStore {
+  getVisitas(empresa: string, vendedor: string, desde: string, hasta: string): Promise<{ agendado: string; total: number }[]>;
+  getVisitasPorEmpresaGroup(iduser: string): Promise<{ fecha_visita: string; total: number }[]>;
+}
+
+export interface CalendarSession { empresa: string; vendedor: string; iduser: string }
+
+/**
+ * The marked days ("yyyy-MM-dd"): the month's scheduled visits and every not-completed plan visit of
+ * the user. A day in both sources is one marked day.
+ */
+export async function markedDays(
+  store: CalendarStore, session: CalendarSession, month: Date, log?: (line: string) => void,
+): Promise<Set<string>> {
+  const days = new Set<string>();
+  const scheduled = await store.getVisitas(session.empresa, session.vendedor, formatDate(startOfMonth(month)), formatDate(endOfMonth(month)));
+  for (const row of scheduled) {
+    const day = dayOf(row.agendado);
+    if (day) days.add(day);
+  }
+  for (const row of await store.getVisitasPorEmpresaGroup(session.iduser)) {
+    log?.(`Fecha visita: ${row.fecha_visita}, Total: ${row.total}`);
+    const day = dayOf(row.fecha_visita);
+    if (day) days.add(day);
+  }
+  return days;
+}
