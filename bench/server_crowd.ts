@@ -104,6 +104,8 @@ export async function benchServerCrowd(): Promise<void> {
   child.once('exit', () => { ended = true; });
   try {
     await download(url, apikey, location(DEVICES)); // warm-up: the first build of the company's answer
+    // An idle moment, so that the lone download meets an idle server (a build right after another waits a little).
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
     const lone = await download(url, apikey, location(DEVICES - 1));
     const before = memoryOf(child.pid!);
     // Sampled while the crowd runs: a server that dies still leaves the last peak seen.

@@ -1,19 +1,24 @@
 import { createHash } from 'node:crypto';
+import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
+/** The longest a build waits after the previous one. */
+const MAX_PAUSE_MS = 2_000;
 const gzipped = promisify(gzip);
 
-/** One built answer, kept in the three forms it travels in. The buffers are shared by every answer in flight. */
+/**
+ * One built answer and the forms it travels in, each compressed once, when first asked for. The buffers are shared
+ * by every answer in flight.
+ */
 export interface Snapshot {
   /** Data generation the answer was built at. */
   generation: number;
   /** Strong entity tag of the uncompressed bytes. */
   etag: string;
   identity: Buffer;
-  gzip: Buffer;
-  br: Buffer;
+  encoded(encoding: Encoding): Promise<Buffer>;
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -29,6 +34,9 @@ export interface SnapshotKey {
 interface Entry {
   ready?: Snapshot;
   building?: Promise<Snapshot>;
+  /** When the last build ended and how long it took (ms). */
+  builtAt?: number;
+  buildMs?: number;
 }
 
 export interface SnapshotSource {
@@ -60,7 +68,7 @@ export class DownloadCache {
         if (built.generation >= generation) return built;
         continue;
       }
-      const building = this.build(key);
+      const building = this.build(key, entry);
       entry.building = building;
       try {
         entry.ready = await building;
@@ -86,19 +94,39 @@ export class DownloadCache {
     return entry;
   }
 
-  private async build(key: SnapshotKey): Promise<Snapshot> {
-    // Let the requests that arrive together reach their wait before the synchronous build holds the thread.
-    await new Promise((resolve) => setImmediate(resolve));
+  private async build(key: SnapshotKey, entry: Entry): Promise<Snapshot> {
+    // A build holds the thread: one right after another waits as long as the last one took, so the requests that
+    // queued behind it record their data first and the next build serves them all (builds take at most half the time).
+    const since = entry.builtAt === undefined ? Infinity : performance.now() - entry.builtAt;
+    const pause = Math.min(entry.buildMs ?? 0, MAX_PAUSE_MS) - since;
+    await new Promise((resolve) => (pause > 0 ? setTimeout(resolve, pause) : setImmediate(resolve)));
+    const started = performance.now();
     const generation = this.source.generation(key.empresa);
     const identity = Buffer.from(this.source.build(key), 'utf8');
     const etag = `"${createHash('sha1').update(identity).digest('base64url')}"`;
-    // Both run on the thread pool; brotli at a middle quality compresses tens of megabytes in well under a second.
-    const [br, gz] = await Promise.all([
-      brotli(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } }),
-      gzipped(identity, { level: 6 }),
-    ]);
-    return { generation, etag, identity, gzip: gz, br };
+    entry.builtAt = performance.now();
+    entry.buildMs = entry.builtAt - started;
+    const forms = new Map<Encoding, Promise<Buffer>>([['identity', Promise.resolve(identity)]]);
+    return {
+      generation, etag, identity,
+      encoded(encoding) {
+        let form = forms.get(encoding);
+        if (!form) {
+          form = compress(identity, encoding);
+          forms.set(encoding, form);
+        }
+        return form;
+      },
+    };
   }
+}
+
+/** Runs on the thread pool; brotli at a middle quality compresses tens of megabytes in well under a second. */
+function compress(identity: Buffer, encoding: Encoding): Promise<Buffer> {
+  if (encoding === 'br') {
+    return brotli(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } });
+  }
+  return encoding === 'gzip' ? gzipped(identity, { level: 6 }) : Promise.resolve(identity);
 }
 
 /** The best encoding an Accept-Encoding header takes (a q of 0 refuses one). */

@@ -108,14 +108,14 @@ function objectOf(where: string, value: unknown): Json {
 }
 
 /**
- * An order number as the app builds it: the company code followed by digits (user, date, time and sequence), or a
- * plain number; letters, digits, "-" and "_" only, at most 64 characters, ending in a digit.
+ * An order number: the app builds it from the company code and digits (user, date, time and sequence); letters,
+ * digits, "-" and "_" only, at most 64 characters (a plain number is taken too).
  */
 export function checkOrderNumber(value: unknown): string {
   const text = typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value)
     : typeof value === 'string' ? value.trim() : '';
   if (text === '') refuse('El pedido no trae "numbpedido"');
-  if (text.length > 64 || !/^[A-Za-z0-9_-]*\d$/.test(text)) refuse(`El número de pedido no es válido (${shown(value)})`);
+  if (text.length > 64 || !/^[A-Za-z0-9_-]+$/.test(text)) refuse(`El número de pedido no es válido (${shown(value)})`);
   return text;
 }
 

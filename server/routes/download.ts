@@ -63,6 +63,6 @@ export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext, c
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
     // The body may travel compressed: the app reads its progress against the size it decodes to.
     return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, snapshot.identity.length)
-      .send(snapshot[encoding]);
+      .send(await snapshot.encoded(encoding));
   });
 }

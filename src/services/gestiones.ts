@@ -4,6 +4,7 @@ import type { DatabaseHelper } from '../database/database_helper';
 import { ESTADO_GESTION } from '../database/queries/gestiones';
 import { Gestion } from '../models/Gestion';
 import { postTo } from '../net/endpoints';
+import { busyOr } from '../net/busy';
 import { type HttpClient, multipart } from '../net/http';
 import type { FileStore } from '../platform/files';
 import type { LocationService } from '../platform/location';
@@ -96,7 +97,7 @@ export async function sendGestion(deps: GestionSendDeps, gestion: Gestion): Prom
     const files = await photoParts(deps.files, gestionPhotos(gestion));
     const body = multipart({ gestion: JSON.stringify(gestionMap(gestion)), apikey: deps.apiKey ?? '' }, files);
     const answer = readCollectionAnswer('savegestion', await postTo(deps.http, 'savegestion', deps.pagina, body));
-    if (!answer.accepted) return { ok: false, message: answer.mensaje ?? 'Error al enviar' };
+    if (!answer.accepted) return { ok: false, message: busyOr(answer, answer.mensaje ?? 'Error al enviar') };
     await deps.store.updateGestion(sent(gestion));
     return { ok: true, message: 'Gestión enviada exitosamente' };
   } catch (error) {
@@ -121,7 +122,7 @@ export async function sendAllPending(
     const files = await photoParts(deps.files, photos);
     const body = multipart({ gestion: JSON.stringify(pending.map(gestionMap)), apikey: deps.apiKey ?? '' }, files);
     const answer = readCollectionAnswer('savegestionall', await postTo(deps.http, 'savegestionall', deps.pagina, body));
-    if (!answer.accepted) return { ok: false, message: answer.mensaje ?? 'Error al enviar al servidor' };
+    if (!answer.accepted) return { ok: false, message: busyOr(answer, answer.mensaje ?? 'Error al enviar al servidor') };
     for (const gestion of pending) await deps.store.updateGestion(sent(gestion));
     return { ok: true, message: `Se enviaron las ${pending.length} gestiones exitosamente.` };
   } catch (error) {

@@ -9,6 +9,7 @@ import type { UrlPage } from '../models/UrlPage';
 import { parseInteger, parseReal } from '../models/read';
 import { Voucher } from '../models/Voucher';
 import { postTo } from '../net/endpoints';
+import { busyOr } from '../net/busy';
 import { type HttpClient, multipart } from '../net/http';
 import type { FileStore } from '../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../utils/dates';
@@ -262,7 +263,7 @@ export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<S
       return { ok: true, message: 'Pago enviado con éxito.' };
     }
     if (answer.status === 200) return { ok: false, message: answer.mensaje ?? 'Error desconocido al enviar el pago.' };
-    return { ok: false, message: `Error al enviar el pago: ${answer.status} - ${answer.body}` };
+    return { ok: false, message: busyOr(answer, `Error al enviar el pago: ${answer.status} - ${answer.body}`) };
   } catch (error) {
     (deps.log ?? console.log)(`Error al enviar el pago ${idvoucher}: ${errorText(error)}`);
     return { ok: false, message: `Error de conexión: ${errorText(error)}` };

@@ -2,6 +2,7 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable } from '../../database/queries/sync';
 import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
+import { busyOr } from '../../net/busy';
 import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
@@ -285,7 +286,7 @@ export class SyncController {
     if (received !== this.state.receivedBytes) {
       this.paint(run, this.state.progressKnown ? { receivedBytes: received, progress: 1 } : { receivedBytes: received });
     }
-    if (answer.status !== 200) throw new RunFailure(MESSAGES.badStatus);
+    if (answer.status !== 200) throw new RunFailure(busyOr(answer, MESSAGES.badStatus));
 
     const data = parseObject(answer.body);
     if (data.error === '1') {
