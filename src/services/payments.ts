@@ -10,6 +10,7 @@ import { parseInteger, parseReal } from '../models/read';
 import { Voucher } from '../models/Voucher';
 import { postTo } from '../net/endpoints';
 import { busyOr } from '../net/busy';
+import { checkVoucher, uploadProblem } from '../net/upload_rules';
 import { type HttpClient, multipart } from '../net/http';
 import type { FileStore } from '../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../utils/dates';
@@ -131,6 +132,8 @@ export async function savePago(deps: PagoSaveDeps, form: PagoForm, editing: Vouc
   const check = checkPago(form);
   if (!check.ok) return { kind: 'refused', message: check.message };
   const voucher = buildVoucher(form, check.monto, editing, deps.session, deps.now());
+  const problem = uploadProblem(() => checkVoucher(voucher.toMap()));
+  if (problem) return { kind: 'refused', message: problem };
   try {
     if (!editing) {
       const id = await deps.store.insertVoucher(voucher);
@@ -255,6 +258,8 @@ export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<S
     if (!voucher) return { ok: false, message: 'Pago no encontrado.' };
     const [company] = await deps.store.getUrlPages();
     if (!company) return { ok: false, message: 'URL de la página no configurada.' };
+    const problem = uploadProblem(() => checkVoucher(voucher.toMap()));
+    if (problem) return { ok: false, message: problem };
     const files = await photoParts(deps.files, [{ part: 'imagen', path: voucher.imagen }]);
     const body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '' }, files);
     const answer = readCollectionAnswer('savepago', await postTo(deps.http, 'savepago', company.pagina, body));

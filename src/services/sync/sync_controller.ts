@@ -3,6 +3,7 @@ import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable
 import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
 import { busyOr } from '../../net/busy';
+import { checkLocations, uploadProblem } from '../../net/upload_rules';
 import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
@@ -263,7 +264,12 @@ export class SyncController {
     if (companies.length === 0) throw new RunFailure(MESSAGES.noCompany);
     const { pagina, empresa } = companies[0];
 
-    const locations = await store.listubicaciones(empresa);
+    // A location the server would refuse would fail every download: it stays stored and unsent, and is logged.
+    const locations = (await store.listubicaciones(empresa)).filter((location) => {
+      const problem = uploadProblem(() => checkLocations([location.toMap()]));
+      if (problem) this.log(`Ubicación ${location.id ?? ''} no enviada: ${problem}`);
+      return problem === undefined;
+    });
     const lastSync = await this.ultimaSincronizacion;
     const body = {
       apikey: apiKey,
