@@ -74,33 +74,29 @@ function jsonObjectSql(keys: readonly string[], images: readonly string[] = []):
 }
 
 /**
+ * Data generation of each company of a database: it grows whenever a download moves one of its customers, so that
+ * an answer built at an older generation is known to be stale. A new database handle (seeded again) starts over.
+ */
+const generations = new WeakMap<Database.Database, Map<string, number>>();
+
+export function companyDataGeneration(db: Database.Database, empresa: string): number {
+  return generations.get(db)?.get(empresa) ?? 0;
+}
+
+function bumpGeneration(db: Database.Database, empresa: string): void {
+  let byCompany = generations.get(db);
+  if (!byCompany) {
+    byCompany = new Map();
+    generations.set(db, byCompany);
+  }
+  byCompany.set(empresa, companyDataGeneration(db, empresa) + 1);
+}
+
+/**
  * Builds the whole download answer as JSON text. SQLite writes each section's array itself (one query per section),
  * which keeps the large profile's tens of megabytes cheap to produce.
  */
 export function buildDownloadAnswer(db: Database.Database, empresa: string, origin: string): string {
-  let answers = cachedAnswers.get(db);
-  if (!answers) {
-    answers = new Map();
-    cachedAnswers.set(db, answers);
-  }
-  const key = `${empresa}\n${origin}`;
-  let answer = answers.get(key);
-  if (answer === undefined) {
-    answer = composeDownloadAnswer(db, empresa, origin);
-    if (answers.size >= MAX_CACHED_ANSWERS) answers.clear();
-    answers.set(key, answer);
-  }
-  return answer;
-}
-
-/**
- * Answers already built, by database, company and origin. The company data only changes when a download brings
- * locations (which clears them) or when the data is seeded again (a new database handle).
- */
-const cachedAnswers = new WeakMap<Database.Database, Map<string, string>>();
-const MAX_CACHED_ANSWERS = 8;
-
-function composeDownloadAnswer(db: Database.Database, empresa: string, origin: string): string {
   const company = db.prepare(
     `SELECT ${jsonObjectSql(COMPANY_SECTION_KEYS, ['TBEMP_Logo'])} AS json FROM companies WHERE empresa = @empresa`,
   ).get({ empresa, origin }) as { json: string } | undefined;
@@ -148,7 +144,9 @@ export function recordDownloadRequest(
     SELECT @receivedAt, @empresa, @iduser, @id, @cliente, @enviado, @long, @lat, @locationEmpresa
     WHERE NOT EXISTS (SELECT 1 FROM uploaded_locations WHERE empresa = @empresa AND iduser = @iduser AND id IS @id
       AND cliente IS @cliente AND long IS @long AND lat IS @lat AND location_empresa IS @locationEmpresa)`);
-  const moveCustomer = db.prepare('UPDATE customers SET TCLIE_Long = ?, TCLIE_Lat = ? WHERE empresa = ? AND iduser = ?');
+  // Only a real move counts: a resent position changes nothing, so the built answers stay good.
+  const moveCustomer = db.prepare(`UPDATE customers SET TCLIE_Long = @long, TCLIE_Lat = @lat
+    WHERE empresa = @empresa AND iduser = @cliente AND (TCLIE_Long IS NOT @long OR TCLIE_Lat IS NOT @lat)`);
   db.transaction(() => {
     db.prepare('INSERT INTO download_log (received_at, empresa, iduser, sync, token, version) VALUES (?, ?, ?, ?, ?, ?)')
       .run(receivedAt, request.empresa, request.iduser, request.sync, request.token, request.version);
@@ -161,9 +159,11 @@ export function recordDownloadRequest(
       });
       const ofThisCompany = location.empresa === undefined || location.empresa === null || location.empresa === request.empresa;
       if (ofThisCompany && isCoordinate(location.long) && isCoordinate(location.lat) && location.cliente !== undefined) {
-        moved += moveCustomer.run(String(location.long), String(location.lat), request.empresa, String(location.cliente)).changes;
+        moved += moveCustomer.run({
+          long: String(location.long), lat: String(location.lat), empresa: request.empresa, cliente: String(location.cliente),
+        }).changes;
       }
     }
-    if (moved > 0) cachedAnswers.get(db)?.clear();
+    if (moved > 0) bumpGeneration(db, request.empresa);
   })();
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest, type RouteContext } from '../context';
-import { buildDownloadAnswer, recordDownloadRequest, type UploadedLocation } from '../data/sections';
+import { companyDataGeneration, recordDownloadRequest, type UploadedLocation } from '../data/sections';
+import { chooseEncoding, matchesEtag, type DownloadCache } from '../download_cache';
 import { expectBody } from '../requests';
+import { checkLocations } from '../upload_checks';
 
 /** Header giving the byte length of the uncompressed download body. */
 export const DECODED_LENGTH = 'X-Decoded-Length';
@@ -38,21 +40,29 @@ function originOf(request: FastifyRequest): string {
  * POST "<base>/dowloaddata": stores the uploaded customer locations and answers the company's data, every section.
  * An unknown `apikey` is refused inside a 200 answer with `error` "1" and a `mensaje`.
  */
-export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext): void {
-  app.post(`${ctx.basePath}/dowloaddata`, async (request, reply) => {
+export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext, cache: DownloadCache): void {
+  // The answer is compressed once in the cache, never per request.
+  app.post(`${ctx.basePath}/dowloaddata`, { compress: false }, async (request, reply) => {
     expectBody(request, 'json');
     const body = request.body as Record<string, unknown>;
     const user = ctx.resolveUser(body.apikey);
     if (!user) return { error: '1', mensaje: UNKNOWN_KEY_MESSAGE };
 
-    const locations = readLocations(body.clientes);
+    const locations = checkLocations(readLocations(body.clientes));
     ctx.recordPushToken(user, body.token);
     recordDownloadRequest(ctx.data.db, {
       empresa: user.empresa, iduser: user.iduser, sync: text(body, 'sync'), token: text(body, 'token'),
       version: text(body, 'version'), locations,
     });
-    const answer = buildDownloadAnswer(ctx.data.db, user.empresa, originOf(request));
+    const snapshot = await cache.get({ kind: 'full', empresa: user.empresa, origin: originOf(request) },
+      companyDataGeneration(ctx.data.db, user.empresa));
+    reply.header('etag', snapshot.etag).header('vary', 'accept-encoding').header('cache-control', 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], snapshot.etag)) return reply.code(304).send();
+    // A fault that cuts the answer asks for it uncompressed, so that the cut falls where the length says.
+    const encoding = request.headers['x-no-compression'] ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
     // The body may travel compressed: the app reads its progress against the size it decodes to.
-    return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, Buffer.byteLength(answer)).send(answer);
+    return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, snapshot.identity.length)
+      .send(await snapshot.encoded(encoding));
   });
 }
