@@ -1,7 +1,7 @@
 // The catalogue screen's work: the company, its currencies and categories, pages of priced products for the
 // selected customer, the delayed search, sorting, and adding a product to the customer's open order. Exposed
 // to React with useSyncExternalStore, like SyncController.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, OrdersStore, ReferenceStore, UsersStore } from '../../database/contracts';
 import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { Products } from '../../models/Products';
 import type { TipoProd } from '../../models/TipoProd';
@@ -50,7 +50,7 @@ export interface Timers {
 }
 
 export interface CatalogueDeps {
-  store: DatabaseHelper;
+  store: CatalogueStore & ChangeFeed & CompaniesStore & CustomersStore & InvoicesStore & OrdersStore & ReferenceStore & UsersStore;
   preferences: Pick<Preferences, 'getInt'>;
   location: LocationService;
   /** The order queue shared with every other screen that changes orders. */

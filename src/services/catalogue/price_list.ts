@@ -1,6 +1,6 @@
 // The company's whole price list for the selected customer as a spreadsheet ("Lista_Productos.xlsx", sheet
 // "Productos", every cell a text cell), written to the temporary folder and handed to the share sheet.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CatalogueStore, CompaniesStore } from '../../database/contracts';
 import type { Products } from '../../models/Products';
 import type { FileStore } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
@@ -37,7 +37,7 @@ export async function encodePriceList(rows: readonly string[][]): Promise<Blob> 
 }
 
 export interface PriceListDeps {
-  store: DatabaseHelper;
+  store: CatalogueStore & CompaniesStore;
   preferences: Pick<Preferences, 'getInt'>;
   files: Pick<FileStore, 'write'>;
   share: ShareSheet;

@@ -2,7 +2,7 @@
 // invoice number, with net, balance, overdue and not-yet-due totals. A company can hold tens of thousands of
 // invoices, so the document is drawn by the streaming writer, a slice at a time, reporting its progress.
 import { format } from 'date-fns';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, InvoicesStore } from '../../database/contracts';
 import type { SqlRow } from '../../database/driver/types';
 import { parsedReal, textOf } from '../../models/read';
 import type { Preferences } from '../../platform/preferences';
@@ -85,7 +85,7 @@ export async function groupRows(rows: readonly SqlRow[], now: Date): Promise<Col
 }
 
 export interface CollectionDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & InvoicesStore;
   preferences: Pick<Preferences, 'getString'>;
 }
 

@@ -1,6 +1,6 @@
 // Customer management reports: the form's record, and the two uploads with their photos ("/savegestion" one
 // report, "/savegestionall" every pending report of the company in one request).
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { ReportsStore } from '../../database/contracts';
 import { ESTADO_GESTION } from '../../database/queries/gestiones';
 import { Gestion } from '../../models/Gestion';
 import { postTo } from '../../net/endpoints';
@@ -77,7 +77,7 @@ export function gestionPhotos(gestion: Gestion, position?: number): StoredPhoto[
 export const gestionMap = (gestion: Gestion) => gestion.toMap();
 
 export interface GestionSendDeps {
-  store: DatabaseHelper;
+  store: ReportsStore;
   http: HttpClient;
   files: FileStore;
   apiKey: string | undefined;
@@ -131,6 +131,6 @@ export async function sendAllPending(
 }
 
 /** Stores the form's report; completes with its id. */
-export function guardarGestion(store: DatabaseHelper, gestion: NuevaGestion): Promise<number> {
+export function guardarGestion(store: ReportsStore, gestion: NuevaGestion): Promise<number> {
   return store.insertGestion(nuevaGestion(gestion));
 }

@@ -1,6 +1,6 @@
 // Payment vouchers: the form's rules (required fields, the amount, the record it builds), saving it, the list's
 // labels and sending one voucher to the company server ("/savepago", multipart with the receipt photo).
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { Banco } from '../../models/Banco';
 import type { Cliente } from '../../models/Cliente';
@@ -107,7 +107,7 @@ export function buildVoucher(
 }
 
 export interface PagoSaveDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore;
   files: FileStore;
   session: PagoSession;
   now: () => Date;
@@ -158,7 +158,7 @@ export interface PagoLists {
  * The three lists of the form, read together. When a voucher is edited its own customer is in the list even if
  * it is not among the first ones by name, so that opening the edit never swaps the voucher's customer.
  */
-export async function loadPagoLists(store: DatabaseHelper, session: PagoSession, idcliente?: string): Promise<PagoLists> {
+export async function loadPagoLists(store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore, session: PagoSession, idcliente?: string): Promise<PagoLists> {
   const empresa = session.empresa ?? '';
   const [clientes, bancos, monedas] = await Promise.all([
     store.getClientes(empresa, '', session.iduser ?? '', { limit: CLIENTES_AL_ABRIR }),
@@ -174,7 +174,7 @@ export async function loadPagoLists(store: DatabaseHelper, session: PagoSession,
 }
 
 /** The customers whose name contains the text, for the "Buscar Cliente" dialog. */
-export function buscarClientes(store: DatabaseHelper, session: PagoSession, text: string): Promise<Cliente[]> {
+export function buscarClientes(store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore, session: PagoSession, text: string): Promise<Cliente[]> {
   return store.getClientes(session.empresa ?? '', text, session.iduser ?? '', { limit: CLIENTES_POR_BUSQUEDA });
 }
 
@@ -221,7 +221,7 @@ export interface PagosScreenData {
 }
 
 /** The list's load: the session company's vouchers and the first active company. */
-export async function loadPagos(store: DatabaseHelper, empresa: string | undefined): Promise<PagosScreenData> {
+export async function loadPagos(store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore, empresa: string | undefined): Promise<PagosScreenData> {
   const vouchers = await store.getVouchers(empresa ?? '');
   const [company] = await store.getUrlPages();
   return { vouchers, company };
@@ -230,7 +230,7 @@ export async function loadPagos(store: DatabaseHelper, empresa: string | undefin
 // --- sending ---
 
 export interface PagoSendDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore;
   http: HttpClient;
   files: FileStore;
   apiKey: string | undefined;

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { AlertsStore } from '../../database/contracts';
 import { Alerts } from '../../models/Alerts';
 import { parseInteger } from '../../models/read';
 import type { LocalNotifications } from '../../platform/notifications';
@@ -7,7 +7,7 @@ import { tryParseDateTime } from '../../utils/dates';
 import { showLocalNotification } from './notify';
 
 /** The store operation push intake needs (screens and the shell name it through this type). */
-export type AlertStore = DatabaseHelper;
+export type AlertStore = AlertsStore;
 
 export interface IntakeDeps {
   store: AlertStore;

@@ -1,5 +1,5 @@
 // Putting a catalogue product into the selected customer's open order, opening the order when there is none.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CustomersStore, InvoicesStore, OrdersStore, UsersStore } from '../../database/contracts';
 import { CarritoDet } from '../../models/CarritoDet';
 import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { Products } from '../../models/Products';
@@ -15,7 +15,7 @@ import { type OrderQueue, orderKey } from './order_queue';
 import { type WarehouseSplit, splitForProduct } from './warehouse_split';
 
 export interface AddToOrderDeps {
-  store: DatabaseHelper;
+  store: CustomersStore & InvoicesStore & OrdersStore & UsersStore;
   preferences: Pick<Preferences, 'getInt'>;
   /** Adds (and every other change of an order) for one customer run one after another through it. */
   queue: OrderQueue;
