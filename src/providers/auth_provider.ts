@@ -1,13 +1,11 @@
+import type { UsersStore } from '../database/contracts';
 import { DatabaseHelper } from '../database/database_helper';
 import { Usuario } from '../models/Usuario';
 import { type Preferences, preferences as platformPreferences } from '../platform/preferences';
 import { type SecureStore, secureStore as platformSecureStore } from '../platform/secure_store';
 
 /** The two store operations the session needs (DatabaseHelper provides them). */
-export interface SessionUserStore {
-  disableUsers(): Promise<number>;
-  updateUser(usuario: Usuario): Promise<number>;
-}
+export type SessionUserStore = Pick<UsersStore, 'disableUsers' | 'updateUser'>;
 
 export interface AuthProviderOptions {
   /** The preferences store, or a promise of it (the session waits for it before its first read). */

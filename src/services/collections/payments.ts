@@ -107,7 +107,7 @@ export function buildVoucher(
 }
 
 export interface PagoSaveDeps {
-  store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore;
+  store: VouchersStore;
   files: FileStore;
   session: PagoSession;
   now: () => Date;
@@ -158,7 +158,7 @@ export interface PagoLists {
  * The three lists of the form, read together. When a voucher is edited its own customer is in the list even if
  * it is not among the first ones by name, so that opening the edit never swaps the voucher's customer.
  */
-export async function loadPagoLists(store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore, session: PagoSession, idcliente?: string): Promise<PagoLists> {
+export async function loadPagoLists(store: CustomersStore & ReferenceStore, session: PagoSession, idcliente?: string): Promise<PagoLists> {
   const empresa = session.empresa ?? '';
   const [clientes, bancos, monedas] = await Promise.all([
     store.getClientes(empresa, '', session.iduser ?? '', { limit: CLIENTES_AL_ABRIR }),
@@ -174,7 +174,7 @@ export async function loadPagoLists(store: CompaniesStore & CustomersStore & Ref
 }
 
 /** The customers whose name contains the text, for the "Buscar Cliente" dialog. */
-export function buscarClientes(store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore, session: PagoSession, text: string): Promise<Cliente[]> {
+export function buscarClientes(store: CustomersStore, session: PagoSession, text: string): Promise<Cliente[]> {
   return store.getClientes(session.empresa ?? '', text, session.iduser ?? '', { limit: CLIENTES_POR_BUSQUEDA });
 }
 
@@ -221,7 +221,7 @@ export interface PagosScreenData {
 }
 
 /** The list's load: the session company's vouchers and the first active company. */
-export async function loadPagos(store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore, empresa: string | undefined): Promise<PagosScreenData> {
+export async function loadPagos(store: CompaniesStore & VouchersStore, empresa: string | undefined): Promise<PagosScreenData> {
   const vouchers = await store.getVouchers(empresa ?? '');
   const [company] = await store.getUrlPages();
   return { vouchers, company };
@@ -230,7 +230,7 @@ export async function loadPagos(store: CompaniesStore & CustomersStore & Referen
 // --- sending ---
 
 export interface PagoSendDeps {
-  store: CompaniesStore & CustomersStore & ReferenceStore & VouchersStore;
+  store: CompaniesStore & VouchersStore;
   http: HttpClient;
   files: FileStore;
   apiKey: string | undefined;

@@ -1,5 +1,6 @@
 // The customers screen's work that needs no screen: the location checks, the position fix and the WhatsApp
 // reminder. The selected customer is services/selected_customer.ts.
+import type { CustomersStore } from '../../database/contracts';
 import type { Cliente } from '../../models/Cliente';
 import type { DeudaCliente } from '../../database/queries/invoices';
 import type { LocationService, Position } from '../../platform/location';
@@ -60,9 +61,7 @@ export interface Outcome {
 }
 
 /** The store operation that fixes a customer's position. */
-export interface LocationFixStore {
-  updateClienteLatLong(cliente: number, empresa: string, lat: number, long: number): Promise<void>;
-}
+export type LocationFixStore = Pick<CustomersStore, 'updateClienteLatLong'>;
 
 /** "Fijar Ubicación": the checks, one reading, the write; the message to show whatever happens. */
 export async function marcarUbicacion(

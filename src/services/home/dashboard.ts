@@ -68,7 +68,7 @@ export interface OrderCounts {
 export const ORDER_COUNT_TABLES = ['carrritocab'] as const;
 
 /** The company's order counts, of every user; a count that cannot be read is 0. */
-export async function loadOrderCounts(store: CompaniesStore & CustomersStore & OrdersStore, empresa: string | undefined): Promise<OrderCounts> {
+export async function loadOrderCounts(store: OrdersStore, empresa: string | undefined): Promise<OrderCounts> {
   const company = empresa ?? '';
   const zeroOnFailure = (count: Promise<number>) => count.catch(() => 0);
   const [sinEnviar, compartidos, enviados] = await Promise.all([
@@ -84,7 +84,7 @@ export const LAST_SYNC_TABLES = ['sincronizador'] as const;
 export const ACTIVE_COMPANY_TABLES = ['urlpage'] as const;
 
 /** The active company: the first configured one whose status is "1". */
-export async function loadActiveCompany(store: CompaniesStore & CustomersStore & OrdersStore): Promise<UrlPage | undefined> {
+export async function loadActiveCompany(store: CompaniesStore): Promise<UrlPage | undefined> {
   const [active] = await store.getUrlPages();
   return active;
 }
@@ -102,7 +102,7 @@ export const OPEN_ORDER_TABLES = ['carrritocab', 'carrritodet', 'clientes'] as c
 
 /** Reads the selected customer, its open order and the order's lines; each failure is logged and left out. */
 export async function loadOpenOrder(
-  store: CompaniesStore & CustomersStore & OrdersStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, log: (line: string) => void,
+  store: CustomersStore & OrdersStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, log: (line: string) => void,
 ): Promise<OpenOrderView> {
   const { id } = await readSelectedClient(prefs);
   if (id === null) return { cliente: undefined, order: undefined, lines: [] };

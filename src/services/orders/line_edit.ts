@@ -23,7 +23,7 @@ export interface LineEdit {
 }
 
 export async function prepareLineEdit(
-  store: CatalogueStore & CompaniesStore & OrdersStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
+  store: CatalogueStore & CompaniesStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
 ): Promise<LineEdit> {
   const selected = await readSelectedClient(prefs);
   const product = await store.getProductosDescId(line.cod_prod, empresa ?? '', selected.idprecio ?? 0, selected.tipoprec ?? 1);
@@ -65,7 +65,7 @@ export type LineEditOutcome = 'saved' | 'over-limit' | 'negative';
  * below 0 (0 itself is kept, as typed).
  */
 export async function saveLineEdit(
-  store: CatalogueStore & CompaniesStore & OrdersStore, edit: LineEdit, entry: { quantityText: string; split: WarehouseSplit },
+  store: OrdersStore, edit: LineEdit, entry: { quantityText: string; split: WarehouseSplit },
 ): Promise<LineEditOutcome> {
   const { line } = edit;
   const cant = edit.porAlmacen ? splitTotal(entry.split) : parseInteger(entry.quantityText.trim()) ?? line.cant;
@@ -79,7 +79,7 @@ export async function saveLineEdit(
 
 /** Removes a line; the open order's total follows. */
 export async function deleteOrderLine(
-  store: CatalogueStore & CompaniesStore & OrdersStore, lineId: number, openOrderId: number | undefined,
+  store: OrdersStore, lineId: number, openOrderId: number | undefined,
 ): Promise<void> {
   await store.deleteCarritoDet(lineId);
   if (openOrderId !== undefined) await refreshOrderTotal(store, openOrderId);

@@ -88,7 +88,7 @@ export async function cargarDatos(store: OrdersListStore, userId: string | undef
 }
 
 export interface ListSendDeps {
-  store: CompaniesStore & OrdersStore & ReferenceStore;
+  store: CompaniesStore & OrdersStore;
   http: HttpClient;
   apiKey: string | undefined;
   version: string;
@@ -132,7 +132,7 @@ export async function sendpedido(
 export const orderFilePath = (numbpedido: string) => `tmp/${orderFileName(numbpedido)}`;
 
 export interface ShareFileDeps {
-  store: CompaniesStore & OrdersStore & ReferenceStore;
+  store: OrdersStore;
   files: FileStore;
   share: ShareSheet;
   /** Reloads the list after the status change (a list that follows the store needs none). */

@@ -92,7 +92,7 @@ export async function loadPendingWork(store: PendingStore & ReportsStore, sessio
 }
 
 /** How many items are pending (one statement, for the dashboard card). */
-export async function countPendingWork(store: PendingStore & ReportsStore, session: PendingSession): Promise<number> {
+export async function countPendingWork(store: PendingStore, session: PendingSession): Promise<number> {
   const counts = await store.countPendientes(session.empresa ?? '', session.iduser ?? '');
   return counts.pedidos + counts.pagos + counts.gestiones + counts.planes + counts.visitas;
 }

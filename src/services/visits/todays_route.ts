@@ -1,6 +1,6 @@
 // Today's route without the screen: the position for a finished visit, finishing it (stored first, then
 // sent) and choosing the visit's customer for orders.
-import type { Cliente } from '../../models/Cliente';
+import type { CustomersStore, PlansStore } from '../../database/contracts';
 import { DetalleVisita } from '../../models/DetalleVisita';
 import type { LocationService, Position } from '../../platform/location';
 import type { Preferences } from '../../platform/preferences';
@@ -36,7 +36,7 @@ export function positionText(position: Pick<Position, 'latitude' | 'longitude'>)
 }
 
 export interface FinishVisitDeps {
-  store: { actualizarEstatusVisita(id: number, comentarios: string, coordenadas: string, fechaRegistro: string): Promise<number> };
+  store: Pick<PlansStore, 'actualizarEstatusVisita'>;
   location: LocationService;
   /** The single visit upload; it shows its outcome and marks the line sent or unsent. */
   upload: (line: DetalleVisita) => Promise<unknown>;
@@ -69,7 +69,7 @@ export async function finishVisit(deps: FinishVisitDeps, line: DetalleVisita, co
  * longer stored the selection is cleared. Completes with the selected id, or null.
  */
 export async function selectRouteCustomer(
-  store: { getCliente(id: number): Promise<Cliente | undefined> },
+  store: Pick<CustomersStore, 'getCliente'>,
   prefs: Pick<Preferences, 'setInt' | 'remove'>,
   clienteId: number,
 ): Promise<number | null> {
