@@ -4,9 +4,9 @@ import type { CatalogueStore, CompaniesStore } from '../../database/contracts';
 import type { Products } from '../../models/Products';
 import type { FileStore } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 import type { ShareSheet } from '../../platform/share';
 import { formatReal } from '../../utils/format';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 
 export const PRICE_LIST_FILE = 'Lista_Productos.xlsx';
 export const PRICE_LIST_PATH = `tmp/${PRICE_LIST_FILE}`;
@@ -53,12 +53,9 @@ export type PriceListOutcome =
 
 /** Prices every product of the company for the selected customer, writes the file and shares it. */
 export async function generarExcel(deps: PriceListDeps): Promise<PriceListOutcome> {
-  const [cliente, tipoprec] = await Promise.all([
-    deps.preferences.getInt(SELECTED_CLIENT_ID), deps.preferences.getInt(SELECTED_CLIENT_TIPOPREC),
-  ]);
+  const { id: cliente, tipoprec, idprecio } = await readSelectedCustomer(deps.preferences);
   if (cliente === null || tipoprec === null) return { kind: 'no-customer', message: SELECT_CUSTOMER_FIRST };
   try {
-    const idprecio = await deps.preferences.getInt(SELECTED_CLIENT_IDPRECIO);
     const [products, company] = await Promise.all([
       deps.store.getProductosDesc(deps.empresa, tipoprec, idprecio, [], '', { limit: -1, offset: 0 }),
       deps.store.getUrlPagesId(deps.empresa),

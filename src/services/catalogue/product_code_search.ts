@@ -4,7 +4,7 @@ import type { CatalogueStore } from '../../database/contracts';
 import type { Products } from '../../models/Products';
 import type { Preferences } from '../../platform/preferences';
 import { SIN_TIPO_CLIENTE } from './catalogue_controller';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 
 export type CodeSearchResult =
   /** Exactly one product on offer has the code. */
@@ -28,7 +28,7 @@ export async function findProductByCode(
   deps: { store: CatalogueStore; preferences: Pick<Preferences, 'getInt'> }, empresa: string, text: string,
 ): Promise<CodeSearchResult> {
   const code = scannedCode(text);
-  const { tipoprec, idprecio } = await readSelectedClient(deps.preferences);
+  const { tipoprec, idprecio } = await readSelectedCustomer(deps.preferences);
   if (tipoprec === null) return { kind: 'message', message: SIN_TIPO_CLIENTE };
   const found = await deps.store.getProductsByCode(empresa, code);
   if (found.length === 0) return { kind: 'message', message: notFoundMessage(code) };

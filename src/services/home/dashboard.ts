@@ -5,7 +5,7 @@ import type { CarritoDet } from '../../models/CarritoDet';
 import type { Cliente } from '../../models/Cliente';
 import type { UrlPage } from '../../models/UrlPage';
 import type { Preferences } from '../../platform/preferences';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 
 /** A span as the dashboard shows it: "1d 3h", "2h 5m" or "0m 59s" (no leading zeros; a negative span is "0s"). */
 export function formatDuration(milliseconds: number): string {
@@ -104,7 +104,7 @@ export const OPEN_ORDER_TABLES = ['carrritocab', 'carrritodet', 'clientes'] as c
 export async function loadOpenOrder(
   store: CustomersStore & OrdersStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, log: (line: string) => void,
 ): Promise<OpenOrderView> {
-  const { id } = await readSelectedClient(prefs);
+  const { id } = await readSelectedCustomer(prefs);
   if (id === null) return { cliente: undefined, order: undefined, lines: [] };
   const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
   const cliente = await store.getCliente(id).catch((error: unknown) => {

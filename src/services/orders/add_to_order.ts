@@ -9,7 +9,7 @@ import type { Preferences } from '../../platform/preferences';
 import { formatReal } from '../../utils/format';
 import { type CreditCheck, checkCreditLimit } from './credit_limit';
 import { type DisplayCurrency, shownAmount } from '../catalogue/currency';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 import { type OrderInstant, newOrderHeader, orderInstantNow, refreshOrderTotal } from './numbering';
 import { type OrderQueue, orderKey } from './order_queue';
 import { type WarehouseSplit, splitForProduct } from './warehouse_split';
@@ -115,7 +115,7 @@ export async function agregarAlPedido(deps: AddToOrderDeps, request: AddToOrderR
     log('Error: Índice de producto seleccionado no válido');
     return { kind: 'ignored' };
   }
-  const selected = await readSelectedClient(deps.preferences);
+  const selected = await readSelectedCustomer(deps.preferences);
   if (selected.id === null || selected.tipoprec === null) return { kind: 'refused', message: SIN_CLIENTE };
   const company = request.company;
   if (!company) return { kind: 'refused', message: SIN_EMPRESA };

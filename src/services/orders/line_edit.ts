@@ -5,7 +5,7 @@ import type { CarritoDet } from '../../models/CarritoDet';
 import type { DepoProd } from '../../models/DepoProd';
 import { parseInteger } from '../../models/read';
 import type { Preferences } from '../../platform/preferences';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 import { refreshOrderTotal } from './numbering';
 import { type WarehouseSplit, decodeSplit, offeredWarehouses, splitTotal } from './warehouse_split';
 
@@ -25,7 +25,7 @@ export interface LineEdit {
 export async function prepareLineEdit(
   store: CatalogueStore & CompaniesStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
 ): Promise<LineEdit> {
-  const selected = await readSelectedClient(prefs);
+  const selected = await readSelectedCustomer(prefs);
   const product = await store.getProductosDescId(line.cod_prod, empresa ?? '', selected.idprecio ?? 0, selected.tipoprec ?? 1);
   const company = await store.getUrlPagesId(empresa ?? '');
   const list = product?.almacenes;

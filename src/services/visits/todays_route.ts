@@ -7,9 +7,7 @@ import type { Preferences } from '../../platform/preferences';
 import { formatDate } from '../../utils/dates';
 import { formatReal } from '../../utils/format';
 import { checkedPosition } from '../customers/customers';
-import {
-  SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC, saveSelectedClient,
-} from '../customers/selected_customer';
+import { clearSelectedCustomer, selectCustomer } from '../../providers/selected_customer';
 
 export const SIN_UBICACION = 'No se pudo obtener la ubicación. Permiso denegado.';
 export const SIN_CREDENCIALES = 'Error al cargar credenciales';
@@ -75,9 +73,9 @@ export async function selectRouteCustomer(
 ): Promise<number | null> {
   const cliente = await store.getCliente(clienteId);
   if (!cliente) {
-    for (const key of [SELECTED_CLIENT_ID, SELECTED_CLIENT_TIPOPREC, SELECTED_CLIENT_IDPRECIO]) await prefs.remove(key);
+    await clearSelectedCustomer(prefs);
     return null;
   }
-  await saveSelectedClient(prefs, cliente);
+  await selectCustomer(prefs, cliente);
   return cliente.id;
 }
