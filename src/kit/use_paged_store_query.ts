@@ -11,6 +11,8 @@ export interface PageWindow {
 export interface PagedStoreQuery<T> {
   /** Every row read so far, page after page; empty until the first page arrives. */
   items: readonly T[];
+  /** A first page has arrived since the screen opened. */
+  loaded: boolean;
   /** A page is being read. */
   loading: boolean;
   /** The last page came back full: a next one may exist. */
@@ -30,10 +32,16 @@ export interface PagedQueryOptions {
    * row) or start again from the first page (`restart`).
    */
   onChange?: 'refresh' | 'restart';
+  /** Whether starting again empties the list at once (otherwise the rows stay until the first page replaces them). */
+  emptyOnRestart?: boolean;
 }
+
+/** A page's rows, and whether more follow when the loader knows (otherwise a full page means there may be). */
+export type LoadedPage<T> = readonly T[] | { rows: readonly T[]; hasMore: boolean };
 
 interface PagedState<T> {
   items: readonly T[];
+  loaded: boolean;
   loading: boolean;
   hasMore: boolean;
   error: unknown;
@@ -45,13 +53,13 @@ interface PagedState<T> {
  * `tables`. A page that arrives after the list started again, or after the screen went away, is dropped.
  */
 export function usePagedStoreQuery<T>(
-  loadPage: (services: AppServices, window: PageWindow) => Promise<readonly T[]>,
+  loadPage: (services: AppServices, window: PageWindow) => Promise<LoadedPage<T>>,
   tables: readonly string[],
   deps: DependencyList,
-  { pageSize, onChange = 'refresh' }: PagedQueryOptions,
+  { pageSize, onChange = 'refresh', emptyOnRestart = false }: PagedQueryOptions,
 ): PagedStoreQuery<T> {
   const services = useServices();
-  const [state, setState] = useState<PagedState<T>>({ items: [], loading: true, hasMore: true, error: undefined });
+  const [state, setState] = useState<PagedState<T>>({ items: [], loaded: false, loading: true, hasMore: true, error: undefined });
   const loadRef = useRef(loadPage);
   loadRef.current = loadPage;
   /** Bumped whenever the list starts again: answers of an older generation are dropped. */
@@ -67,13 +75,14 @@ export function usePagedStoreQuery<T>(
     shown.current.loading = true;
     setState((previous) => (previous.loading ? previous : { ...previous, loading: true }));
     loadRef.current(services, window).then(
-      (rows) => {
+      (page) => {
         if (!mounted.current || mine !== generation.current) return;
-        const hasMore = rows.length >= window.limit;
+        const rows = 'rows' in page ? page.rows : page;
+        const hasMore = 'rows' in page ? page.hasMore : rows.length >= window.limit;
         shown.current = { count: window.offset + rows.length, loading: false, hasMore };
         setState((previous) => ({
           items: window.offset === 0 ? rows : [...previous.items.slice(0, window.offset), ...rows],
-          loading: false, hasMore, error: undefined,
+          loaded: true, loading: false, hasMore, error: undefined,
         }));
       },
       (error: unknown) => {
@@ -86,9 +95,9 @@ export function usePagedStoreQuery<T>(
 
   const restart = useCallback(() => {
     shown.current = { count: 0, loading: false, hasMore: true };
-    setState((previous) => ({ ...previous, items: [], hasMore: true }));
+    if (emptyOnRestart) setState((previous) => ({ ...previous, items: [], hasMore: true }));
     read({ offset: 0, limit: pageSize }, true);
-  }, [read, pageSize]);
+  }, [read, pageSize, emptyOnRestart]);
 
   const refresh = useCallback(() => {
     if (onChange === 'restart') { restart(); return; }

@@ -74,8 +74,8 @@ export async function clearSelectedCustomer(prefs: Pick<Preferences, 'remove'>):
 
 /** A switch to another user forgets the customer and its price level; the price-list key stays as it was. */
 export async function forgetSelectedCustomerOnSwitch(prefs: Pick<Preferences, 'remove'>): Promise<void> {
-  await prefs.remove(ID);
   await prefs.remove(PRICE_LEVEL);
+  await prefs.remove(ID);
   const known = watchOf(prefs).snapshot;
   record(prefs, { id: null, tipoprec: null, idprecio: known?.idprecio ?? null });
 }

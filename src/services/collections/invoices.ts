@@ -121,6 +121,17 @@ export async function loadInvoices(
   return { facturas: facturas.slice(0, count), hasMore: facturas.length > count };
 }
 
+/**
+ * The invoices that pass the filter from the `offset`-th, at most `limit`. The filter runs on each row read, so
+ * a page is read from the first candidate on.
+ */
+export async function loadInvoicePage(
+  store: InvoicesStore, empresa: string, filter: InvoiceFilter, page: { offset: number; limit: number },
+): Promise<{ rows: Factura[]; hasMore: boolean }> {
+  const { facturas, hasMore } = await loadInvoices(store, empresa, filter, page.offset + page.limit);
+  return { rows: facturas.slice(page.offset), hasMore };
+}
+
 /** The lines of an invoice, read afresh each time. */
 export function loadInvoiceLines(store: InvoicesStore, factura: Factura): Promise<ItemFact[]> {
   return store.getItemFactByNumfac(factura.numfac);

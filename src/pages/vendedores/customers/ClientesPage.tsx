@@ -78,7 +78,7 @@ export function ClientesPage() {
     const { empresa, iduser, vendedor } = session ?? {};
     if (!empresa || !vendedor || iduser === undefined) return Promise.resolve([]);
     return loadCustomerPage(store, { empresa, iduser, ...filters }, page);
-  }, CUSTOMER_LIST_TABLES, [session, filters], { pageSize: PAGE_SIZE, onChange: 'restart' });
+  }, CUSTOMER_LIST_TABLES, [session, filters], { pageSize: PAGE_SIZE, onChange: 'restart', emptyOnRestart: true });
   const rows = list.items;
   const deudas = useMemo(() => new Map(rows.map((row) => [row.cliente.id, row.deuda])), [rows]);
   const lists = useStoreQuery(
