@@ -93,7 +93,7 @@ export interface CollectionDeps {
  * Every invoice of the first active company, grouped. Undefined (nothing to list: the document then holds
  * only its date line) without a signed-in user or an active company.
  */
-export async function cargarCobranza(deps: CollectionDeps, now: Date): Promise<CollectionGroups | undefined> {
+export async function loadCollection(deps: CollectionDeps, now: Date): Promise<CollectionGroups | undefined> {
   const iduser = await deps.preferences.getString('iduser');
   if (iduser === null) return undefined;
   const [company] = await deps.store.getUrlPages();

@@ -174,7 +174,7 @@ export async function loadPagoLists(store: CustomersStore & ReferenceStore, sess
 }
 
 /** The customers whose name contains the text, for the "Buscar Cliente" dialog. */
-export function buscarClientes(store: CustomersStore, session: PagoSession, text: string): Promise<Cliente[]> {
+export function searchCustomers(store: CustomersStore, session: PagoSession, text: string): Promise<Cliente[]> {
   return store.getClientes(session.empresa ?? '', text, session.iduser ?? '', { limit: CLIENTES_POR_BUSQUEDA });
 }
 
@@ -198,16 +198,16 @@ export const datePart = (isoText: string) => isoText.split('T')[0];
 
 // --- the list ---
 
-export interface EstadoVoucher { label: 'Pendiente' | 'Enviado'; colour: 'orange' | 'green'; pending: boolean }
+export interface VoucherStatus { label: 'Pendiente' | 'Enviado'; colour: 'orange' | 'green'; pending: boolean }
 
-export function estadoVoucher(status: string): EstadoVoucher {
+export function voucherStatus(status: string): VoucherStatus {
   return status === ESTADO_VOUCHER.pendiente
     ? { label: 'Pendiente', colour: 'orange', pending: true }
     : { label: 'Enviado', colour: 'green', pending: false };
 }
 
 /** "dd/MM/yyyy" of a stored date-time; the text as stored when it does not read as one. */
-export function fechaCorta(text: string): string {
+export function shortDate(text: string): string {
   const date = tryParseDateTime(text);
   return date ? format(date, 'dd/MM/yyyy') : text;
 }

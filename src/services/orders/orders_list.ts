@@ -166,7 +166,7 @@ export async function shareJsonFile(deps: ShareFileDeps, text: string, cab: Carr
 }
 
 /** Reads the order's lines and shares its file. */
-export async function compartirPedido(deps: ShareFileDeps, cab: CarritoCab): Promise<void> {
+export async function shareOrder(deps: ShareFileDeps, cab: CarritoCab): Promise<void> {
   let det: CarritoDet[];
   try {
     det = await deps.store.getCarritoDetByCarritoId(cab.id ?? -1);

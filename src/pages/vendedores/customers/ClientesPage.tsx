@@ -110,7 +110,7 @@ export function ClientesPage() {
 
   const snack = (message: string, isError = false) => { if (mounted.current) void UiUtils.showCustomSnackBar(message, { isError }); };
 
-  const guardarSeleccion = async (cliente: Cliente) => {
+  const saveSelection = async (cliente: Cliente) => {
     try {
       await selectCustomer(preferences, cliente);
       if (mounted.current) setPicked(cliente.id);
@@ -240,7 +240,7 @@ export function ClientesPage() {
         onDidDismiss={() => setConfirming(undefined)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
-          { text: 'Aceptar', handler: () => { if (confirming) void guardarSeleccion(confirming); } },
+          { text: 'Aceptar', handler: () => { if (confirming) void saveSelection(confirming); } },
         ]}
       />
 

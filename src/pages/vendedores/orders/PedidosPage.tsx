@@ -11,7 +11,7 @@ import type { CarritoDet } from '../../../models/CarritoDet';
 import { orderKey } from '../../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../../services/orders/order_status';
 import {
-  ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido,
+  ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, shareOrder, filtrarPedidos, obtenerEstadoPedido,
   obtenerOpcionesMenu, sendpedido, tipoPedido,
 } from '../../../services/orders/orders_list';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
@@ -140,7 +140,7 @@ export function PedidosPage() {
         return;
       }
       case 'enviar_archivo':
-        return inQueue(order, () => compartirPedido({ store, files: services.files, share: services.share, notify, log }, order));
+        return inQueue(order, () => shareOrder({ store, files: services.files, share: services.share, notify, log }, order));
     }
   };
 
