@@ -65,6 +65,8 @@ describe('the layer order and the module boundaries', () => {
     ['a helper uses React', 'src/utils/probe.ts', "import { useMemo } from 'react';\nexport const x = useMemo;", IMPORT, 'plain code'],
     ['a service fetches by itself', 'src/services/sync/probe.ts', "export const x = () => fetch('/api');", 'no-restricted-globals', 'src/net'],
     ['a screen fetches by itself', 'src/pages/Probe.tsx', "export const x = () => fetch('/api');", 'no-restricted-globals', 'src/net'],
+    ['a screen calls a store operation', 'src/pages/Probe.tsx', 'export const x = (store: { getBancos(e: string): void }) => store.getBancos(\'E\');', 'no-restricted-syntax', 'through a service function'],
+    ['a widget calls the services\' store', 'src/widgets/Probe.tsx', 'export const x = (services: { store: { getAlerts(): void } }) => services.store.getAlerts();', 'no-restricted-syntax', 'through a service function'],
   ])('%s is refused', (_case, filename, code, rule, message) => {
     expect(probe(filename, code)).toContainEqual({ ruleId: rule, message: expect.stringContaining(message) });
   });
@@ -84,6 +86,11 @@ describe('the layer order and the module boundaries', () => {
     ['the store driver opens its plugin', 'src/database/driver/probe.ts', "import { CapacitorSQLite } from '@capacitor-community/sqlite';\nexport const x = CapacitorSQLite;"],
     ['a platform service picks its implementation', 'src/platform/share/index.ts', "import { webShare } from './index.web';\nimport { Share } from '@capacitor/share';\nexport const x = [webShare, Share];"],
     ['the network layer fetches', 'src/net/probe.ts', "export const x = () => fetch('/api');"],
+    ['a screen hands the store to a service', 'src/pages/Probe.tsx',
+      "import { loadPlans } from '../services/visits/visit_plans';\nexport const x = (store: Parameters<typeof loadPlans>[0]) => loadPlans(store, 'E', '1');"],
+    ['the kit watches the change feed', 'src/kit/probe.ts',
+      'export const x = (store: { changes: { subscribe(f: () => void): void } }) => store.changes.subscribe(() => undefined);'],
+    ['a service calls the store', 'src/services/visits/probe.ts', 'export const x = (store: { getBancos(e: string): void }) => store.getBancos(\'E\');'],
     ['the composition root builds the store', 'src/app/composition_root.ts', "import { DatabaseHelper } from '../database/database_helper';\nexport const x = DatabaseHelper;"],
   ])('%s passes', (_case, filename, code) => {
     expect(probe(filename, code)).toEqual([]);

@@ -173,11 +173,6 @@ export async function loadPagoLists(store: CustomersStore & ReferenceStore, sess
   return { clientes, bancos, monedas };
 }
 
-/** The customers whose name contains the text, for the "Buscar Cliente" dialog. */
-export function searchCustomers(store: CustomersStore, session: PagoSession, text: string): Promise<Cliente[]> {
-  return store.getClientes(session.empresa ?? '', text, session.iduser ?? '', { limit: CLIENTES_POR_BUSQUEDA });
-}
-
 /** The form of a pending voucher being edited, its choices found in the lists (the first of each when gone). */
 export function formFromVoucher(voucher: Voucher, lists: PagoLists, now: Date): PagoForm {
   const transfer = voucher.idbanco !== '';
@@ -214,6 +209,11 @@ export function shortDate(text: string): string {
 
 /** The amount as the list shows it: currency style with two decimals. */
 export const montoVoucher = (monto: number) => `$${formatAmountEn(monto)}`;
+
+/** A stored voucher (to edit it), or null when it is gone. */
+export async function loadVoucher(store: Pick<VouchersStore, 'getVoucherById'>, idvoucher: number): Promise<Voucher | null> {
+  return (await store.getVoucherById(idvoucher)) ?? null;
+}
 
 export interface PagosScreenData {
   vouchers: Voucher[];

@@ -118,3 +118,11 @@ export async function marcarUbicacion(
     return { message: error instanceof LocationCheckError ? error.message : ERROR_UBICACION, isError: true };
   }
 }
+
+/** The user's first customers whose name contains the text, for a picker (no debt read). */
+export function searchCustomers(
+  store: Pick<CustomersStore, 'getClientes'>, scope: { empresa?: string; iduser?: string }, text: string,
+  page: { zona?: number | null; segmento?: number | null; limit: number },
+): Promise<Cliente[]> {
+  return store.getClientes(scope.empresa ?? '', text, scope.iduser ?? '', page);
+}

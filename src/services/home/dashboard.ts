@@ -1,11 +1,12 @@
 // The home screen's non-visual parts: the time since the last synchronisation, the profile QR text and its loads.
-import type { CompaniesStore, CustomersStore, OrdersStore } from '../../database/contracts';
+import type { CompaniesStore, CustomersStore, OrdersStore, ReferenceStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { Cliente } from '../../models/Cliente';
 import type { UrlPage } from '../../models/UrlPage';
 import type { Preferences } from '../../platform/preferences';
 import { readSelectedCustomer } from '../../providers/selected_customer';
+import type { Banco } from '../../models/Banco';
 
 /** A span as the dashboard shows it: "1d 3h", "2h 5m" or "0m 59s" (no leading zeros; a negative span is "0s"). */
 export function formatDuration(milliseconds: number): string {
@@ -119,4 +120,14 @@ export async function loadOpenOrder(
     log(`No se pudo leer el pedido abierto: ${describe(error)}`);
     return { cliente, order: undefined, lines: undefined };
   }
+}
+
+/** The company's banks (the dashboard's bank list). */
+export function loadBanks(store: Pick<ReferenceStore, 'getBancos'>, empresa: string): Promise<Banco[]> {
+  return store.getBancos(empresa);
+}
+
+/** When the company's data was last downloaded; undefined when never. */
+export function loadLastDownload(store: Pick<ReferenceStore, 'getUltimaSincronizacion'>, empresa: string): Promise<Date | undefined> {
+  return store.getUltimaSincronizacion(empresa);
 }

@@ -178,3 +178,8 @@ export async function shareOrder(deps: ShareFileDeps, cab: CarritoCab): Promise<
   }
   await shareJsonFile(deps, createJsonFile(cab, det), cab);
 }
+
+/** An order's lines, read afresh. */
+export function loadOrderLines(store: Pick<OrdersStore, 'getCarritoDetByCarritoId'>, order: Pick<CarritoCab, 'id'>): Promise<CarritoDet[]> {
+  return store.getCarritoDetByCarritoId(order.id ?? -1);
+}

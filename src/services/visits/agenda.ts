@@ -68,3 +68,10 @@ export async function markedDays(
   }
   return days;
 }
+
+/** The representative's agenda entries of one day (yyyy-MM-dd) in the company. */
+export function loadDayAgenda(
+  store: Pick<AgendaStore, 'getVisitasHoy'>, session: { empresa: string; vendedor: string }, day: string,
+): Promise<Calendario[]> {
+  return store.getVisitasHoy(session.empresa, session.vendedor, day);
+}

@@ -8,6 +8,7 @@ import { formatDate } from '../../utils/dates';
 import { formatReal } from '../../utils/format';
 import { checkedPosition } from '../customers/customers';
 import { clearSelectedCustomer, selectCustomer } from '../../providers/selected_customer';
+import { type GeoPoint, pointFromTexts } from './route_order';
 
 export const SIN_UBICACION = 'No se pudo obtener la ubicación. Permiso denegado.';
 export const SIN_CREDENCIALES = 'Error al cargar credenciales';
@@ -78,4 +79,20 @@ export async function selectRouteCustomer(
   }
   await selectCustomer(prefs, cliente);
   return cliente.id;
+}
+
+/** The day's visit lines of the user and, when `withPositions`, the stored position of each line's customer. */
+export async function loadRouteDay(
+  store: Pick<PlansStore, 'getVisitasPorEmpresa' | 'getCustomerPositions'>, empresa: string, iduser: string, day: string,
+  withPositions: boolean,
+): Promise<{ lines: DetalleVisita[]; positions: Map<number, GeoPoint> }> {
+  const lines = await store.getVisitasPorEmpresa(empresa, iduser, day);
+  const positions = new Map<number, GeoPoint>();
+  if (withPositions) {
+    for (const row of await store.getCustomerPositions([...new Set(lines.map((line) => line.id_cliente))], empresa)) {
+      const point = pointFromTexts(row.lat, row.long);
+      if (point) positions.set(row.id, point);
+    }
+  }
+  return { lines, positions };
 }

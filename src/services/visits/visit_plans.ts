@@ -146,3 +146,17 @@ export function visitColour(line: Pick<DetalleVisita, 'estado_visita' | 'fecha_v
   if (day === '') return 'black';
   return day < todayText ? 'red' : day === todayText ? 'blue' : 'black';
 }
+
+/** The user's plans in the company. */
+export function loadPlans(store: Pick<PlansStore, 'getPlanesPorEmpresa'>, empresa: string, iduser: string): Promise<PlanVisita[]> {
+  return store.getPlanesPorEmpresa(empresa, iduser);
+}
+
+/** A plan's title and its lines. */
+export async function loadPlanTitle(store: Pick<PlansStore, 'planid'>, idPlan: number): Promise<string> {
+  return (await store.planid(idPlan)).titulo;
+}
+
+export function loadPlanLines(store: Pick<PlansStore, 'obtenerVisitasDePlan'>, idPlan: number): Promise<DetalleVisita[]> {
+  return store.obtenerVisitasDePlan(idPlan);
+}

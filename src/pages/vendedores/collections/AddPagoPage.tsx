@@ -9,10 +9,11 @@ import { GridPainter } from '../../../widgets/GridPainter';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import {
-  type Cliente, type PagoForm, type PagoLists, type PagoSession, TIPO_PAGO, type TipoDePago, type Voucher, searchCustomers,
-  datePart, emptyPagoForm, formFromVoucher, loadPagoLists, savePago,
+  type Cliente, type PagoForm, type PagoLists, type PagoSession, TIPO_PAGO, type TipoDePago, type Voucher,
+  CLIENTES_POR_BUSQUEDA, datePart, emptyPagoForm, formFromVoucher, loadPagoLists, loadVoucher, savePago,
 } from '../../../services/collections/payments';
 import { type PhotoSource, discardPhotos, capturePhoto } from '../../../services/collections/photos';
+import { searchCustomers } from '../../../services/customers/customers';
 import { errorText } from '../../../services/outbox/uploads';
 import { formatDate, parseDateTime } from '../../../utils/dates';
 import { UiUtils } from '../../../kit/ui_utils';
@@ -30,7 +31,7 @@ export function AddPagoPage() {
   const router = useIonRouter();
   const [session] = useState<PagoSession>(() => ({ empresa: services.session.empresa, iduser: services.session.iduser }));
   const edited = useStoreQuery(
-    async ({ store }) => (editingId === undefined ? null : (await store.getVoucherById(editingId)) ?? null), [], [editingId]);
+    ({ store }) => (editingId === undefined ? Promise.resolve(null) : loadVoucher(store, editingId)), [], [editingId]);
   const editing: Voucher | undefined = edited.data ?? undefined;
   const editedCustomer = editing?.idcliente;
   // An edit's lists are read once its voucher is known (they must hold the voucher's customer).
@@ -267,7 +268,7 @@ function CustomerSearchDialog({ open, initial, session, onChoose, onClose }: Cus
 
   const search = (text: string) => {
     const mine = ++ticket.current;
-    searchCustomers(store, session, text).then(
+    searchCustomers(store, session, text, { limit: CLIENTES_POR_BUSQUEDA }).then(
       (clientes) => { if (mine === ticket.current) setFound(clientes); },
       () => { if (mine === ticket.current) setFound([]); },
     );

@@ -7,10 +7,10 @@ import { useAuth } from '../../../kit/use_auth';
 import { useSelectedCustomer } from '../../../kit/use_selected_customer';
 import { globalvars } from '../../../providers/globalvars';
 import {
-  type GeoPoint, type RouteStop, formatKm, pointFromTexts, routeByProximity, routeLink,
+  type GeoPoint, type RouteStop, formatKm, routeByProximity, routeLink,
 } from '../../../services/visits/route_order';
 import {
-  SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, selectRouteCustomer,
+  SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, loadRouteDay, selectRouteCustomer,
 } from '../../../services/visits/todays_route';
 import type { DetalleVisita } from '../../../services/visits/visit_plans';
 import { formatDate } from '../../../utils/dates';
@@ -60,15 +60,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
   const wantsRoute = proximity && origin !== undefined;
   const visits = useStoreQuery(async ({ store }) => {
     if (!ready || !empresa || !iduser) return { lines: [], positions: new Map<number, GeoPoint>() };
-    const lines = await store.getVisitasPorEmpresa(empresa, iduser, day);
-    const positions = new Map<number, GeoPoint>();
-    if (wantsRoute) {
-      for (const row of await store.getCustomerPositions([...new Set(lines.map((line) => line.id_cliente))], empresa)) {
-        const point = pointFromTexts(row.lat, row.long);
-        if (point) positions.set(row.id, point);
-      }
-    }
-    return { lines, positions };
+    return loadRouteDay(store, empresa, iduser, day, wantsRoute);
   }, ['detalle_visitas', 'planes_visita', 'clientes'], [ready, empresa, iduser, day, wantsRoute]);
 
   const toggleProximity = async (on: boolean) => {
