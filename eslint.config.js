@@ -15,6 +15,12 @@ const CAPACITOR = {
   message: 'Device plugins are used only behind the platform contracts (src/platform) and the store driver.',
 };
 const FETCH = { name: 'fetch', message: 'Requests go through the HTTP client of src/net.' };
+// Above the services the store is only handed on (to a service function, or as a live query's change feed).
+const STORE_CALL = 'Screens reach the store through a service function: hand it `store`, never call its operations.';
+const STORE_CALLS = [
+  { selector: "CallExpression[callee.type='MemberExpression'][callee.object.type='Identifier'][callee.object.name='store']", message: STORE_CALL },
+  { selector: "CallExpression[callee.type='MemberExpression'][callee.object.type='MemberExpression'][callee.object.property.name='store']", message: STORE_CALL },
+];
 
 // These toolkit elements turn a lone text child into HTML: React hands a single string child over as
 // `textContent`, and their slot handling sets that through insertAdjacentHTML. A server text placed there
@@ -149,6 +155,11 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR, STORE_AND_NETWORK] }],
     },
+  },
+  {
+    files: ['src/app/**', 'src/pages/**', 'src/widgets/**', 'src/kit/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...STORE_CALLS] },
   },
   {
     // A platform service's own tests reach its implementations.

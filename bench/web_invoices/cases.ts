@@ -5,7 +5,7 @@ import { invoiceCandidatesStatement } from '../../src/database/queries/invoices'
 import { createHttpClient } from '../../src/net/http';
 import type { FileStore } from '../../src/platform/files';
 import { MemoryPreferences } from '../../src/platform/testing';
-import { buildCollectionPdf, cargarCobranza } from '../../src/services/collections/collection_pdf';
+import { buildCollectionPdf, loadCollection } from '../../src/services/collections/collection_pdf';
 import { INVOICE_PAGE, type InvoiceFilter, candidatesOf, loadInvoices } from '../../src/services/collections/invoices';
 import { generarExcel } from '../../src/services/catalogue/price_list';
 import { type PricingCompany, importCompany, median } from '../web_pricing/cases';
@@ -108,7 +108,7 @@ async function collectionCase(store: DatabaseHelper, empresa: string, iduser: nu
   let groups;
   let bytes: Uint8Array;
   try {
-    groups = await cargarCobranza({ store, preferences }, now);
+    groups = await loadCollection({ store, preferences }, now);
     loaded = performance.now();
     bytes = await buildCollectionPdf(groups, now, (fraction) => progress.push(fraction));
   } finally {

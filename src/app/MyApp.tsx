@@ -11,7 +11,7 @@ import {
   HomeScreen, InvoicesScreen, LoginScreen, NotificacionesScreen, NotificationDetailScreen, PagosScreen, ProfileScreen,
   SyncScreen,
 } from './screens';
-import { PendientesScreen } from './screens';
+import { PendingWorkScreen } from './screens';
 
 export const APP_TITLE = 'Rutamax';
 
@@ -46,7 +46,7 @@ export function MyApp() {
             <Route path="/pagos/nuevo" element={<AddPagoScreen />} />
             <Route path="/pagos/editar/:idvoucher" element={<AddPagoScreen />} />
             <Route path="/gestiones" element={<GestionScreen />} />
-            <Route path="/pendientes" element={<PendientesScreen />} />
+            <Route path="/pendientes" element={<PendingWorkScreen />} />
             <Route path="/notificaciones" element={<NotificacionesScreen />} />
             <Route path="/notificaciones/:ref" element={<NotificationDetailScreen />} />
             <Route path="/alerta/:ref" element={<AlertDetailScreen />} />

@@ -35,10 +35,12 @@ export function MyAppContent() {
   // Evaluated once the saved session is known, and again whenever the session starts or ends (not on every
   // notification: the first screen shows while start-up still reloads the session).
   // Only the run's first choice asks: a sign-out later in the run clears the preferences and goes to the login screen,
-  // and must not write "isFirstLaunch" again (the next start is a first start).
+  // and must not write "isFirstLaunch" again (the next start is a first start). A run that starts signed in has made
+  // its first choice too: its sign-out would otherwise read the flag while the preferences are being cleared.
   const launchChecked = useRef(false);
   useEffect(() => {
-    if (authenticated || !loaded) return;
+    if (!loaded) return;
+    if (authenticated) { launchChecked.current = true; return; }
     if (launchChecked.current) {
       setFirstLaunch(false);
       return;

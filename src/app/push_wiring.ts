@@ -2,7 +2,7 @@ import type { PushIntake } from './startup';
 import type { Preferences } from '../platform/preferences';
 import type { PushService } from '../platform/push';
 import type { LocalNotifications } from '../platform/notifications';
-import { type AlertStore, procesarYMostrarAlerta } from '../services/notifications/intake';
+import { type IntakeDeps, procesarYMostrarAlerta } from '../services/notifications/intake';
 import { ALERT_CHANNEL, alertPayloadFrom } from '../services/notifications/notify';
 import { openAlertDetail } from '../kit/alert_screens';
 
@@ -11,7 +11,7 @@ export interface PushWiringDeps {
   notifications: LocalNotifications;
   preferences: Preferences;
   /** Where alerts are stored (each id once). */
-  store: AlertStore;
+  store: IntakeDeps['store'];
   log(line: string): void;
   now?: () => Date;
   /** Shows a tapped notification's data; by default the alert view on top of the current screen. */

@@ -17,7 +17,7 @@ export const InvoicesScreen = lazyPage(() => import('../pages/vendedores/collect
 export const CrearPlanVisitaScreen = lazyPage(() => import('../pages/vendedores/visits/CrearPlanVisitaPage').then((m) => m.CrearPlanVisitaPage));
 export const DetallePlanScreen = lazyPage(() => import('../pages/vendedores/visits/DetallePlanPage').then((m) => m.DetallePlanPage));
 export const CalendarioScreen = lazyPage(() => import('../pages/vendedores/visits/CalendarioPage').then((m) => m.CalendarioPage));
-export const PendientesScreen = lazyPage(() => import('../pages/vendedores/outbox/PendientesPage').then((m) => m.PendientesPage));
+export const PendingWorkScreen = lazyPage(() => import('../pages/vendedores/outbox/PendingWorkPage').then((m) => m.PendingWorkPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -31,5 +31,5 @@ export function preloadScreens(): void {
   AlertDetailScreen.preload();
   InvoicesScreen.preload();
   for (const screen of [CrearPlanVisitaScreen, DetallePlanScreen, CalendarioScreen]) screen.preload();
-  PendientesScreen.preload();
+  PendingWorkScreen.preload();
 }

@@ -18,6 +18,10 @@ import { StoreChanges, trackChanges } from './changes';
 import { locationQueries } from './queries/locations';
 import { customerActionQueries } from './queries/customers_actions';
 import { pendingQueries } from './queries/pending';
+import type {
+  AgendaStore, AlertsStore, CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, LocationsStore,
+  OrdersStore, PendingStore, PlansStore, ReferenceStore, ReportsStore, SyncStore, UsersStore, VouchersStore,
+} from './contracts';
 
 /** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
 const queryModules = [
@@ -43,7 +47,9 @@ export interface DatabaseHelper extends QueryOperations {}
  * next use tries again.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class DatabaseHelper {
+export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStore, LocationsStore, ReferenceStore,
+  CatalogueStore, OrdersStore, InvoicesStore, VouchersStore, ReportsStore, PlansStore, AgendaStore, AlertsStore,
+  SyncStore, PendingStore, ChangeFeed {
   private static shared: DatabaseHelper | undefined;
   private static sharedFactory: DriverFactory | undefined;
   private opening: Promise<SqlDriver> | undefined;

@@ -1,6 +1,6 @@
 // What the screens are handed by the composition root (src/app/composition_root.ts), and the hook that reads it.
 import { createContext, useContext } from 'react';
-import type { DatabaseHelper } from '../database/database_helper';
+import type { Store } from '../database/contracts';
 import type { HttpClient } from '../net/http';
 import type { appBadge } from '../platform/badge';
 import type { camera } from '../platform/camera';
@@ -18,7 +18,8 @@ import type { shareSheet } from '../platform/share';
 import type { AuthProvider } from '../providers/auth_provider';
 
 export interface AppServices {
-  store: DatabaseHelper;
+  /** The store's operations and change feed (no SQL handle): screens hand it to services and live queries. */
+  store: Store;
   http: HttpClient;
   session: AuthProvider;
   preferences: ReturnType<typeof preferences>;

@@ -12,6 +12,23 @@ export interface StoreQuery<T> {
 }
 
 /**
+ * Runs `onChange` whenever a committed write changes one of `tables` (names compared in lower case), for as
+ * long as the component is shown and `onChange` stays the same function.
+ */
+export function useTableChanges(tables: readonly string[], onChange: () => void): void {
+  const { store } = useServices();
+  const tableKey = [...tables].map((table) => table.toLowerCase()).sort().join(',');
+  useEffect(() => {
+    const watched = new Set(tableKey.split(','));
+    return store.changes.subscribe((changed) => {
+      for (const table of changed) {
+        if (watched.has(table)) { onChange(); return; }
+      }
+    });
+  }, [store, tableKey, onChange]);
+}
+
+/**
  * Loads a screen's data from the store and loads it again whenever a committed write changes one of
  * `tables` (and when `deps` change). A result that arrives after a newer load started, or after the screen
  * went away, is dropped. `tables` names the tables the load reads.
@@ -40,18 +57,12 @@ export function useStoreQuery<T>(
     );
   }, [services, ...deps]);
 
-  const tableKey = [...tables].map((table) => table.toLowerCase()).sort().join(',');
   useEffect(() => {
     mounted.current = true;
     run();
-    const watched = new Set(tableKey.split(','));
-    const stop = services.store.changes.subscribe((changed) => {
-      for (const table of changed) {
-        if (watched.has(table)) { run(); return; }
-      }
-    });
-    return () => { mounted.current = false; ticket.current++; stop(); };
-  }, [run, tableKey, services]);
+    return () => { mounted.current = false; ticket.current++; };
+  }, [run]);
+  useTableChanges(tables, run);
 
   return { ...state, reload: run };
 }

@@ -8,7 +8,7 @@ import {
   CAMPOS_GESTION, type CampoGestion, type FotosGestion, type GestionFormValues, camposVacios, emptyGestionForm, guardarGestion,
   leerCoordenadas,
 } from '../services/collections/gestiones';
-import { type PhotoSource, descartarFotos, tomarFoto } from '../services/collections/photos';
+import { type PhotoSource, discardPhotos, capturePhoto } from '../services/collections/photos';
 import { errorText } from '../services/outbox/uploads';
 import { UiUtils } from '../kit/ui_utils';
 import { StoredPhoto } from '../widgets/StoredPhoto';
@@ -51,18 +51,18 @@ function GestionForm({ empresa, iduser, onSaved, onClose }: Omit<GestionFormDial
     void leerCoordenadas(services.location).then((text) => { coordenadas.current = text; });
     return () => {
       shown.current = false;
-      void descartarFotos(services.files, unsaved.current, services.log);
+      void discardPhotos(services.files, unsaved.current, services.log);
     };
   }, [services]);
 
   const pick = (slot: 0 | 1 | 2, source: PhotoSource) => {
-    tomarFoto(services.camera, services.files, source).then((path) => {
+    capturePhoto(services.camera, services.files, source).then((path) => {
       if (!path) return;
       if (!shown.current) {
-        void descartarFotos(services.files, [path], services.log);
+        void discardPhotos(services.files, [path], services.log);
         return;
       }
-      void descartarFotos(services.files, [unsaved.current[slot]], services.log);
+      void discardPhotos(services.files, [unsaved.current[slot]], services.log);
       const next = [...unsaved.current] as [string | undefined, string | undefined, string | undefined];
       next[slot] = path;
       unsaved.current = next;

@@ -13,6 +13,7 @@ import { CustomerMap } from '../widgets/CustomerMap';
 import '../widgets/visit_card.css';
 import { useDevicePosition } from './use_device_position';
 import './ListaAgenda.css';
+import { loadDayAgenda } from '../services/visits/agenda';
 
 /** Today's scheduled visits, each with a map of the customer's position and the way there. */
 export function ListaAgenda() {
@@ -28,7 +29,7 @@ export function ListaAgenda() {
   const vendedor = auth.vendedor ?? '';
   const visits = useStoreQuery(async ({ store, log }) => {
     try {
-      return await store.getVisitasHoy(empresa, vendedor, today);
+      return await loadDayAgenda(store, { empresa, vendedor }, today);
     } catch (error) {
       log(`Error cargarVisitasHoy: ${error instanceof Error ? error.message : String(error)}`);
       return [];

@@ -1,13 +1,12 @@
+import type { UsersStore } from '../database/contracts';
 import { DatabaseHelper } from '../database/database_helper';
 import { Usuario } from '../models/Usuario';
+import { forgetSelectedCustomerOnSwitch } from './selected_customer';
 import { type Preferences, preferences as platformPreferences } from '../platform/preferences';
 import { type SecureStore, secureStore as platformSecureStore } from '../platform/secure_store';
 
 /** The two store operations the session needs (DatabaseHelper provides them). */
-export interface SessionUserStore {
-  disableUsers(): Promise<number>;
-  updateUser(usuario: Usuario): Promise<number>;
-}
+export type SessionUserStore = Pick<UsersStore, 'disableUsers' | 'updateUser'>;
 
 export interface AuthProviderOptions {
   /** The preferences store, or a promise of it (the session waits for it before its first read). */
@@ -19,8 +18,6 @@ export interface AuthProviderOptions {
 }
 
 export type AuthListener = () => void;
-
-const SELECTED_CLIENT_KEYS = ['selected_client_tipoprec', 'selected_client_id'] as const;
 
 /** The preference that keeps one user's avatar path. */
 const avatarKey = (iduser: number | string) => `avatar_${iduser}`;
@@ -149,7 +146,7 @@ export class AuthProvider {
     await prefs.setString('iduser', String(usuario.iduser));
     await prefs.setString('vendedor', usuario.vendedor);
     const avatar = await prefs.getString(avatarKey(usuario.iduser));
-    for (const key of SELECTED_CLIENT_KEYS) await prefs.remove(key);
+    await forgetSelectedCustomerOnSwitch(prefs);
     this.avatar = avatar ?? undefined;
     this.setIdentity(usuario);
     this.notify();

@@ -4,6 +4,7 @@ import { DepoProd } from '../../models/DepoProd';
 import { Products } from '../../models/Products';
 import { type RowMap, parsedReal } from '../../models/read';
 import { READ_INDEXES, ensureIndexes } from './indexes';
+import type { CodedProduct } from './catalogue_on_demand';
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
 export interface Descuentos {
@@ -177,6 +178,16 @@ async function priceRows(
 // Pricing for the selected customer: level price, compounded product and brand discounts, warehouses.
 // Prices are computed when read and never stored back.
 export const catalogueQueries = {
+  /** See catalogue_on_demand.ts; its code loads with the first barcode search, not with the first screen. */
+  async getProductsByCode(this: DatabaseHelper, empresa: string, code: string): Promise<CodedProduct[]> {
+    return (await import('./catalogue_on_demand')).getProductsByCode(this, empresa, code);
+  },
+
+  /** See picture_addresses.ts; its code loads with the first picture download. */
+  async getPictureAddresses(this: DatabaseHelper, empresa: string): Promise<string[]> {
+    return (await import('./picture_addresses')).getPictureAddresses(this, empresa);
+  },
+
   /**
    * A page of products on offer (in stock or on their way) of the company, by name, priced for the
    * level and price list. The search matches name or code anywhere, ignoring the case of A to Z.

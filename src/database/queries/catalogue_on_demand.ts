@@ -1,5 +1,5 @@
-// The catalogue read of the barcode search, which loads on demand: a plain function on the store rather than an
-// operation mixed into DatabaseHelper, so the first screen does not carry it.
+// The catalogue read of the barcode search, which loads on demand: the store operation getProductsByCode
+// (queries/catalogue.ts) loads this module on first use, so the first screen does not carry it.
 import type { DatabaseHelper } from '../database_helper';
 
 export interface CodedProduct {

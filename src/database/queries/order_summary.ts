@@ -1,5 +1,5 @@
-// Order reads of the dashboard's week at a glance. Screens that load on demand use them, so they are plain
-// functions on the store rather than operations mixed into DatabaseHelper (the first screen does not carry them).
+// Order reads of the dashboard's week at a glance, which loads on demand: the store operation
+// getFinishedOrdersSince (queries/orders.ts) loads this module on first use, so the first screen does not carry it.
 import type { DatabaseHelper } from '../database_helper';
 import { ESTADO_PEDIDO } from './orders';
 

@@ -5,6 +5,7 @@ import { CarritoDet } from '../../models/CarritoDet';
 import { DetalleVisita } from '../../models/DetalleVisita';
 import { formatIsoLocal } from '../../utils/dates';
 import { insertStatement, updateStatement } from './statements';
+import type { DatedAmount } from './order_summary';
 
 /** Order status codes (`carrritocab.status`). */
 export const ESTADO_PEDIDO = {
@@ -28,6 +29,11 @@ async function countOrders(helper: DatabaseHelper, status: string, empresa: stri
 // Orders (`carrritocab`) and their lines (`carrritodet`). The header's monto is the sum of its lines'
 // monto × cant: whoever changes a line writes totalCarrito back with updateCarritoCab.
 export const orderQueries = {
+  /** See order_summary.ts; its code loads with the dashboard's week at a glance. */
+  async getFinishedOrdersSince(this: DatabaseHelper, empresa: string, userped: string, since: string): Promise<DatedAmount[]> {
+    return (await import('./order_summary')).getFinishedOrdersSince(this, empresa, userped, since);
+  },
+
   /**
    * The customer's open order ("1") in the company, the first in store order. Customers of two
    * companies may share an id, so the company is matched too.

@@ -1,5 +1,5 @@
-// The read of the pictures kept for offline use, which load on demand: a plain function on the store rather than
-// an operation mixed into DatabaseHelper, so the first screen does not carry it.
+// The read of the pictures kept for offline use, which load on demand: the store operation getPictureAddresses
+// (queries/catalogue.ts) loads this module on first use, so the first screen does not carry it.
 import type { DatabaseHelper } from '../database_helper';
 
 /** The picture addresses (as stored) of the company's products and categories, each once, products first. */

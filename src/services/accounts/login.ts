@@ -1,3 +1,4 @@
+import type { CompaniesStore, UsersStore } from '../../database/contracts';
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { UrlPage } from '../../models/UrlPage';
@@ -9,19 +10,8 @@ import type { Preferences } from '../../platform/preferences';
 import type { Connectivity } from '../../platform/connectivity';
 
 /** The store operations company setup and login use (DatabaseHelper provides them). */
-export interface LoginStore {
-  getUrlPages(): Promise<UrlPage[]>;
-  getUrlPagesId(empresa: string): Promise<UrlPage | null | undefined>;
-  insertUrlPage(page: UrlPage): Promise<number>;
-  updateUrlPage(page: UrlPage): Promise<number>;
-  disableUrlPage(): Promise<number>;
-  getUsuarios(): Promise<Usuario[]>;
-  getUserId(iduser: number | string, empresa: string): Promise<Usuario | null | undefined>;
-  insertUsuario(usuario: Usuario): Promise<number>;
-  updateUsuario(usuario: Usuario): Promise<number>;
-  updateUser(usuario: Usuario): Promise<number>;
-  disableUsers(): Promise<number>;
-}
+export type LoginStore = Pick<CompaniesStore, 'getUrlPages' | 'getUrlPagesId' | 'insertUrlPage' | 'updateUrlPage' | 'disableUrlPage'>
+  & Pick<UsersStore, 'getUsuarios' | 'getUserId' | 'insertUsuario' | 'updateUsuario' | 'updateUser' | 'disableUsers'>;
 
 /** What company setup and login touch; the app's services (useServices()) provide all of it. */
 export interface LoginDeps {

@@ -1,3 +1,4 @@
+import type { AlertsStore, CompaniesStore, UsersStore } from '../../database/contracts';
 import { Alerts } from '../../models/Alerts';
 import { UrlPage } from '../../models/UrlPage';
 import { Usuario } from '../../models/Usuario';
@@ -13,22 +14,9 @@ import type { AuthProvider } from '../../providers/auth_provider';
 import { isWrongCredentials, requireRealUser } from './login';
 
 /** The store operations of the profile screen (DatabaseHelper provides them). */
-export interface ProfileStore {
-  getUrlPages(): Promise<UrlPage[]>;
-  getListUrlPages(): Promise<UrlPage[]>;
-  getUrlPagesId(empresa: string): Promise<UrlPage | null | undefined>;
-  insertUrlPage(page: UrlPage): Promise<number>;
-  updateUrlPage(page: UrlPage): Promise<number>;
-  disableUrlPage(): Promise<number>;
-  activeUrlPage(page: UrlPage): Promise<number>;
-  deleteUrlPage(empresa: string): Promise<number>;
-  getUsuarios(): Promise<Usuario[]>;
-  getUserId(iduser: number | string, empresa: string): Promise<Usuario | null | undefined>;
-  insertUsuario(usuario: Usuario): Promise<number>;
-  updateUsuario(usuario: Usuario): Promise<number>;
-  deleteUsuario(iduser: number, empresa: string): Promise<number>;
-  insertAlert(alert: Alerts): Promise<number>;
-}
+export type ProfileStore = Pick<CompaniesStore,
+  'getUrlPages' | 'getListUrlPages' | 'getUrlPagesId' | 'insertUrlPage' | 'updateUrlPage' | 'disableUrlPage' | 'activeUrlPage' | 'deleteUrlPage'>
+  & Pick<UsersStore, 'getUsuarios' | 'getUserId' | 'insertUsuario' | 'updateUsuario' | 'deleteUsuario'> & Pick<AlertsStore, 'insertAlert'>;
 
 export type ProfileSession = Pick<AuthProvider,
   'checkAuthStatus' | 'switchUser' | 'setAvatar' | 'username' | 'empresa' | 'iduser' | 'apiKey' | 'avatar'>;

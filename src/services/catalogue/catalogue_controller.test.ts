@@ -7,7 +7,6 @@ import { MemoryPreferences } from '../../platform/testing';
 import { CatalogueController, type CatalogueDeps, SEARCH_DELAY_MS, type Timers } from './catalogue_controller';
 import { type AddToOrderDeps, agregarAlPedido } from '../orders/add_to_order';
 import { OrderQueue } from '../orders/order_queue';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 
 let temp: TempDatabase;
 let prefs: MemoryPreferences;
@@ -71,9 +70,9 @@ beforeEach(async () => {
     ...Array.from({ length: 60 }, (_, index): [string, WrittenRow] => ['productos', product(index + 1, `Producto ${String(index + 1).padStart(2, '0')}`)]),
     ['productos', product(100, 'Aceite', { precio1: 20, precio2: 25 })],
   ]);
-  await prefs.setInt(SELECTED_CLIENT_ID, 7);
-  await prefs.setInt(SELECTED_CLIENT_TIPOPREC, 1);
-  await prefs.setInt(SELECTED_CLIENT_IDPRECIO, 3);
+  await prefs.setInt('selected_client_id', 7);
+  await prefs.setInt('selected_client_tipoprec', 1);
+  await prefs.setInt('selected_client_idprecio', 3);
 });
 afterEach(() => temp.dispose());
 
@@ -210,14 +209,14 @@ describe('the catalogue controller', () => {
     await vi.waitFor(() => expect(controller.getState().products.map((p) => p.precio)).toEqual([20]));
     await controller.refreshPricing();
     expect(controller.getState().products.map((p) => p.precio)).toEqual([20]);
-    await prefs.setInt(SELECTED_CLIENT_TIPOPREC, 2);
+    await prefs.setInt('selected_client_tipoprec', 2);
     await controller.refreshPricing();
     expect(controller.getState().products.map((p) => [p.nombre_prod, p.precio])).toEqual([['Aceite', 25]]);
     expect(controller.getState().search).toBe('aceite');
   });
 
   it('without a price level nothing is listed and the screen says why', async () => {
-    await prefs.remove(SELECTED_CLIENT_TIPOPREC);
+    await prefs.remove('selected_client_tipoprec');
     await open();
     expect(controller.getState()).toMatchObject({ hasLevel: false, products: [] });
     expect(strips).toEqual(['No se ha seleccionado un tipo de cliente válido.']);

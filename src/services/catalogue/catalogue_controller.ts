@@ -1,7 +1,7 @@
 // The catalogue screen's work: the company, its currencies and categories, pages of priced products for the
 // selected customer, the delayed search, sorting, and adding a product to the customer's open order. Exposed
 // to React with useSyncExternalStore, like SyncController.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, OrdersStore, ReferenceStore, UsersStore } from '../../database/contracts';
 import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { Products } from '../../models/Products';
 import type { TipoProd } from '../../models/TipoProd';
@@ -15,7 +15,7 @@ import { creditWarningText } from '../orders/credit_limit';
 import { type AddToOrderResult, agregarAlPedido } from '../orders/add_to_order';
 import type { OrderQueue } from '../orders/order_queue';
 import type { WarehouseSplit } from '../orders/warehouse_split';
-import { type SelectedClient, readSelectedClient, sameSelection } from '../customers/selected_customer';
+import { type SelectedCustomer, readSelectedCustomer, sameSelection } from '../../providers/selected_customer';
 
 export const PAGE_SIZE = 50;
 export const SEARCH_DELAY_MS = 500;
@@ -50,7 +50,7 @@ export interface Timers {
 }
 
 export interface CatalogueDeps {
-  store: DatabaseHelper;
+  store: CatalogueStore & ChangeFeed & CompaniesStore & CustomersStore & InvoicesStore & OrdersStore & ReferenceStore & UsersStore;
   preferences: Pick<Preferences, 'getInt'>;
   location: LocationService;
   /** The order queue shared with every other screen that changes orders. */
@@ -86,7 +86,7 @@ export class CatalogueController {
   /** Bumped when a search replaces the list: a page read started before it is dropped. */
   private generation = 0;
   private searchTimer: unknown;
-  private pricedFor: SelectedClient | undefined;
+  private pricedFor: SelectedCustomer | undefined;
   private readonly timers: Timers;
   private readonly log: (line: string) => void;
   private stopWatching: () => void = () => undefined;
@@ -167,8 +167,8 @@ export class CatalogueController {
     }
   }
 
-  private async selectedPricing(): Promise<SelectedClient> {
-    const selected = await readSelectedClient(this.deps.preferences);
+  private async selectedPricing(): Promise<SelectedCustomer> {
+    const selected = await readSelectedCustomer(this.deps.preferences);
     this.pricedFor = selected;
     this.repaint({ hasLevel: selected.tipoprec !== null });
     return selected;
@@ -214,7 +214,7 @@ export class CatalogueController {
    * products were priced, they are priced again from the first page; search, categories and currency stay.
    */
   async refreshPricing(): Promise<void> {
-    const selected = await readSelectedClient(this.deps.preferences);
+    const selected = await readSelectedCustomer(this.deps.preferences);
     if (sameSelection(this.pricedFor, selected)) return;
     this.generation++;
     await this.cargarProductos(true);

@@ -1,5 +1,6 @@
 // Money in a display currency. Catalogue and order amounts are stored in the company's base currency and
 // shown as amount × the rate of the display currency; invoice amounts are shown divided by their own rate.
+import type { ReferenceStore } from '../../database/contracts';
 import { tasaEfectiva } from '../../database/queries/invoices';
 import type { Tasas } from '../../models/Tasas';
 import { TipoPago } from '../../models/TipoPago';
@@ -75,4 +76,11 @@ export function shownAmount(amount: number, currency: Pick<DisplayCurrency, 'rat
 /** The same without grouping or blank ("$25.00"), as the orders list writes it. */
 export function shownAmountCompact(amount: number, currency: Pick<DisplayCurrency, 'rate' | 'symbol'>): string {
   return currency.symbol + formatFixed2(inCurrency(amount, currency.rate));
+}
+
+/** The company's first display currency, from its stored rates and currencies. */
+export async function loadDisplayCurrency(
+  store: Pick<ReferenceStore, 'getListaTasas' | 'getTipoPagos'>, empresa: string,
+): Promise<DisplayCurrency> {
+  return firstDisplayCurrency(await store.getListaTasas(empresa), await store.getTipoPagos(empresa));
 }

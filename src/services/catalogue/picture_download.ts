@@ -1,6 +1,6 @@
 // "Descargar imágenes" on the synchronisation screen: every product and category picture of the active company,
 // kept for work without signal, with progress and a cancel. Exposed to React with useSyncExternalStore.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CatalogueStore, CompaniesStore } from '../../database/contracts';
 import { type PictureKeeper, type PrefetchProgress, companyPictures, prefetchMessage } from './pictures';
 
 export interface PictureDownloadState {
@@ -14,7 +14,7 @@ export interface PictureDownloadState {
 }
 
 export interface PictureDownloadDeps {
-  store: DatabaseHelper;
+  store: CatalogueStore & CompaniesStore;
   /** The session's company code. */
   empresa(): string | undefined;
   keeper(): Promise<PictureKeeper>;

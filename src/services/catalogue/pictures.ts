@@ -1,8 +1,7 @@
 // Product and category pictures kept on the device for work without signal: the ones the catalogue has shown, and
 // on request every picture of the company ("Descargar imágenes"). What is kept stays under a bound on the space it
 // uses; when a new picture would pass it, the pictures unused for longest go first.
-import type { DatabaseHelper } from '../../database/database_helper';
-import { getPictureAddresses } from '../../database/queries/picture_addresses';
+import type { CatalogueStore } from '../../database/contracts';
 import { type DownloadedPicture, downloadPicture } from '../../net/pictures';
 import type { FileStore } from '../../platform/files';
 import { type KeptPicture, type PictureStore, loadPictureStore } from '../../platform/pictures';
@@ -95,8 +94,8 @@ export function pictureAddress(url: string): string | undefined {
  * Every picture address of the company's products and categories: absolute as stored, or a path on the company
  * server's origin (as the catalogue shows them).
  */
-export async function companyPictures(store: DatabaseHelper, empresa: string, pagina: string | undefined): Promise<string[]> {
-  const addresses = (await getPictureAddresses(store, empresa)).map((imagen) => {
+export async function companyPictures(store: CatalogueStore, empresa: string, pagina: string | undefined): Promise<string[]> {
+  const addresses = (await store.getPictureAddresses(empresa)).map((imagen) => {
     try {
       return pictureAddress(new URL(imagen, pagina).href);
     } catch {

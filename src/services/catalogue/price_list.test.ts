@@ -7,7 +7,7 @@ import type { WrittenRow } from '../../models/read';
 import type { FileStore } from '../../platform/files';
 import type { SharedFile, ShareSheet } from '../../platform/share';
 import { MemoryPreferences } from '../../platform/testing';
-import { saveSelectedClient } from '../customers/selected_customer';
+import { selectCustomer } from '../../providers/selected_customer';
 import { Cliente } from '../../models/Cliente';
 import {
   PRICE_LIST_FILE, PRICE_LIST_HEADINGS, PRICE_LIST_PATH, PRICE_LIST_SHEET, SELECT_CUSTOMER_FIRST, generarExcel,
@@ -37,7 +37,7 @@ const rules: WrittenRow[] = [
 
 /** A customer of price level 2 and price list 3, chosen for ordering. */
 async function chooseCustomer(): Promise<void> {
-  await saveSelectedClient(prefs, new Cliente({
+  await selectCustomer(prefs, new Cliente({
     id: 7, nombre: 'Bodega Ana', codigo: 'C7', tipoprec: '2', vendedor: 'V001', empresa: 'EMP01', telefono: '', descu: 0,
     zona: 1, segmento: 1, idprecio: 3,
   }));

@@ -1,12 +1,12 @@
 // The company's whole price list for the selected customer as a spreadsheet ("Lista_Productos.xlsx", sheet
 // "Productos", every cell a text cell), written to the temporary folder and handed to the share sheet.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CatalogueStore, CompaniesStore } from '../../database/contracts';
 import type { Products } from '../../models/Products';
 import type { FileStore } from '../../platform/files';
 import type { Preferences } from '../../platform/preferences';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 import type { ShareSheet } from '../../platform/share';
 import { formatReal } from '../../utils/format';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 
 export const PRICE_LIST_FILE = 'Lista_Productos.xlsx';
 export const PRICE_LIST_PATH = `tmp/${PRICE_LIST_FILE}`;
@@ -37,7 +37,7 @@ export async function encodePriceList(rows: readonly string[][]): Promise<Blob> 
 }
 
 export interface PriceListDeps {
-  store: DatabaseHelper;
+  store: CatalogueStore & CompaniesStore;
   preferences: Pick<Preferences, 'getInt'>;
   files: Pick<FileStore, 'write'>;
   share: ShareSheet;
@@ -53,12 +53,9 @@ export type PriceListOutcome =
 
 /** Prices every product of the company for the selected customer, writes the file and shares it. */
 export async function generarExcel(deps: PriceListDeps): Promise<PriceListOutcome> {
-  const [cliente, tipoprec] = await Promise.all([
-    deps.preferences.getInt(SELECTED_CLIENT_ID), deps.preferences.getInt(SELECTED_CLIENT_TIPOPREC),
-  ]);
+  const { id: cliente, tipoprec, idprecio } = await readSelectedCustomer(deps.preferences);
   if (cliente === null || tipoprec === null) return { kind: 'no-customer', message: SELECT_CUSTOMER_FIRST };
   try {
-    const idprecio = await deps.preferences.getInt(SELECTED_CLIENT_IDPRECIO);
     const [products, company] = await Promise.all([
       deps.store.getProductosDesc(deps.empresa, tipoprec, idprecio, [], '', { limit: -1, offset: 0 }),
       deps.store.getUrlPagesId(deps.empresa),

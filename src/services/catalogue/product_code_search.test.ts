@@ -5,7 +5,6 @@ import { insertStatement } from '../../database/queries/statements';
 import type { WrittenRow } from '../../models/read';
 import { MemoryPreferences } from '../../platform/testing';
 import { type CodeSearchResult, findProductByCode, scannedCode } from './product_code_search';
-import { SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 
 let temp: TempDatabase;
 let preferences: MemoryPreferences;
@@ -13,8 +12,8 @@ let preferences: MemoryPreferences;
 beforeEach(async () => {
   temp = tempDatabase();
   preferences = new MemoryPreferences();
-  await preferences.setInt(SELECTED_CLIENT_TIPOPREC, 2);
-  await preferences.setInt(SELECTED_CLIENT_IDPRECIO, 1);
+  await preferences.setInt('selected_client_tipoprec', 2);
+  await preferences.setInt('selected_client_idprecio', 1);
   await insertRows('productos', [
     product(1, 'BEB-00001'),
     product(2, '  LIM-00002 '),
@@ -71,7 +70,7 @@ describe('finding a product by the code on its label', () => {
   });
 
   it('asks for a customer first when no price level is chosen', async () => {
-    await preferences.remove(SELECTED_CLIENT_TIPOPREC);
+    await preferences.remove('selected_client_tipoprec');
     expect(summary(await find('BEB-00001'))).toEqual({ message: 'No se ha seleccionado un tipo de cliente válido.' });
   });
 

@@ -1,11 +1,10 @@
 // Finding a product by the code on its label (a barcode or QR code read by the camera): the company's products
 // whose `codeprod` is that code, priced for the selected customer as the catalogue shows them.
-import type { DatabaseHelper } from '../../database/database_helper';
-import { getProductsByCode } from '../../database/queries/catalogue_on_demand';
+import type { CatalogueStore } from '../../database/contracts';
 import type { Products } from '../../models/Products';
 import type { Preferences } from '../../platform/preferences';
 import { SIN_TIPO_CLIENTE } from './catalogue_controller';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 
 export type CodeSearchResult =
   /** Exactly one product on offer has the code. */
@@ -26,12 +25,12 @@ export function scannedCode(text: string): string {
 }
 
 export async function findProductByCode(
-  deps: { store: DatabaseHelper; preferences: Pick<Preferences, 'getInt'> }, empresa: string, text: string,
+  deps: { store: CatalogueStore; preferences: Pick<Preferences, 'getInt'> }, empresa: string, text: string,
 ): Promise<CodeSearchResult> {
   const code = scannedCode(text);
-  const { tipoprec, idprecio } = await readSelectedClient(deps.preferences);
+  const { tipoprec, idprecio } = await readSelectedCustomer(deps.preferences);
   if (tipoprec === null) return { kind: 'message', message: SIN_TIPO_CLIENTE };
-  const found = await getProductsByCode(deps.store, empresa, code);
+  const found = await deps.store.getProductsByCode(empresa, code);
   if (found.length === 0) return { kind: 'message', message: notFoundMessage(code) };
   const priced: Products[] = [];
   for (const { idprod } of found) {

@@ -2,7 +2,7 @@
 // invoice number, with net, balance, overdue and not-yet-due totals. A company can hold tens of thousands of
 // invoices, so the document is drawn by the streaming writer, a slice at a time, reporting its progress.
 import { format } from 'date-fns';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, InvoicesStore } from '../../database/contracts';
 import type { SqlRow } from '../../database/driver/types';
 import { parsedReal, textOf } from '../../models/read';
 import type { Preferences } from '../../platform/preferences';
@@ -85,7 +85,7 @@ export async function groupRows(rows: readonly SqlRow[], now: Date): Promise<Col
 }
 
 export interface CollectionDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & InvoicesStore;
   preferences: Pick<Preferences, 'getString'>;
 }
 
@@ -93,7 +93,7 @@ export interface CollectionDeps {
  * Every invoice of the first active company, grouped. Undefined (nothing to list: the document then holds
  * only its date line) without a signed-in user or an active company.
  */
-export async function cargarCobranza(deps: CollectionDeps, now: Date): Promise<CollectionGroups | undefined> {
+export async function loadCollection(deps: CollectionDeps, now: Date): Promise<CollectionGroups | undefined> {
   const iduser = await deps.preferences.getString('iduser');
   if (iduser === null) return undefined;
   const [company] = await deps.store.getUrlPages();

@@ -1,6 +1,6 @@
 // Customer management reports: the form's record, and the two uploads with their photos ("/savegestion" one
 // report, "/savegestionall" every pending report of the company in one request).
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { ReportsStore } from '../../database/contracts';
 import { ESTADO_GESTION } from '../../database/queries/gestiones';
 import { Gestion } from '../../models/Gestion';
 import { postTo } from '../../net/endpoints';
@@ -43,6 +43,11 @@ export async function leerCoordenadas(location: LocationService): Promise<string
 
 export const estadoGestion = (status: string) => (status === ESTADO_GESTION.pendiente ? 'Sin enviar' : 'Enviado');
 
+/** The company's reports, for the reports screen. */
+export function loadGestiones(store: Pick<ReportsStore, 'getGestiones'>, empresa: string): Promise<Gestion[]> {
+  return store.getGestiones(empresa);
+}
+
 export interface NuevaGestion {
   values: GestionFormValues;
   fotos: FotosGestion;
@@ -79,7 +84,7 @@ export function gestionPhotos(gestion: Gestion, position?: number): StoredPhoto[
 export const gestionMap = (gestion: Gestion) => gestion.toMap();
 
 export interface GestionSendDeps {
-  store: DatabaseHelper;
+  store: ReportsStore;
   http: HttpClient;
   files: FileStore;
   apiKey: string | undefined;
@@ -137,6 +142,6 @@ export async function sendAllPending(
 }
 
 /** Stores the form's report; completes with its id. */
-export function guardarGestion(store: DatabaseHelper, gestion: NuevaGestion): Promise<number> {
+export function guardarGestion(store: ReportsStore, gestion: NuevaGestion): Promise<number> {
   return store.insertGestion(nuevaGestion(gestion));
 }

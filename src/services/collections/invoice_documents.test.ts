@@ -8,7 +8,7 @@ import { Cliente } from '../../models/Cliente';
 import { Factura } from '../../models/Factura';
 import { ItemFact } from '../../models/ItemFact';
 import { MemoryPreferences } from '../../platform/testing';
-import { COLLECTION_MARGIN, EMPTY_GROUP, buildCollectionPdf, cargarCobranza } from './collection_pdf';
+import { COLLECTION_MARGIN, EMPTY_GROUP, buildCollectionPdf, loadCollection } from './collection_pdf';
 import { NUNITO_BOLD } from '../documents/fonts';
 import { generateInvoicePdf } from './invoice_pdf';
 import type { EmbeddedFont } from '../documents/pdf_render';
@@ -132,7 +132,7 @@ describe('the account statement', () => {
 });
 
 describe('the collection list', () => {
-  const build = async () => buildCollectionPdf(await cargarCobranza({ store: temp.helper, preferences: prefs }, NOW), NOW);
+  const build = async () => buildCollectionPdf(await loadCollection({ store: temp.helper, preferences: prefs }, NOW), NOW);
 
   it('groups by customer id and name, sorts by number as text, totals each group and splits overdue from not yet due', async () => {
     await activeCompany(temp.helper, 'EMP01');
@@ -171,7 +171,7 @@ describe('the collection list', () => {
     }));
     await insertTableRows(temp.helper, 'facturas', rows);
     let progress: number[] = [];
-    const pdf = await buildCollectionPdf(await cargarCobranza({ store: temp.helper, preferences: prefs }, NOW), NOW, (value) => progress.push(value));
+    const pdf = await buildCollectionPdf(await loadCollection({ store: temp.helper, preferences: prefs }, NOW), NOW, (value) => progress.push(value));
     const pages = reader.pages(pdf).map(squeeze);
     expect(pages.length).toBeGreaterThan(15);
     expect(progress.at(-1)).toBe(1);

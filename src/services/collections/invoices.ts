@@ -1,7 +1,7 @@
 // The invoice list: which invoices the search and the due-date range keep, how a card reads its dates and
 // amounts, and the paged reading of the list from the store.
 import { addDays, format } from 'date-fns';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { InvoicesStore } from '../../database/contracts';
 import type { InvoiceCandidates } from '../../database/queries/invoices';
 import type { Factura } from '../../models/Factura';
 import type { ItemFact } from '../../models/ItemFact';
@@ -101,7 +101,7 @@ export interface InvoicePage {
 
 /** The first `count` invoices of the company that pass the filter, in store order. */
 export async function loadInvoices(
-  store: DatabaseHelper, empresa: string, filter: InvoiceFilter, count: number,
+  store: InvoicesStore, empresa: string, filter: InvoiceFilter, count: number,
 ): Promise<InvoicePage> {
   const where = candidatesOf(filter);
   const facturas: Factura[] = [];
@@ -121,7 +121,18 @@ export async function loadInvoices(
   return { facturas: facturas.slice(0, count), hasMore: facturas.length > count };
 }
 
+/**
+ * The invoices that pass the filter from the `offset`-th, at most `limit`. The filter runs on each row read, so
+ * a page is read from the first candidate on.
+ */
+export async function loadInvoicePage(
+  store: InvoicesStore, empresa: string, filter: InvoiceFilter, page: { offset: number; limit: number },
+): Promise<{ rows: Factura[]; hasMore: boolean }> {
+  const { facturas, hasMore } = await loadInvoices(store, empresa, filter, page.offset + page.limit);
+  return { rows: facturas.slice(page.offset), hasMore };
+}
+
 /** The lines of an invoice, read afresh each time. */
-export function loadInvoiceLines(store: DatabaseHelper, factura: Factura): Promise<ItemFact[]> {
+export function loadInvoiceLines(store: InvoicesStore, factura: Factura): Promise<ItemFact[]> {
   return store.getItemFactByNumfac(factura.numfac);
 }

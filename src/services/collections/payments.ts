@@ -1,6 +1,6 @@
 // Payment vouchers: the form's rules (required fields, the amount, the record it builds), saving it, the list's
 // labels and sending one voucher to the company server ("/savepago", multipart with the receipt photo).
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { Banco } from '../../models/Banco';
 import type { Cliente } from '../../models/Cliente';
@@ -109,7 +109,7 @@ export function buildVoucher(
 }
 
 export interface PagoSaveDeps {
-  store: DatabaseHelper;
+  store: VouchersStore;
   files: FileStore;
   session: PagoSession;
   now: () => Date;
@@ -162,7 +162,7 @@ export interface PagoLists {
  * The three lists of the form, read together. When a voucher is edited its own customer is in the list even if
  * it is not among the first ones by name, so that opening the edit never swaps the voucher's customer.
  */
-export async function loadPagoLists(store: DatabaseHelper, session: PagoSession, idcliente?: string): Promise<PagoLists> {
+export async function loadPagoLists(store: CustomersStore & ReferenceStore, session: PagoSession, idcliente?: string): Promise<PagoLists> {
   const empresa = session.empresa ?? '';
   const [clientes, bancos, monedas] = await Promise.all([
     store.getClientes(empresa, '', session.iduser ?? '', { limit: CLIENTES_AL_ABRIR }),
@@ -175,11 +175,6 @@ export async function loadPagoLists(store: DatabaseHelper, session: PagoSession,
     if (own) clientes.push(own);
   }
   return { clientes, bancos, monedas };
-}
-
-/** The customers whose name contains the text, for the "Buscar Cliente" dialog. */
-export function buscarClientes(store: DatabaseHelper, session: PagoSession, text: string): Promise<Cliente[]> {
-  return store.getClientes(session.empresa ?? '', text, session.iduser ?? '', { limit: CLIENTES_POR_BUSQUEDA });
 }
 
 /** The form of a pending voucher being edited, its choices found in the lists (the first of each when gone). */
@@ -202,16 +197,16 @@ export const datePart = (isoText: string) => isoText.split('T')[0];
 
 // --- the list ---
 
-export interface EstadoVoucher { label: 'Pendiente' | 'Enviado'; colour: 'orange' | 'green'; pending: boolean }
+export interface VoucherStatus { label: 'Pendiente' | 'Enviado'; colour: 'orange' | 'green'; pending: boolean }
 
-export function estadoVoucher(status: string): EstadoVoucher {
+export function voucherStatus(status: string): VoucherStatus {
   return status === ESTADO_VOUCHER.pendiente
     ? { label: 'Pendiente', colour: 'orange', pending: true }
     : { label: 'Enviado', colour: 'green', pending: false };
 }
 
 /** "dd/MM/yyyy" of a stored date-time; the text as stored when it does not read as one. */
-export function fechaCorta(text: string): string {
+export function shortDate(text: string): string {
   const date = tryParseDateTime(text);
   return date ? format(date, 'dd/MM/yyyy') : text;
 }
@@ -219,13 +214,18 @@ export function fechaCorta(text: string): string {
 /** The amount as the list shows it: currency style with two decimals. */
 export const montoVoucher = (monto: number) => `$${formatAmountEn(monto)}`;
 
+/** A stored voucher (to edit it), or null when it is gone. */
+export async function loadVoucher(store: Pick<VouchersStore, 'getVoucherById'>, idvoucher: number): Promise<Voucher | null> {
+  return (await store.getVoucherById(idvoucher)) ?? null;
+}
+
 export interface PagosScreenData {
   vouchers: Voucher[];
   company: UrlPage | undefined;
 }
 
 /** The list's load: the session company's vouchers and the first active company. */
-export async function loadPagos(store: DatabaseHelper, empresa: string | undefined): Promise<PagosScreenData> {
+export async function loadPagos(store: CompaniesStore & VouchersStore, empresa: string | undefined): Promise<PagosScreenData> {
   const vouchers = await store.getVouchers(empresa ?? '');
   const [company] = await store.getUrlPages();
   return { vouchers, company };
@@ -234,7 +234,7 @@ export async function loadPagos(store: DatabaseHelper, empresa: string | undefin
 // --- sending ---
 
 export interface PagoSendDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & VouchersStore;
   http: HttpClient;
   files: FileStore;
   apiKey: string | undefined;

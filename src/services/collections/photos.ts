@@ -15,14 +15,14 @@ export type PhotoSource = 'camera' | 'gallery';
  * cancelled. A file that is not a readable image fails with a Spanish message and nothing is stored.
  * Call it straight from the tap: the browser opens its picker only inside the user's gesture.
  */
-export async function tomarFoto(camera: Camera, files: FileStore, source: PhotoSource): Promise<string | undefined> {
+export async function capturePhoto(camera: Camera, files: FileStore, source: PhotoSource): Promise<string | undefined> {
   const picked = await camera.pickImage(source, { quality: PHOTO_QUALITY });
   if (!picked) return undefined;
   return files.write(`${PHOTO_FOLDER}/${picked.fileName}`, picked.data);
 }
 
 /** Deletes photos that no row will keep (replaced before saving, or a form closed unsaved). */
-export async function descartarFotos(files: FileStore, paths: readonly (string | undefined)[], log: (line: string) => void): Promise<void> {
+export async function discardPhotos(files: FileStore, paths: readonly (string | undefined)[], log: (line: string) => void): Promise<void> {
   for (const path of paths) {
     if (!path) continue;
     await files.delete(path).catch((error: unknown) => log(`No se pudo borrar la foto ${path}: ${errorText(error)}`));

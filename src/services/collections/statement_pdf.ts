@@ -2,7 +2,7 @@
 // dollars (each amount divided by its invoice's rate; a rate of 0 or less counts as 1).
 import { format, startOfDay } from 'date-fns';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, InvoicesStore } from '../../database/contracts';
 import type { Cliente } from '../../models/Cliente';
 import type { Factura } from '../../models/Factura';
 import type { Preferences } from '../../platform/preferences';
@@ -17,7 +17,7 @@ import { invoiceAmount } from '../catalogue/currency';
 export type { Cliente };
 
 export interface StatementDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & InvoicesStore;
   preferences: Pick<Preferences, 'getString'>;
 }
 

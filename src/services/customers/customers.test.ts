@@ -5,7 +5,7 @@ import type { PermissionAnswer } from '../../platform/permissions';
 import type { LocationService, Position } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/testing';
 import { isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from './customers';
-import { readSelectedClient, saveSelectedClient } from './selected_customer';
+import { readSelectedCustomer, selectCustomer } from '../../providers/selected_customer';
 
 const cliente = (fields: Partial<Record<string, unknown>> = {}) => Cliente.fromMap({
   id: 7, nombre: 'Bodega Central', codigo: 'C7', tipoprec: '3', vendedor: 'V001', empresa: 'EMP01', telefono: '4141234567',
@@ -19,8 +19,8 @@ describe('the selected customer', () => {
     ['no price list', { idprecio: null }, { id: 7, tipoprec: 3, idprecio: 1 }],
   ])('%s', async (_case, fields, expected) => {
     const prefs = new MemoryPreferences();
-    await saveSelectedClient(prefs, cliente(fields));
-    expect(await readSelectedClient(prefs)).toEqual(expected);
+    await selectCustomer(prefs, cliente(fields));
+    expect(await readSelectedCustomer(prefs)).toEqual(expected);
   });
 });
 

@@ -1,11 +1,55 @@
-// The customers screen's work that needs no screen: the location checks, the position fix and the WhatsApp
-// reminder. The selected customer is services/selected_customer.ts.
+// The customers screen's work that needs no screen: its pages and filter lists, the location checks, the
+// position fix and the WhatsApp reminder. The selected customer is providers/selected_customer.ts.
+import type { CustomersStore, InvoicesStore, ReferenceStore } from '../../database/contracts';
 import type { Cliente } from '../../models/Cliente';
+import type { Factura } from '../../models/Factura';
+import type { Segmento } from '../../models/Segmento';
+import type { Zona } from '../../models/Zona';
 import type { DeudaCliente } from '../../database/queries/invoices';
 import type { LocationService, Position } from '../../platform/location';
 import { formatFixed2 } from '../../utils/format';
 
 export type { DeudaCliente };
+
+/** Whose customers a list shows, and how it is narrowed. */
+export interface CustomerQuery {
+  empresa: string;
+  iduser: string;
+  search: string;
+  zona: number | null;
+  segmento: number | null;
+}
+
+/** A customer of the list with its debt summary (none when it owes nothing). */
+export interface CustomerRow {
+  cliente: Cliente;
+  deuda: DeudaCliente | undefined;
+}
+
+/** The tables a download replaces under the customers list: it starts again from its first page after one. */
+export const CUSTOMER_LIST_TABLES = ['sincronizador', 'facturas'] as const;
+
+/** One page of the customers list, each customer with its open invoices' summary (one read). */
+export async function loadCustomerPage(
+  store: Pick<CustomersStore, 'getCustomerPageWithDebt'>, query: CustomerQuery, page: { offset: number; limit: number },
+): Promise<CustomerRow[]> {
+  const { clientes, deudas } = await store.getCustomerPageWithDebt(query.empresa, query.search, query.iduser, {
+    zona: query.zona, segmento: query.segmento, limit: page.limit, offset: page.offset,
+  });
+  return clientes.map((cliente) => ({ cliente, deuda: deudas.get(cliente.id) }));
+}
+
+/** The company's zones and segments, for the filters of the customer lists. */
+export async function loadCustomerFilters(
+  store: Pick<ReferenceStore, 'getZonaeEmpresa' | 'getSegmentoEmpresa'>, empresa: string,
+): Promise<{ zonas: Zona[]; segmentos: Segmento[] }> {
+  return { zonas: await store.getZonaeEmpresa(empresa), segmentos: await store.getSegmentoEmpresa(empresa) };
+}
+
+/** The customer's unpaid invoices, read afresh each time. */
+export function loadPendingInvoices(store: Pick<InvoicesStore, 'getFacturasPendientes'>, cliente: Pick<Cliente, 'id'>, empresa: string): Promise<Factura[]> {
+  return store.getFacturasPendientes(cliente.id, empresa);
+}
 
 const MOBILE_PHONE = /^(416|426|412|414|424)\d{7}$/;
 
@@ -60,9 +104,7 @@ export interface Outcome {
 }
 
 /** The store operation that fixes a customer's position. */
-export interface LocationFixStore {
-  updateClienteLatLong(cliente: number, empresa: string, lat: number, long: number): Promise<void>;
-}
+export type LocationFixStore = Pick<CustomersStore, 'updateClienteLatLong'>;
 
 /** "Fijar Ubicación": the checks, one reading, the write; the message to show whatever happens. */
 export async function marcarUbicacion(
@@ -75,4 +117,12 @@ export async function marcarUbicacion(
   } catch (error) {
     return { message: error instanceof LocationCheckError ? error.message : ERROR_UBICACION, isError: true };
   }
+}
+
+/** The user's first customers whose name contains the text, for a picker (no debt read). */
+export function searchCustomers(
+  store: Pick<CustomersStore, 'getClientes'>, scope: { empresa?: string; iduser?: string }, text: string,
+  page: { zona?: number | null; segmento?: number | null; limit: number },
+): Promise<Cliente[]> {
+  return store.getClientes(scope.empresa ?? '', text, scope.iduser ?? '', page);
 }

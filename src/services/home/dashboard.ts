@@ -1,11 +1,12 @@
 // The home screen's non-visual parts: the time since the last synchronisation, the profile QR text and its loads.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, CustomersStore, OrdersStore, ReferenceStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { Cliente } from '../../models/Cliente';
 import type { UrlPage } from '../../models/UrlPage';
 import type { Preferences } from '../../platform/preferences';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
+import type { Banco } from '../../models/Banco';
 
 /** A span as the dashboard shows it: "1d 3h", "2h 5m" or "0m 59s" (no leading zeros; a negative span is "0s"). */
 export function formatDuration(milliseconds: number): string {
@@ -68,7 +69,7 @@ export interface OrderCounts {
 export const ORDER_COUNT_TABLES = ['carrritocab'] as const;
 
 /** The company's order counts, of every user; a count that cannot be read is 0. */
-export async function loadOrderCounts(store: DatabaseHelper, empresa: string | undefined): Promise<OrderCounts> {
+export async function loadOrderCounts(store: OrdersStore, empresa: string | undefined): Promise<OrderCounts> {
   const company = empresa ?? '';
   const zeroOnFailure = (count: Promise<number>) => count.catch(() => 0);
   const [sinEnviar, compartidos, enviados] = await Promise.all([
@@ -84,7 +85,7 @@ export const LAST_SYNC_TABLES = ['sincronizador'] as const;
 export const ACTIVE_COMPANY_TABLES = ['urlpage'] as const;
 
 /** The active company: the first configured one whose status is "1". */
-export async function loadActiveCompany(store: DatabaseHelper): Promise<UrlPage | undefined> {
+export async function loadActiveCompany(store: CompaniesStore): Promise<UrlPage | undefined> {
   const [active] = await store.getUrlPages();
   return active;
 }
@@ -102,9 +103,9 @@ export const OPEN_ORDER_TABLES = ['carrritocab', 'carrritodet', 'clientes'] as c
 
 /** Reads the selected customer, its open order and the order's lines; each failure is logged and left out. */
 export async function loadOpenOrder(
-  store: DatabaseHelper, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, log: (line: string) => void,
+  store: CustomersStore & OrdersStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, log: (line: string) => void,
 ): Promise<OpenOrderView> {
-  const { id } = await readSelectedClient(prefs);
+  const { id } = await readSelectedCustomer(prefs);
   if (id === null) return { cliente: undefined, order: undefined, lines: [] };
   const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
   const cliente = await store.getCliente(id).catch((error: unknown) => {
@@ -119,4 +120,14 @@ export async function loadOpenOrder(
     log(`No se pudo leer el pedido abierto: ${describe(error)}`);
     return { cliente, order: undefined, lines: undefined };
   }
+}
+
+/** The company's banks (the dashboard's bank list). */
+export function loadBanks(store: Pick<ReferenceStore, 'getBancos'>, empresa: string): Promise<Banco[]> {
+  return store.getBancos(empresa);
+}
+
+/** When the company's data was last downloaded; undefined when never. */
+export function loadLastDownload(store: Pick<ReferenceStore, 'getUltimaSincronizacion'>, empresa: string): Promise<Date | undefined> {
+  return store.getUltimaSincronizacion(empresa);
 }

@@ -1,8 +1,8 @@
 // The dashboard's sales at a glance: this week's finished orders day by day, and this month's total beside the
 // previous month's. Weeks run from Monday 00:00 to the next Monday in local time; amounts are the stored order
 // totals, which are in the company's base currency whatever currency the catalogue showed.
-import type { DatabaseHelper } from '../../database/database_helper';
-import { type DatedAmount, getFinishedOrdersSince } from '../../database/queries/order_summary';
+import type { OrdersStore, ReferenceStore } from '../../database/contracts';
+import type { DatedAmount } from '../../database/queries/order_summary';
 import type { TipoPago } from '../../models/TipoPago';
 import { formatDate, tryParseDateTime } from '../../utils/dates';
 import { formatAmountEn } from '../../utils/format';
@@ -104,10 +104,10 @@ export function baseCurrencySymbol(currencies: readonly TipoPago[]): string {
 
 /** The signed-in user's finished orders of the company, summarised for the week and month of `now`. */
 export async function loadSalesSummary(
-  store: DatabaseHelper, empresa: string, userId: string, now: Date,
+  store: OrdersStore & ReferenceStore, empresa: string, userId: string, now: Date,
 ): Promise<SalesSummary> {
   const [orders, currencies] = await Promise.all([
-    getFinishedOrdersSince(store, empresa, userId, formatDate(summaryStart(now))),
+    store.getFinishedOrdersSince(empresa, userId, formatDate(summaryStart(now))),
     store.getTipoPagos(empresa).catch(() => []),
   ]);
   return summariseSales(orders, now, baseCurrencySymbol(currencies));

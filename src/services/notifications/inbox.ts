@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { es } from 'date-fns/locale/es';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { AlertsStore } from '../../database/contracts';
 import { ALERT_READ_STATUS } from '../../database/queries/alerts';
 import type { Alerts } from '../../models/Alerts';
 import type { AppBadge } from '../../platform/badge';
@@ -14,7 +14,7 @@ export function isRead(alert: Pick<Alerts, 'ALERTS_Status'>): boolean {
 }
 
 /** The session company's alerts, newest first (no company: none). */
-export function loadAlerts(store: DatabaseHelper, empresa: string | undefined | null): Promise<Alerts[]> {
+export function loadAlerts(store: AlertsStore, empresa: string | undefined | null): Promise<Alerts[]> {
   return store.getAlerts(empresa ?? '');
 }
 
@@ -35,16 +35,16 @@ export function formatAlertDate(created: Date): string {
 }
 
 /** Marks an unread alert read (a read one is left as it is). */
-export async function markAsRead(store: DatabaseHelper, alert: Alerts, now = new Date()): Promise<void> {
+export async function markAsRead(store: AlertsStore, alert: Alerts, now = new Date()): Promise<void> {
   if (!isRead(alert)) await store.updateAlertAsRead(alert.ALERTS_Id, now);
 }
 
-export function markAllAsRead(store: DatabaseHelper, empresa: string | undefined | null): Promise<number> {
+export function markAllAsRead(store: AlertsStore, empresa: string | undefined | null): Promise<number> {
   return store.markCompanyAlertsAsRead(empresa ?? '');
 }
 
 /** Unread alerts of every company: the number on the bell and on the application icon. */
-export function unreadCount(store: DatabaseHelper): Promise<number> {
+export function unreadCount(store: AlertsStore): Promise<number> {
   return store.getUnreadAlertsCount();
 }
 

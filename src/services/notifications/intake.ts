@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { AlertsStore } from '../../database/contracts';
 import { Alerts } from '../../models/Alerts';
 import { parseInteger } from '../../models/read';
 import type { LocalNotifications } from '../../platform/notifications';
@@ -6,11 +6,9 @@ import type { Preferences } from '../../platform/preferences';
 import { tryParseDateTime } from '../../utils/dates';
 import { showLocalNotification } from './notify';
 
-/** The store operation push intake needs (screens and the shell name it through this type). */
-export type AlertStore = DatabaseHelper;
-
 export interface IntakeDeps {
-  store: AlertStore;
+  /** Where alerts are stored (the shell names it through this member's type). */
+  store: Pick<AlertsStore, 'insertAlert'>;
   preferences: Pick<Preferences, 'getString'>;
   notifications: Pick<LocalNotifications, 'show'>;
   log(line: string): void;

@@ -11,7 +11,6 @@ import type { Position } from '../../platform/location';
 import {
   type AddToOrderRequest, SIN_CANTIDAD, SIN_CLIENTE, SIN_EMPRESA, agregarAlPedido,
 } from './add_to_order';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 import type { OrderInstant } from './numbering';
 import { OrderQueue } from './order_queue';
 import { sendPlanVisita } from '../visits/visit_upload';
@@ -77,9 +76,9 @@ beforeEach(async () => {
     ['detalle_visitas', { id: 40, id_plan: 4, id_cliente: 7, orden: 0, fecha_visita: '2025-03-07T00:00:00.000', estado_visita: '0', enviado: '0' }],
     ['detalle_visitas', { id: 41, id_plan: 4, id_cliente: 7, orden: 1, fecha_visita: '2025-03-08T00:00:00.000', estado_visita: '0', enviado: '0' }],
   ]);
-  await prefs.setInt(SELECTED_CLIENT_ID, 7);
-  await prefs.setInt(SELECTED_CLIENT_TIPOPREC, 2);
-  await prefs.setInt(SELECTED_CLIENT_IDPRECIO, 3);
+  await prefs.setInt('selected_client_id', 7);
+  await prefs.setInt('selected_client_tipoprec', 2);
+  await prefs.setInt('selected_client_idprecio', 3);
 });
 afterEach(() => temp.dispose());
 
@@ -172,7 +171,7 @@ describe('adding a product to the order', () => {
   });
 
   it('asks for a customer when none is selected', async () => {
-    await prefs.remove(SELECTED_CLIENT_TIPOPREC);
+    await prefs.remove('selected_client_tipoprec');
     expect(await agregarAlPedido(deps(), await request('EMP01', 1))).toEqual({ kind: 'refused', message: SIN_CLIENTE });
   });
 

@@ -1,5 +1,5 @@
 // Putting a catalogue product into the selected customer's open order, opening the order when there is none.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CustomersStore, InvoicesStore, OrdersStore, UsersStore } from '../../database/contracts';
 import { CarritoDet } from '../../models/CarritoDet';
 import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { Products } from '../../models/Products';
@@ -9,13 +9,13 @@ import type { Preferences } from '../../platform/preferences';
 import { formatReal } from '../../utils/format';
 import { type CreditCheck, checkCreditLimit } from './credit_limit';
 import { type DisplayCurrency, shownAmount } from '../catalogue/currency';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 import { type OrderInstant, newOrderHeader, orderInstantNow, refreshOrderTotal } from './numbering';
 import { type OrderQueue, orderKey } from './order_queue';
 import { type WarehouseSplit, splitForProduct } from './warehouse_split';
 
 export interface AddToOrderDeps {
-  store: DatabaseHelper;
+  store: CustomersStore & InvoicesStore & OrdersStore & UsersStore;
   preferences: Pick<Preferences, 'getInt'>;
   /** Adds (and every other change of an order) for one customer run one after another through it. */
   queue: OrderQueue;
@@ -115,7 +115,7 @@ export async function agregarAlPedido(deps: AddToOrderDeps, request: AddToOrderR
     log('Error: Índice de producto seleccionado no válido');
     return { kind: 'ignored' };
   }
-  const selected = await readSelectedClient(deps.preferences);
+  const selected = await readSelectedCustomer(deps.preferences);
   if (selected.id === null || selected.tipoprec === null) return { kind: 'refused', message: SIN_CLIENTE };
   const company = request.company;
   if (!company) return { kind: 'refused', message: SIN_EMPRESA };

@@ -8,7 +8,6 @@ import { MemoryPreferences } from '../../platform/testing';
 import { checkCreditLimit, creditWarningText, evaluateCredit } from './credit_limit';
 import { agregarAlPedido } from './add_to_order';
 import { OrderQueue } from './order_queue';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 
 let server: TestServer;
 let temp: TempDatabase;
@@ -74,9 +73,9 @@ describe('adding a product past the limit', () => {
       campo3: '', campo4: '', discount: 0, iva: 0, marca: 1,
     }]]);
     const prefs = new MemoryPreferences();
-    await prefs.setInt(SELECTED_CLIENT_ID, 7);
-    await prefs.setInt(SELECTED_CLIENT_TIPOPREC, 1);
-    await prefs.setInt(SELECTED_CLIENT_IDPRECIO, 1);
+    await prefs.setInt('selected_client_id', 7);
+    await prefs.setInt('selected_client_tipoprec', 1);
+    await prefs.setInt('selected_client_idprecio', 1);
     const [priced] = await temp.helper.getProductosDesc(EMPRESA, 1, 1, [], '');
     const company = await temp.helper.getUrlPagesId(EMPRESA);
     const add = (quantity: number, shown: Products[]) => agregarAlPedido({

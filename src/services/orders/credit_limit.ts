@@ -1,6 +1,6 @@
 // The credit-limit warning: the signed-in user's `limite` against a customer's open debt plus the open order.
 // It only warns; the add is never blocked (the office decides).
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { InvoicesStore, UsersStore } from '../../database/contracts';
 import { formatFixed2 } from '../../utils/format';
 
 export interface CreditCheck {
@@ -46,7 +46,7 @@ export interface CreditQuery {
 export const CREDIT_TABLES = ['usuarios', 'facturas', 'carrritocab'] as const;
 
 /** The check for a customer and order total; undefined when the user has no limit (or no row). */
-export async function checkCreditLimit(store: DatabaseHelper, query: CreditQuery): Promise<CreditCheck | undefined> {
+export async function checkCreditLimit(store: InvoicesStore & UsersStore, query: CreditQuery): Promise<CreditCheck | undefined> {
   const user = await store.getUserId(query.iduser, query.empresa);
   if (!user || !(user.limite > 0)) return undefined;
   const deuda = await store.getTotalDeudaCliente(query.cliente, query.empresa, query.now);

@@ -1,6 +1,6 @@
 // Sending one order to the company server ("/newordermovil"): the form fields, the reading of the answer
 // (shared by every screen that sends orders) and the home screen's way of reporting the outcome.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, OrdersStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { WrittenRow } from '../../models/read';
@@ -102,7 +102,7 @@ function errorText(error: unknown): string {
 }
 
 export interface HomeSendDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & OrdersStore;
   http: HttpClient;
   apiKey: string | undefined;
   version: string;

@@ -1,11 +1,11 @@
 // "Editar Cantidad" and removing a line: the actions on a line of the selected customer's open order that
 // the order drawer offers (one quantity field, or one per warehouse).
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CatalogueStore, CompaniesStore, OrdersStore } from '../../database/contracts';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { DepoProd } from '../../models/DepoProd';
 import { parseInteger } from '../../models/read';
 import type { Preferences } from '../../platform/preferences';
-import { readSelectedClient } from '../customers/selected_customer';
+import { readSelectedCustomer } from '../../providers/selected_customer';
 import { refreshOrderTotal } from './numbering';
 import { type WarehouseSplit, decodeSplit, offeredWarehouses, splitTotal } from './warehouse_split';
 
@@ -23,9 +23,9 @@ export interface LineEdit {
 }
 
 export async function prepareLineEdit(
-  store: DatabaseHelper, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
+  store: CatalogueStore & CompaniesStore, prefs: Pick<Preferences, 'getInt'>, empresa: string | undefined, line: CarritoDet,
 ): Promise<LineEdit> {
-  const selected = await readSelectedClient(prefs);
+  const selected = await readSelectedCustomer(prefs);
   const product = await store.getProductosDescId(line.cod_prod, empresa ?? '', selected.idprecio ?? 0, selected.tipoprec ?? 1);
   const company = await store.getUrlPagesId(empresa ?? '');
   const list = product?.almacenes;
@@ -65,7 +65,7 @@ export type LineEditOutcome = 'saved' | 'over-limit' | 'negative';
  * below 0 (0 itself is kept, as typed).
  */
 export async function saveLineEdit(
-  store: DatabaseHelper, edit: LineEdit, entry: { quantityText: string; split: WarehouseSplit },
+  store: OrdersStore, edit: LineEdit, entry: { quantityText: string; split: WarehouseSplit },
 ): Promise<LineEditOutcome> {
   const { line } = edit;
   const cant = edit.porAlmacen ? splitTotal(entry.split) : parseInteger(entry.quantityText.trim()) ?? line.cant;
@@ -79,7 +79,7 @@ export async function saveLineEdit(
 
 /** Removes a line; the open order's total follows. */
 export async function deleteOrderLine(
-  store: DatabaseHelper, lineId: number, openOrderId: number | undefined,
+  store: OrdersStore, lineId: number, openOrderId: number | undefined,
 ): Promise<void> {
   await store.deleteCarritoDet(lineId);
   if (openOrderId !== undefined) await refreshOrderTotal(store, openOrderId);

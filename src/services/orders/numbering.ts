@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { OrdersStore } from '../../database/contracts';
 import { ESTADO_PEDIDO, TIPO_DOCUMENTO } from '../../database/queries/orders';
 import { CarritoCab } from '../../models/CarritoCab';
 import { type RowMap, intOrParsed } from '../../models/read';
@@ -70,7 +70,7 @@ export function newOrderHeader(input: OpenOrderInput): CarritoCab {
 }
 
 /** Writes the sum of the order's lines into its header after a line changed; completes with the new total. */
-export async function refreshOrderTotal(store: DatabaseHelper, idCart: number): Promise<number> {
+export async function refreshOrderTotal(store: OrdersStore, idCart: number): Promise<number> {
   const total = await store.totalCarrito(idCart);
   const header = await store.getCarritoId(idCart);
   await store.updateCarritoCab(header.copyWith({ monto: total }));

@@ -2,7 +2,7 @@
 // total on the last page. Amounts are printed as stored (base currency), with "$" and 2 decimals.
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { format } from 'date-fns';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, CustomersStore, OrdersStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { Cliente } from '../../models/Cliente';
@@ -141,7 +141,7 @@ export function generatePdf(input: OrderPdfInput): Promise<Uint8Array> {
   return renderPdf(buildOrderDocument(input));
 }
 
-export type OrderPdfStore = DatabaseHelper;
+export type OrderPdfStore = CompaniesStore & CustomersStore & OrdersStore;
 
 export interface OrderPdfLoad {
   store: OrderPdfStore;

@@ -2,7 +2,7 @@
 //   "1" open → "2" finished (drawer "FINALIZAR", list "Finalizar") or "0" cancelled ("ANULAR", "Anular");
 //   "2" → "1" reopened ("Editar"); "2" or "4" → "3" when the company server accepts it;
 //   an unsent order whose file was shared → "4" ("Archivo compartido"), still unsent and still sendable.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { OrdersStore } from '../../database/contracts';
 import { ESTADO_PEDIDO, TIPO_DOCUMENTO } from '../../database/queries/orders';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
@@ -13,7 +13,7 @@ export { ESTADO_PEDIDO, TIPO_DOCUMENTO };
 export const ANULAR_CONFIRMACION = { header: '¿Anular el pedido?', cancel: 'Cancelar', confirm: 'Anular' } as const;
 
 /** Cancels the order ("0"). The drawer writes the code as the integer 0, which the column keeps as "0". */
-export async function cancelOrder(store: DatabaseHelper, id: number): Promise<void> {
+export async function cancelOrder(store: OrdersStore, id: number): Promise<void> {
   await store.updateCarritoStatus(id, Number(ESTADO_PEDIDO.anulado));
 }
 
@@ -25,7 +25,7 @@ export type FinishChoice = 1 | 2;
  * handed to `send` with the typed comment, else the screen is told it was kept on the device.
  */
 export async function finishOrder(
-  store: DatabaseHelper,
+  store: OrdersStore,
   id: number, choice: FinishChoice, comentario: string,
   actions: {
     send(order: { cab: CarritoCab; det: CarritoDet[]; comentario: string }): Promise<unknown>;
@@ -43,23 +43,23 @@ export async function finishOrder(
 }
 
 /** The orders list's "Finalizar": "2" with the chosen document type ("1" Pedido, "2" Factura). */
-export async function finalizeOrder(store: DatabaseHelper, id: number, cotiz: string): Promise<void> {
+export async function finalizeOrder(store: OrdersStore, id: number, cotiz: string): Promise<void> {
   await store.updatePedidoStatus(id, ESTADO_PEDIDO.sinEnviar);
   await store.updatePedidoCotiz(id, cotiz === TIPO_DOCUMENTO.factura ? TIPO_DOCUMENTO.factura : TIPO_DOCUMENTO.pedido);
 }
 
 /** "Editar": the order is open again and becomes the customer's open order. */
-export async function reopenOrder(store: DatabaseHelper, id: number): Promise<void> {
+export async function reopenOrder(store: OrdersStore, id: number): Promise<void> {
   await store.updatePedidoStatus(id, ESTADO_PEDIDO.abierto);
 }
 
 /** The company server accepted the order. */
-export async function markOrderSent(store: DatabaseHelper, id: number): Promise<void> {
+export async function markOrderSent(store: OrdersStore, id: number): Promise<void> {
   await store.updatePedidoStatus(id, ESTADO_PEDIDO.enviado);
 }
 
 /** A send from the home screen failed: the order stays finished and unsent. */
-export async function markOrderUnsent(store: DatabaseHelper, id: number): Promise<void> {
+export async function markOrderUnsent(store: OrdersStore, id: number): Promise<void> {
   await store.updatePedidoStatus(id, ESTADO_PEDIDO.sinEnviar);
 }
 
@@ -68,7 +68,7 @@ export async function markOrderUnsent(store: DatabaseHelper, id: number): Promis
  * (counted with "Sin Enviar", "Enviar" still offered); a sent order keeps "3", since sharing its file does
  * not make it less sent.
  */
-export async function markOrderShared(store: DatabaseHelper, cab: Pick<CarritoCab, 'id' | 'status'>): Promise<void> {
+export async function markOrderShared(store: OrdersStore, cab: Pick<CarritoCab, 'id' | 'status'>): Promise<void> {
   if (cab.id === undefined || cab.status === ESTADO_PEDIDO.enviado) return;
   await store.updatePedidoStatus(cab.id, ESTADO_PEDIDO.archivoCompartido);
 }

@@ -8,7 +8,7 @@ import type { FileStore } from '../../platform/files';
 import { pathSegments } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import {
-  cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
+  cargarDatos, shareOrder, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
   type ListSendDeps, type ShareFileDeps,
 } from './orders_list';
 import { shownAmountCompact } from '../catalogue/currency';
@@ -245,7 +245,7 @@ describe('sharing an order as a file', () => {
       });
     });
 
-    await compartirPedido(deps, cab);
+    await shareOrder(deps, cab);
 
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ title: 'Pedido', text: 'Compartir pedido', names: [`pedido_${cab.numbpedido}.json`] });
@@ -262,7 +262,7 @@ describe('sharing an order as a file', () => {
   it('sharing a sent order keeps it sent', async () => {
     const { cab } = await storedOrder({ status: '3' });
     const { deps, strips } = shareDeps(async () => undefined);
-    await compartirPedido(deps, cab);
+    await shareOrder(deps, cab);
     expect(strips).toEqual([]);
     expect(await statusOf(cab.id!)).toBe('3');
   });
@@ -271,7 +271,7 @@ describe('sharing an order as a file', () => {
     const { cab } = await storedOrder({ status: '2' });
     const { deps, files, strips, reloads } = shareDeps(async () => { throw new Error('sin aplicaciones para compartir'); });
 
-    await compartirPedido(deps, cab);
+    await shareOrder(deps, cab);
 
     expect(strips).toEqual(['Error al compartir el archivo: sin aplicaciones para compartir']);
     expect(await statusOf(cab.id!)).toBe('2');
@@ -285,7 +285,7 @@ describe('sharing an order as a file', () => {
     let shared = 0;
     const { deps, strips } = shareDeps(async () => { shared += 1; });
 
-    await compartirPedido(deps, await temp.helper.getCarritoId(cab.id!));
+    await shareOrder(deps, await temp.helper.getCarritoId(cab.id!));
 
     expect(shared).toBe(0);
     expect(strips).toEqual(['Error al compartir el archivo: Ruta de archivo no válida: "tmp/pedido_../x.json"']);

@@ -1,5 +1,5 @@
 // The orders list: loading, labels, options per status, resending an order and sharing it as a file.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, OrdersStore, ReferenceStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { HttpClient } from '../../net/http';
@@ -71,7 +71,7 @@ export interface OrdersScreenData {
 }
 
 /** The store object (its operations need the whole helper as `this`). */
-export type OrdersListStore = DatabaseHelper;
+export type OrdersListStore = CompaniesStore & OrdersStore & ReferenceStore;
 
 /** The tables the list reads: it loads again whenever one of them changes. */
 export const ORDERS_LIST_TABLES = ['carrritocab', 'clientes', 'tasas', 'tipopago', 'urlpage'] as const;
@@ -88,7 +88,7 @@ export async function cargarDatos(store: OrdersListStore, userId: string | undef
 }
 
 export interface ListSendDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & OrdersStore;
   http: HttpClient;
   apiKey: string | undefined;
   version: string;
@@ -132,7 +132,7 @@ export async function sendpedido(
 export const orderFilePath = (numbpedido: string) => `tmp/${orderFileName(numbpedido)}`;
 
 export interface ShareFileDeps {
-  store: DatabaseHelper;
+  store: OrdersStore;
   files: FileStore;
   share: ShareSheet;
   /** Reloads the list after the status change (a list that follows the store needs none). */
@@ -166,7 +166,7 @@ export async function shareJsonFile(deps: ShareFileDeps, text: string, cab: Carr
 }
 
 /** Reads the order's lines and shares its file. */
-export async function compartirPedido(deps: ShareFileDeps, cab: CarritoCab): Promise<void> {
+export async function shareOrder(deps: ShareFileDeps, cab: CarritoCab): Promise<void> {
   let det: CarritoDet[];
   try {
     det = await deps.store.getCarritoDetByCarritoId(cab.id ?? -1);
@@ -177,4 +177,9 @@ export async function compartirPedido(deps: ShareFileDeps, cab: CarritoCab): Pro
     return;
   }
   await shareJsonFile(deps, createJsonFile(cab, det), cab);
+}
+
+/** An order's lines, read afresh. */
+export function loadOrderLines(store: Pick<OrdersStore, 'getCarritoDetByCarritoId'>, order: Pick<CarritoCab, 'id'>): Promise<CarritoDet[]> {
+  return store.getCarritoDetByCarritoId(order.id ?? -1);
 }

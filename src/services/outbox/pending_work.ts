@@ -2,7 +2,7 @@
 // pending vouchers and reports, plans not reported and completed visit lines not sent. Screens load it through
 // live store queries (PENDING_TABLES), so it follows sends made anywhere in the app.
 import { differenceInCalendarDays } from 'date-fns';
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { PendingStore, ReportsStore } from '../../database/contracts';
 import type { PendingCounts } from '../../database/queries/pending';
 import { tryParseDateTime } from '../../utils/dates';
 import { formatFixed2 } from '../../utils/format';
@@ -59,7 +59,7 @@ const dateOf = (text: string | undefined) => (text ? tryParseDateTime(text) : un
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** The pending set of the session's company and user, in send order. */
-export async function loadPendingWork(store: DatabaseHelper, session: PendingSession): Promise<PendingWork> {
+export async function loadPendingWork(store: PendingStore & ReportsStore, session: PendingSession): Promise<PendingWork> {
   const empresa = session.empresa ?? '';
   const iduser = session.iduser ?? '';
   const pedidos = await store.getPedidosPendientes(empresa, iduser);
@@ -92,7 +92,7 @@ export async function loadPendingWork(store: DatabaseHelper, session: PendingSes
 }
 
 /** How many items are pending (one statement, for the dashboard card). */
-export async function countPendingWork(store: DatabaseHelper, session: PendingSession): Promise<number> {
+export async function countPendingWork(store: PendingStore, session: PendingSession): Promise<number> {
   const counts = await store.countPendientes(session.empresa ?? '', session.iduser ?? '');
   return counts.pedidos + counts.pagos + counts.gestiones + counts.planes + counts.visitas;
 }

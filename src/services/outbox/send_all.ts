@@ -1,7 +1,7 @@
 // "Enviar todo": every pending item, in the fixed order orders, payments, reports (one batch), plans, visit
 // lines, each through the same send its own screen uses. One item's failure never stops the others; an item
 // counts as sent only when the store says its server accepted it.
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, OrdersStore, PendingStore, PlansStore, ReportsStore, VouchersStore } from '../../database/contracts';
 import type { HttpAnswer, HttpClient } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import { sendAllPending as sendGestionesBatch } from '../collections/gestiones';
@@ -39,7 +39,7 @@ export interface SendAllState {
 }
 
 export interface SendAllDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore;
   http: HttpClient;
   files: FileStore;
   session: PendingSession & { apiKey: string | undefined };

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../../database/database_helper';
+import type { CompaniesStore, LocationsStore, ReferenceStore, SyncStore } from '../../database/contracts';
 import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable } from '../../database/queries/sync';
 import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
@@ -48,7 +48,7 @@ export interface Timers {
 }
 
 export interface SyncDeps {
-  store: DatabaseHelper;
+  store: CompaniesStore & LocationsStore & ReferenceStore & SyncStore;
   http: HttpClient;
   preferences: Pick<Preferences, 'getString' | 'setString'>;
   push: Pick<PushService, 'requestPermission' | 'getToken'>;

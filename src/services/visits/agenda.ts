@@ -1,5 +1,6 @@
 // The agenda and the calendar without the screens: how an entry reads, where its navigation goes and
 // which days of a month carry visits.
+import type { AgendaStore } from '../../database/contracts';
 import { endOfMonth, format, startOfMonth } from 'date-fns';
 import type { Calendario } from '../../models/Calendario';
 import { formatDate, tryParseDateTime } from '../../utils/dates';
@@ -43,10 +44,7 @@ export function entryNavigation(
   return { kind: 'ready', destination, link: directionsLink(mapsBase, device, destination) };
 }
 
-export interface CalendarStore {
-  getVisitas(empresa: string, vendedor: string, desde: string, hasta: string): Promise<{ agendado: string; total: number }[]>;
-  getVisitasPorEmpresaGroup(iduser: string): Promise<{ fecha_visita: string; total: number }[]>;
-}
+export type CalendarStore = Pick<AgendaStore, 'getVisitas' | 'getVisitasPorEmpresaGroup'>;
 
 export interface CalendarSession { empresa: string; vendedor: string; iduser: string }
 
@@ -69,4 +67,11 @@ export async function markedDays(
     if (day) days.add(day);
   }
   return days;
+}
+
+/** The representative's agenda entries of one day (yyyy-MM-dd) in the company. */
+export function loadDayAgenda(
+  store: Pick<AgendaStore, 'getVisitasHoy'>, session: { empresa: string; vendedor: string }, day: string,
+): Promise<Calendario[]> {
+  return store.getVisitasHoy(session.empresa, session.vendedor, day);
 }

@@ -1,5 +1,6 @@
 // The customer screen's two visit actions without the screen: scheduling a visit ("Agendar") and
 // reporting a visit that was not planned ("Finalizar Visita").
+import type { AgendaStore, PlansStore, ReportsStore } from '../../database/contracts';
 import type { Cliente } from '../../models/Cliente';
 import { DetalleVisita } from '../../models/DetalleVisita';
 import { Gestion } from '../../models/Gestion';
@@ -24,12 +25,7 @@ export async function schedulingPosition(location: LocationService): Promise<{ p
   }
 }
 
-export interface ScheduleStore {
-  insertCalendario(
-    empresa: string, cliente: string, agendado: string, vendedor: string, comentario: string, long: string, lat: string, now?: Date,
-  ): Promise<void>;
-  insertGestion(gestion: Gestion): Promise<number>;
-}
+export type ScheduleStore = Pick<AgendaStore, 'insertCalendario'> & Pick<ReportsStore, 'insertGestion'>;
 
 /**
  * "Guardar" in "Agendar": the visit for the chosen day (today when none), stored in the agenda and as a
@@ -56,7 +52,7 @@ export async function scheduleVisit(
 }
 
 export interface UnplannedVisitDeps {
-  store: { crearPlanCompleto(plan: PlanVisita, lineas: readonly DetalleVisita[]): Promise<number> };
+  store: Pick<PlansStore, 'crearPlanCompleto'>;
   location: LocationService;
   /** The plan upload (it shows its own outcome). */
   send: (plan: PlanVisita) => Promise<unknown>;

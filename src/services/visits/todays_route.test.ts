@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ScriptedLocation, insertRows, lineRow, planRow, visitSuite } from '../../../tests/unit/visit_fixtures';
 import { MemoryPreferences } from '../../platform/testing';
-import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 import { SIN_UBICACION, finishVisit, positionText, selectRouteCustomer } from './todays_route';
 import { sendPlanVisita } from './visit_upload';
 
@@ -76,9 +75,9 @@ describe('choosing a visit\'s customer for orders', () => {
     ['a customer no longer stored', 40, null],
   ])('stores the selection of %s', async (_case, id, expected) => {
     const prefs = new MemoryPreferences();
-    for (const key of [SELECTED_CLIENT_ID, SELECTED_CLIENT_TIPOPREC, SELECTED_CLIENT_IDPRECIO]) await prefs.setInt(key, 99);
+    for (const key of ['selected_client_id', 'selected_client_tipoprec', 'selected_client_idprecio']) await prefs.setInt(key, 99);
     expect(await selectRouteCustomer(temp.helper, prefs, id)).toBe(expected ? id : null);
-    const keys = [SELECTED_CLIENT_ID, SELECTED_CLIENT_TIPOPREC, SELECTED_CLIENT_IDPRECIO];
+    const keys = ['selected_client_id', 'selected_client_tipoprec', 'selected_client_idprecio'];
     expect(await Promise.all(keys.map((key) => prefs.getInt(key)))).toEqual(expected ?? [null, null, null]);
   });
 });

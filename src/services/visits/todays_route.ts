@@ -1,15 +1,14 @@
 // Today's route without the screen: the position for a finished visit, finishing it (stored first, then
 // sent) and choosing the visit's customer for orders.
-import type { Cliente } from '../../models/Cliente';
+import type { CustomersStore, PlansStore } from '../../database/contracts';
 import { DetalleVisita } from '../../models/DetalleVisita';
 import type { LocationService, Position } from '../../platform/location';
 import type { Preferences } from '../../platform/preferences';
 import { formatDate } from '../../utils/dates';
 import { formatReal } from '../../utils/format';
 import { checkedPosition } from '../customers/customers';
-import {
-  SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC, saveSelectedClient,
-} from '../customers/selected_customer';
+import { clearSelectedCustomer, selectCustomer } from '../../providers/selected_customer';
+import { type GeoPoint, pointFromTexts } from './route_order';
 
 export const SIN_UBICACION = 'No se pudo obtener la ubicación. Permiso denegado.';
 export const SIN_CREDENCIALES = 'Error al cargar credenciales';
@@ -36,7 +35,7 @@ export function positionText(position: Pick<Position, 'latitude' | 'longitude'>)
 }
 
 export interface FinishVisitDeps {
-  store: { actualizarEstatusVisita(id: number, comentarios: string, coordenadas: string, fechaRegistro: string): Promise<number> };
+  store: Pick<PlansStore, 'actualizarEstatusVisita'>;
   location: LocationService;
   /** The single visit upload; it shows its outcome and marks the line sent or unsent. */
   upload: (line: DetalleVisita) => Promise<unknown>;
@@ -69,15 +68,31 @@ export async function finishVisit(deps: FinishVisitDeps, line: DetalleVisita, co
  * longer stored the selection is cleared. Completes with the selected id, or null.
  */
 export async function selectRouteCustomer(
-  store: { getCliente(id: number): Promise<Cliente | undefined> },
+  store: Pick<CustomersStore, 'getCliente'>,
   prefs: Pick<Preferences, 'setInt' | 'remove'>,
   clienteId: number,
 ): Promise<number | null> {
   const cliente = await store.getCliente(clienteId);
   if (!cliente) {
-    for (const key of [SELECTED_CLIENT_ID, SELECTED_CLIENT_TIPOPREC, SELECTED_CLIENT_IDPRECIO]) await prefs.remove(key);
+    await clearSelectedCustomer(prefs);
     return null;
   }
-  await saveSelectedClient(prefs, cliente);
+  await selectCustomer(prefs, cliente);
   return cliente.id;
+}
+
+/** The day's visit lines of the user and, when `withPositions`, the stored position of each line's customer. */
+export async function loadRouteDay(
+  store: Pick<PlansStore, 'getVisitasPorEmpresa' | 'getCustomerPositions'>, empresa: string, iduser: string, day: string,
+  withPositions: boolean,
+): Promise<{ lines: DetalleVisita[]; positions: Map<number, GeoPoint> }> {
+  const lines = await store.getVisitasPorEmpresa(empresa, iduser, day);
+  const positions = new Map<number, GeoPoint>();
+  if (withPositions) {
+    for (const row of await store.getCustomerPositions([...new Set(lines.map((line) => line.id_cliente))], empresa)) {
+      const point = pointFromTexts(row.lat, row.long);
+      if (point) positions.set(row.id, point);
+    }
+  }
+  return { lines, positions };
 }

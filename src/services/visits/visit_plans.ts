@@ -1,5 +1,6 @@
 // Visit plans without the screens: the draft a representative builds (range, customers, a date each),
 // the stored header and lines, and how a line reads on the detail screen.
+import type { PlansStore } from '../../database/contracts';
 import { addDays, format, startOfDay } from 'date-fns';
 import type { Cliente } from '../../models/Cliente';
 import { DetalleVisita } from '../../models/DetalleVisita';
@@ -85,7 +86,7 @@ export function buildPlan(range: DateRange, entries: PlanEntries, session: PlanS
 }
 
 export interface SavePlanDeps {
-  store: { crearPlanCompleto(plan: PlanVisita, lineas: readonly DetalleVisita[]): Promise<number> };
+  store: Pick<PlansStore, 'crearPlanCompleto'>;
   /** The upload of the stored plan (it shows its own outcome). */
   send: (plan: PlanVisita) => Promise<unknown>;
   now: () => Date;
@@ -144,4 +145,18 @@ export function visitColour(line: Pick<DetalleVisita, 'estado_visita' | 'fecha_v
   const todayText = formatDate(today);
   if (day === '') return 'black';
   return day < todayText ? 'red' : day === todayText ? 'blue' : 'black';
+}
+
+/** The user's plans in the company. */
+export function loadPlans(store: Pick<PlansStore, 'getPlanesPorEmpresa'>, empresa: string, iduser: string): Promise<PlanVisita[]> {
+  return store.getPlanesPorEmpresa(empresa, iduser);
+}
+
+/** A plan's title and its lines. */
+export async function loadPlanTitle(store: Pick<PlansStore, 'planid'>, idPlan: number): Promise<string> {
+  return (await store.planid(idPlan)).titulo;
+}
+
+export function loadPlanLines(store: Pick<PlansStore, 'obtenerVisitasDePlan'>, idPlan: number): Promise<DetalleVisita[]> {
+  return store.obtenerVisitasDePlan(idPlan);
 }

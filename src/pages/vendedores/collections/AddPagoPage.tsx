@@ -9,10 +9,11 @@ import { GridPainter } from '../../../widgets/GridPainter';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import {
-  type Cliente, type PagoForm, type PagoLists, type PagoSession, TIPO_PAGO, type TipoDePago, type Voucher, buscarClientes,
-  datePart, emptyPagoForm, formFromVoucher, loadPagoLists, savePago,
+  type Cliente, type PagoForm, type PagoLists, type PagoSession, TIPO_PAGO, type TipoDePago, type Voucher,
+  CLIENTES_POR_BUSQUEDA, datePart, emptyPagoForm, formFromVoucher, loadPagoLists, loadVoucher, savePago,
 } from '../../../services/collections/payments';
-import { type PhotoSource, descartarFotos, tomarFoto } from '../../../services/collections/photos';
+import { type PhotoSource, discardPhotos, capturePhoto } from '../../../services/collections/photos';
+import { searchCustomers } from '../../../services/customers/customers';
 import { errorText } from '../../../services/outbox/uploads';
 import { formatDate, parseDateTime } from '../../../utils/dates';
 import { UiUtils } from '../../../kit/ui_utils';
@@ -30,19 +31,19 @@ export function AddPagoPage() {
   const router = useIonRouter();
   const [session] = useState<PagoSession>(() => ({ empresa: services.session.empresa, iduser: services.session.iduser }));
   const edited = useStoreQuery(
-    async ({ store }) => (editingId === undefined ? null : (await store.getVoucherById(editingId)) ?? null), [], [editingId]);
+    ({ store }) => (editingId === undefined ? Promise.resolve(null) : loadVoucher(store, editingId)), [], [editingId]);
   const editing: Voucher | undefined = edited.data ?? undefined;
-  const editedCliente = editing?.idcliente;
+  const editedCustomer = editing?.idcliente;
   // An edit's lists are read once its voucher is known (they must hold the voucher's customer).
   const waiting = editingId !== undefined && !editing;
   const lists = useStoreQuery(
-    async ({ store }) => (waiting ? undefined : loadPagoLists(store, session, editedCliente)), ['clientes', 'bancos', 'tipopago'],
-    [waiting, editedCliente]);
+    async ({ store }) => (waiting ? undefined : loadPagoLists(store, session, editedCustomer)), ['clientes', 'bancos', 'tipopago'],
+    [waiting, editedCustomer]);
 
   const [form, setForm] = useState<PagoForm>(() => emptyPagoForm(services.now()));
   const [formVisible, setFormVisible] = useState(editingId !== undefined);
   const [fechaText, setFechaText] = useState('');
-  const [choosingCliente, setChoosingCliente] = useState(false);
+  const [choosingCustomer, setChoosingCustomer] = useState(false);
   const [choosingFecha, setChoosingFecha] = useState(false);
   const [saving, setSaving] = useState(false);
   const filledFrom = useRef<number>(undefined);
@@ -54,7 +55,7 @@ export function AddPagoPage() {
     shown.current = true;
     return () => {
       shown.current = false;
-      void descartarFotos(services.files, [unsavedPhoto.current], services.log);
+      void discardPhotos(services.files, [unsavedPhoto.current], services.log);
     };
   }, [services]);
 
@@ -75,21 +76,21 @@ export function AddPagoPage() {
 
   const update = (fields: Partial<PagoForm>) => setForm((previous) => ({ ...previous, ...fields }));
 
-  const chooseCliente = (cliente: Cliente) => {
+  const chooseCustomer = (cliente: Cliente) => {
     update({ cliente });
     setFormVisible(true);
-    setChoosingCliente(false);
+    setChoosingCustomer(false);
   };
 
   const takePhoto = (source: PhotoSource) => {
     // Straight from the tap: the browser opens its file chooser only inside the gesture.
-    tomarFoto(services.camera, services.files, source).then((path) => {
+    capturePhoto(services.camera, services.files, source).then((path) => {
       if (!path) return;
       if (!shown.current) {
-        void descartarFotos(services.files, [path], services.log);
+        void discardPhotos(services.files, [path], services.log);
         return;
       }
-      void descartarFotos(services.files, [unsavedPhoto.current], services.log);
+      void discardPhotos(services.files, [unsavedPhoto.current], services.log);
       unsavedPhoto.current = path;
       update({ foto: path });
     }, (error: unknown) => { if (shown.current) notify(errorText(error), true); });
@@ -143,7 +144,7 @@ export function AddPagoPage() {
           : (
             <div className="add-pago-form">
               <IonCard className="add-pago-cliente">
-                <button type="button" className="add-pago-cliente-button" onClick={() => setChoosingCliente(true)}>
+                <button type="button" className="add-pago-cliente-button" onClick={() => setChoosingCustomer(true)}>
                   <IonIcon icon={personCircleOutline} aria-hidden="true" />
                   {form.cliente ? <span>{form.cliente.nombre}</span> : <span className="placeholder">Seleccionar Cliente</span>}
                 </button>
@@ -157,8 +158,8 @@ export function AddPagoPage() {
           )}
       </IonContent>
 
-      <ClienteSearchDialog open={choosingCliente} initial={listsData?.clientes ?? []} session={session}
-        onChoose={chooseCliente} onClose={() => setChoosingCliente(false)} />
+      <CustomerSearchDialog open={choosingCustomer} initial={listsData?.clientes ?? []} session={session}
+        onChoose={chooseCustomer} onClose={() => setChoosingCustomer(false)} />
 
       <IonModal isOpen={choosingFecha} onDidDismiss={() => setChoosingFecha(false)} className="fecha-deposito-dialog">
         <IonHeader>
@@ -249,7 +250,7 @@ function PagoFields({ form, lists, fechaText, preview, saving, isNew, onChange, 
   );
 }
 
-interface ClienteSearchProps {
+interface CustomerSearchProps {
   open: boolean;
   initial: Cliente[];
   session: PagoSession;
@@ -258,7 +259,7 @@ interface ClienteSearchProps {
 }
 
 /** "Buscar Cliente": the customers loaded with the form, then those whose name holds the typed text. */
-function ClienteSearchDialog({ open, initial, session, onChoose, onClose }: ClienteSearchProps) {
+function CustomerSearchDialog({ open, initial, session, onChoose, onClose }: CustomerSearchProps) {
   const { store } = useServices();
   const [found, setFound] = useState<Cliente[]>();
   const ticket = useRef(0);
@@ -267,7 +268,7 @@ function ClienteSearchDialog({ open, initial, session, onChoose, onClose }: Clie
 
   const search = (text: string) => {
     const mine = ++ticket.current;
-    buscarClientes(store, session, text).then(
+    searchCustomers(store, session, text, { limit: CLIENTES_POR_BUSQUEDA }).then(
       (clientes) => { if (mine === ticket.current) setFound(clientes); },
       () => { if (mine === ticket.current) setFound([]); },
     );

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { IonProgressBar } from '@ionic/react';
 import { formatDate } from '../../../utils/dates';
 import { useServices } from '../../../kit/services';
-import { buildCollectionPdf, cargarCobranza } from '../../../services/collections/collection_pdf';
+import { buildCollectionPdf, loadCollection } from '../../../services/collections/collection_pdf';
 import { PdfPreview } from '../../../widgets/PdfPreview';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -21,7 +21,7 @@ export function CobranzaPdf() {
   useEffect(() => {
     let current = true;
     (async () => {
-      const groups = await cargarCobranza(services, today);
+      const groups = await loadCollection(services, today);
       if (!current) return;
       const bytes = await buildCollectionPdf(groups, today, (fraction) => { if (current) setProgress(fraction); });
       if (current) setDocument(bytes);

@@ -6,7 +6,8 @@ import {
 import { add, checkmarkCircle, cloudUploadOutline, eyeOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { type Gestion, estadoGestion, sendAllPending, sendGestion } from '../../../services/collections/gestiones';
+import { type Gestion, estadoGestion, loadGestiones, sendAllPending, sendGestion } from '../../../services/collections/gestiones';
+import { loadActiveCompany } from '../../../services/home/dashboard';
 import { formatDateTime } from '../../../utils/dates';
 import { UiUtils } from '../../../kit/ui_utils';
 import { GestionFormDialog } from '../../GestionFormDialog';
@@ -17,10 +18,10 @@ import './GestionPage.css';
 export function GestionPage() {
   const services = useServices();
   const [session] = useState(() => ({ iduser: services.session.iduser, apiKey: services.session.apiKey }));
-  const company = useStoreQuery(async ({ store }) => (await store.getUrlPages())[0], ['urlpage'], []).data;
+  const company = useStoreQuery(({ store }) => loadActiveCompany(store), ['urlpage'], []).data;
   const empresa = company?.empresa;
   const { data: gestiones } = useStoreQuery(
-    async ({ store }) => (empresa === undefined ? undefined : store.getGestiones(empresa)), ['gestion'], [empresa]);
+    async ({ store }) => (empresa === undefined ? undefined : loadGestiones(store, empresa)), ['gestion'], [empresa]);
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   const [details, setDetails] = useState<Gestion>();

@@ -5,10 +5,10 @@ import {
 } from '@ionic/react';
 import { calendarOutline, close, closeCircle, documentTextOutline, searchOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
-import { useStoreQuery } from '../../../kit/use_store_query';
+import { usePagedStoreQuery } from '../../../kit/use_paged_store_query';
 import { useAuth } from '../../../kit/use_auth';
 import {
-  type DueRange, type Factura, INVOICE_PAGE, type ItemFact, dueState, loadInvoiceLines, loadInvoices, rangeLabel,
+  type DueRange, type Factura, INVOICE_PAGE, type ItemFact, dueState, loadInvoiceLines, loadInvoicePage, rangeLabel,
 } from '../../../services/collections/invoices';
 import { UiUtils } from '../../../kit/ui_utils';
 import { CobranzaPdf } from './CobranzaPdf';
@@ -32,7 +32,6 @@ export function InvoicesPage() {
   const [empresa] = useState(() => auth.empresa);
   const [search, setSearch] = useState('');
   const [range, setRange] = useState<DueRange>();
-  const [count, setCount] = useState(INVOICE_PAGE);
   const [picking, setPicking] = useState(false);
   const [linesOf, setLinesOf] = useState<Factura>();
   const [pdf, setPdf] = useState<{ factura: Factura; items: ItemFact[] }>();
@@ -45,17 +44,16 @@ export function InvoicesPage() {
   }, []);
 
   const filter = useMemo(() => ({ search, range }), [search, range]);
-  const list = useStoreQuery(
-    (s) => (empresa ? loadInvoices(s.store, empresa, filter, count) : Promise.resolve({ facturas: [], hasMore: false })),
-    ['facturas'], [empresa, filter, count],
+  const list = usePagedStoreQuery(
+    ({ store }, page) => (empresa ? loadInvoicePage(store, empresa, filter, page) : Promise.resolve({ rows: [], hasMore: false })),
+    ['facturas'], [empresa, filter], { pageSize: INVOICE_PAGE },
   );
   // A page read after a scroll to the end releases the scroll's spinner.
-  useEffect(() => { void infinite.current?.complete(); }, [list.data]);
+  useEffect(() => { void infinite.current?.complete(); }, [list.items]);
 
   const filtrar = (changes: { search?: string; range?: DueRange | undefined }) => {
     if ('search' in changes) setSearch(changes.search ?? '');
     if ('range' in changes) setRange(changes.range);
-    setCount(INVOICE_PAGE);
   };
 
   const openPdf = async (factura: Factura) => {
@@ -69,18 +67,18 @@ export function InvoicesPage() {
 
   const now = services.now();
   let body;
-  if (list.data === undefined && list.error !== undefined) {
+  if (!list.loaded && list.error !== undefined) {
     body = <p className="invoice-error ion-padding" role="alert">Error al leer las facturas: {describe(list.error)}</p>;
-  } else if (list.data === undefined) {
+  } else if (!list.loaded) {
     body = <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando facturas" /></div>;
   } else {
     body = (
       <>
-        {list.data.facturas.length === 0 ? (
+        {list.items.length === 0 ? (
           <p className="invoice-empty">No se encontraron facturas</p>
         ) : (
           <div className="invoices-list">
-            {list.data.facturas.map((factura) => {
+            {list.items.map((factura) => {
               const due = dueState(factura.fecha, now);
               return (
                 <InvoiceItemCard
@@ -92,8 +90,8 @@ export function InvoicesPage() {
           </div>
         )}
         <IonInfiniteScroll
-          ref={infinite} disabled={!list.data.hasMore} threshold="200px"
-          onIonInfinite={() => setCount((shown) => shown + INVOICE_PAGE)}
+          ref={infinite} disabled={!list.hasMore} threshold="200px"
+          onIonInfinite={list.loadMore}
         >
           <IonInfiniteScrollContent loadingSpinner="circular" />
         </IonInfiniteScroll>
@@ -113,7 +111,7 @@ export function InvoicesPage() {
             </IonButton>
           </IonButtons>
         </IonToolbar>
-        {list.data !== undefined && (
+        {list.loaded && (
           <IonToolbar className="invoices-filters">
             <IonSearchbar
               className="invoices-search" aria-label="Buscar por factura o cliente" placeholder="Buscar por factura o cliente"

@@ -6,7 +6,7 @@ import {
 import { add, receiptOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { type Voucher, estadoVoucher, fechaCorta, loadPagos, montoVoucher, sendPago } from '../../../services/collections/payments';
+import { type Voucher, voucherStatus, shortDate, loadPagos, montoVoucher, sendPago } from '../../../services/collections/payments';
 import { UiUtils } from '../../../kit/ui_utils';
 import { FullScreenPhoto, StoredPhoto } from '../../../widgets/StoredPhoto';
 import './PagosPage.css';
@@ -93,7 +93,7 @@ interface PagoCardProps {
 }
 
 function PagoCard({ voucher, sending, onSend, onEdit, onPhoto }: PagoCardProps) {
-  const estado = estadoVoucher(voucher.status);
+  const estado = voucherStatus(voucher.status);
   return (
     <IonCard className="pago-card" data-testid="pago-card" data-idvoucher={voucher.idvoucher} data-status={voucher.status}>
       <IonCardContent>
@@ -107,7 +107,7 @@ function PagoCard({ voucher, sending, onSend, onEdit, onPhoto }: PagoCardProps) 
             <div><dt>Banco:</dt><dd>{voucher.idbanco}</dd></div>
             <div><dt>Moneda:</dt><dd>{voucher.moneda}</dd></div>
             <div><dt>Referencia:</dt><dd>{voucher.referencia}</dd></div>
-            <div><dt>Fecha:</dt><dd>{fechaCorta(voucher.fecha)}</dd></div>
+            <div><dt>Fecha:</dt><dd>{shortDate(voucher.fecha)}</dd></div>
           </dl>
           <div className="pago-amount">
             <span className="pago-amount-label">Monto:</span>

@@ -1,17 +1,20 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonAlert, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList,
   IonModal, IonPopover, IonSearchbar, IonSpinner, IonToolbar,
 } from '@ionic/react';
 import { checkmarkCircle, ellipsisVertical, funnel, funnelOutline, personOutline, warning } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
+import { usePagedStoreQuery } from '../../../kit/use_paged_store_query';
+import { useSelectedCustomer } from '../../../kit/use_selected_customer';
+import { useStoreQuery } from '../../../kit/use_store_query';
 import type { Cliente } from '../../../models/Cliente';
 import type { Factura } from '../../../models/Factura';
-import type { Segmento } from '../../../models/Segmento';
-import type { Zona } from '../../../models/Zona';
 import { invoiceAmount } from '../../../services/catalogue/currency';
-import type { DeudaCliente } from '../../../services/customers/customers';
-import { SELECTED_CLIENT_ID, saveSelectedClient } from '../../../services/customers/selected_customer';
+import {
+  CUSTOMER_LIST_TABLES, type DeudaCliente, loadCustomerFilters, loadCustomerPage, loadPendingInvoices,
+} from '../../../services/customers/customers';
+import { selectCustomer } from '../../../providers/selected_customer';
 import { formatAmountEs, formatFixed2 } from '../../../utils/format';
 import { UiUtils } from '../../../kit/ui_utils';
 import { FilterSelect } from '../../../widgets/FilterSelect';
@@ -27,6 +30,7 @@ interface Filters { search: string; zona: number | null; segmento: number | null
 interface Session { empresa?: string; iduser?: string; vendedor?: string }
 
 const totalOf = (deuda: DeudaCliente | undefined): number => deuda?.total ?? 0;
+const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The red "Deuda: $…" badge, or the green "Al día" one. */
 export function DeudaBadge({ total }: { total: number }) {
@@ -46,142 +50,92 @@ function Avatar({ cliente }: { cliente: Cliente }) {
 /** The "Clientes" tab: the representative's customers of the active company, page by page, with debt and per-customer actions. */
 export function ClientesPage() {
   const services = useServices();
-  const { store, preferences } = services;
-  const [clientes, setClientes] = useState<Cliente[]>([]);
-  const [deudas, setDeudas] = useState<Map<number, DeudaCliente>>(new Map());
-  const [zonas, setZonas] = useState<Zona[]>([]);
-  const [segmentos, setSegmentos] = useState<Segmento[]>([]);
-  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const { preferences } = services;
+  const [session, setSession] = useState<Session>();
   const [filters, setFilters] = useState<Filters>({ search: '', zona: null, segmento: null });
   const [showFilters, setShowFilters] = useState(false);
-  const [loading, setLoading] = useState(false);
-  const [hasMore, setHasMore] = useState(true);
+  /** The customer chosen here since the list last started again (highlighted wherever it is in the list). */
+  const [picked, setPicked] = useState<number>();
   const [menu, setMenu] = useState<{ cliente: Cliente; event: Event }>();
   const [confirming, setConfirming] = useState<Cliente>();
   const [facturas, setFacturas] = useState<{ cliente: Cliente; lista: Factura[] }>();
   /** A dialog opened by a menu entry of another feature. */
   const [entryDialog, setEntryDialog] = useState<ReactNode>();
-
   const mounted = useRef(true);
-  const session = useRef<Session>({});
-  const paging = useRef({ offset: 0, loading: false, hasMore: true });
-  /** A reset asked for while a load ran: run once that load ends, so the list follows the latest search. */
-  const pendingReset = useRef<Filters | undefined>(undefined);
-  const filtersRef = useRef(filters);
-  filtersRef.current = filters;
-
-  const cargarClientes = useCallback(async (wanted: Filters, reset: boolean): Promise<void> => {
-    const { empresa, iduser, vendedor } = session.current;
-    if (!empresa || !vendedor || iduser === undefined) return;
-    if (paging.current.loading) {
-      if (reset) pendingReset.current = wanted;
-      return;
-    }
-    paging.current.loading = true;
-    setLoading(true);
-    if (reset) {
-      paging.current.offset = 0;
-      paging.current.hasMore = true;
-      setHasMore(true);
-      setClientes([]);
-    }
-    try {
-      // One statement: the page and each of its customers' open invoices.
-      const { clientes: page, deudas: summaries } = await store.getCustomerPageWithDebt(empresa, wanted.search, iduser, {
-        zona: wanted.zona, segmento: wanted.segmento, limit: PAGE_SIZE, offset: paging.current.offset,
-      });
-      const more = page.length >= PAGE_SIZE;
-      if (!mounted.current) return;
-      paging.current.hasMore = more;
-      setHasMore(more);
-      setDeudas((previous) => new Map([...previous, ...summaries]));
-      setClientes((previous) => (reset ? page : [...previous, ...page]));
-      paging.current.offset += PAGE_SIZE;
-      if (reset) {
-        const selected = await preferences.getInt(SELECTED_CLIENT_ID);
-        if (mounted.current) setSelectedId(selected !== null && page.some((cliente) => cliente.id === selected) ? selected : null);
-      }
-    } catch (error) {
-      services.log(`Error cargando clientes: ${error instanceof Error ? error.message : String(error)}`);
-    } finally {
-      paging.current.loading = false;
-      if (mounted.current) setLoading(false);
-      const next = pendingReset.current;
-      pendingReset.current = undefined;
-      if (next && mounted.current) void cargarClientes(next, true);
-    }
-  }, [store, preferences]);
 
   useEffect(() => {
     mounted.current = true;
     const auth = services.session;
-    void (async () => {
-      await auth.checkAuthStatus();
-      if (!mounted.current) return;
-      session.current = { empresa: auth.empresa, iduser: auth.iduser, vendedor: auth.vendedor };
-      await cargarClientes(filtersRef.current, true);
-      const empresa = auth.empresa;
-      if (!empresa || !mounted.current) return;
-      try {
-        const [zonasEmpresa, segmentosEmpresa] = [await store.getZonaeEmpresa(empresa), await store.getSegmentoEmpresa(empresa)];
-        if (!mounted.current) return;
-        setZonas(zonasEmpresa);
-        setSegmentos(segmentosEmpresa);
-      } catch (error) {
-        services.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    })();
-    // A download (it ends by dating itself in "sincronizador") replaces the customers and their invoices: the
-    // list starts again from its first page. A location fixed here changes a customer too, but not the list.
-    const stop = store.changes.subscribe((tables) => {
-      if (tables.has('sincronizador') || tables.has('facturas')) void cargarClientes(filtersRef.current, true);
+    void auth.checkAuthStatus().then(() => {
+      if (mounted.current) setSession({ empresa: auth.empresa, iduser: auth.iduser, vendedor: auth.vendedor });
     });
-    return () => { mounted.current = false; stop(); };
-  }, [cargarClientes, services, store]);
+    return () => { mounted.current = false; };
+  }, [services]);
+
+  // A download (it ends by dating itself in "sincronizador") replaces the customers and their invoices: the
+  // list starts again from its first page. A location fixed here changes a customer too, but not the list.
+  const list = usePagedStoreQuery(({ store }, page) => {
+    const { empresa, iduser, vendedor } = session ?? {};
+    if (!empresa || !vendedor || iduser === undefined) return Promise.resolve([]);
+    return loadCustomerPage(store, { empresa, iduser, ...filters }, page);
+  }, CUSTOMER_LIST_TABLES, [session, filters], { pageSize: PAGE_SIZE, onChange: 'restart', emptyOnRestart: true });
+  const rows = list.items;
+  const deudas = useMemo(() => new Map(rows.map((row) => [row.cliente.id, row.deuda])), [rows]);
+  const lists = useStoreQuery(
+    ({ store }) => (session?.empresa ? loadCustomerFilters(store, session.empresa) : Promise.resolve(undefined)),
+    ['zona', 'segmento'], [session?.empresa]);
+  useEffect(() => {
+    if (lists.error !== undefined) services.log(`Error cargando zonas y segmentos: ${describe(lists.error)}`);
+  }, [lists.error, services]);
+  useEffect(() => {
+    if (list.error !== undefined) services.log(`Error cargando clientes: ${describe(list.error)}`);
+  }, [list.error, services]);
+
+  // The highlight: the selected customer when the first page has it, or when it was chosen here since.
+  const selection = useSelectedCustomer();
+  const selectedId = selection?.id ?? null;
+  const highlighted = selectedId !== null
+    && (selectedId === picked || rows.slice(0, PAGE_SIZE).some((row) => row.cliente.id === selectedId)) ? selectedId : null;
 
   const filtrarClientes = (changes: Partial<Filters>) => {
-    const next = { ...filtersRef.current, ...changes };
-    filtersRef.current = next;
-    setFilters(next);
-    void cargarClientes(next, true);
+    setPicked(undefined);
+    setFilters((previous) => ({ ...previous, ...changes }));
   };
 
   const onScroll = async (event: CustomEvent) => {
     const element = await (event.target as HTMLIonContentElement).getScrollElement();
     const fromEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
-    if (fromEnd <= NEXT_PAGE_MARGIN && !paging.current.loading && paging.current.hasMore) {
-      void cargarClientes(filtersRef.current, false);
-    }
+    if (fromEnd <= NEXT_PAGE_MARGIN) list.loadMore();
   };
 
   const snack = (message: string, isError = false) => { if (mounted.current) void UiUtils.showCustomSnackBar(message, { isError }); };
 
-  const guardarSeleccion = async (cliente: Cliente) => {
+  const saveSelection = async (cliente: Cliente) => {
     try {
-      await saveSelectedClient(preferences, cliente);
-      if (mounted.current) setSelectedId(cliente.id);
+      await selectCustomer(preferences, cliente);
+      if (mounted.current) setPicked(cliente.id);
     } catch (error) {
-      snack(`Error al seleccionar el cliente: ${error instanceof Error ? error.message : String(error)}`, true);
+      snack(`Error al seleccionar el cliente: ${describe(error)}`, true);
     }
   };
 
   const mostrarFacturasPendientes = async (cliente: Cliente) => {
     try {
-      const lista = await store.getFacturasPendientes(cliente.id, session.current.empresa ?? '');
+      const lista = await loadPendingInvoices(services.store, cliente, session?.empresa ?? '');
       if (!mounted.current) return;
       if (lista.length === 0) snack('No hay facturas pendientes para este cliente.');
       else setFacturas({ cliente, lista });
     } catch (error) {
-      snack(`Error al leer las facturas: ${error instanceof Error ? error.message : String(error)}`, true);
+      snack(`Error al leer las facturas: ${describe(error)}`, true);
     }
   };
 
   const actionContext = (cliente: Cliente): CustomerActionContext => ({
     cliente,
     deuda: deudas.get(cliente.id),
-    empresa: session.current.empresa ?? '',
-    iduser: session.current.iduser ?? '',
-    vendedor: session.current.vendedor ?? '',
+    empresa: session?.empresa ?? '',
+    iduser: session?.iduser ?? '',
+    vendedor: session?.vendedor ?? '',
     services,
     showMessage: (text, isError = false) => snack(text, isError),
     openDialog: (render) => setEntryDialog(render(() => setEntryDialog(undefined))),
@@ -214,11 +168,11 @@ export function ClientesPage() {
           <IonToolbar className="clientes-filters">
             <div className="clientes-filter-row">
               <FilterSelect className="clientes-filter" chooser="alert"
-                label="Zona" value={filters.zona} options={zonas}
+                label="Zona" value={filters.zona} options={lists.data?.zonas ?? []}
                 onChange={(zona) => filtrarClientes({ zona })}
               />
               <FilterSelect className="clientes-filter" chooser="alert"
-                label="Segmento" value={filters.segmento} options={segmentos}
+                label="Segmento" value={filters.segmento} options={lists.data?.segmentos ?? []}
                 onChange={(segmento) => filtrarClientes({ segmento })}
               />
             </div>
@@ -226,31 +180,31 @@ export function ClientesPage() {
         )}
       </IonHeader>
       <IonContent scrollEvents onIonScroll={(event) => { void onScroll(event); }}>
-        {loading && clientes.length === 0 ? (
+        {list.loading && rows.length === 0 ? (
           <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>
-        ) : clientes.length === 0 ? (
+        ) : rows.length === 0 ? (
           <div className="clientes-empty">
             <IonIcon icon={personOutline} aria-hidden="true" />
             <p>No se encontraron clientes</p>
           </div>
         ) : (
           <div className="clientes-list">
-            {clientes.map((cliente) => (
+            {rows.map(({ cliente, deuda }) => (
               <div
                 key={cliente.id}
-                className={cliente.id === selectedId ? 'clientes-card clientes-card-selected' : 'clientes-card'}
+                className={cliente.id === highlighted ? 'clientes-card clientes-card-selected' : 'clientes-card'}
                 data-testid="cliente-card"
                 data-id={cliente.id}
-                data-selected={cliente.id === selectedId}
+                data-selected={cliente.id === highlighted}
                 onClick={() => setConfirming(cliente)}
               >
                 {/* A tap anywhere on the card chooses the customer; the button makes that reachable by keyboard. */}
-                <button type="button" className="clientes-card-main" aria-pressed={cliente.id === selectedId}>
+                <button type="button" className="clientes-card-main" aria-pressed={cliente.id === highlighted}>
                   <Avatar cliente={cliente} />
                   <span className="clientes-card-body">
                     <span className="clientes-card-title">{cliente.codigo}-{cliente.nombre}</span>
                     <span className="clientes-card-rif">{cliente.rif ?? ''}</span>
-                    <DeudaBadge total={totalOf(deudas.get(cliente.id))} />
+                    <DeudaBadge total={totalOf(deuda)} />
                   </span>
                 </button>
                 <IonButton
@@ -261,7 +215,7 @@ export function ClientesPage() {
                 </IonButton>
               </div>
             ))}
-            {hasMore && <div className="clientes-more"><IonSpinner name="circular" aria-label="Cargando más" /></div>}
+            {list.hasMore && <div className="clientes-more"><IonSpinner name="circular" aria-label="Cargando más" /></div>}
           </div>
         )}
       </IonContent>
@@ -286,7 +240,7 @@ export function ClientesPage() {
         onDidDismiss={() => setConfirming(undefined)}
         buttons={[
           { text: 'Cancelar', role: 'cancel' },
-          { text: 'Aceptar', handler: () => { if (confirming) void guardarSeleccion(confirming); } },
+          { text: 'Aceptar', handler: () => { if (confirming) void saveSelection(confirming); } },
         ]}
       />
 

@@ -8,7 +8,7 @@ import { navigatorKey } from '../../../kit/navigator';
 import { useServices } from '../../../kit/services';
 import type { Banco } from '../../../models/Banco';
 import { useAuth } from '../../../kit/use_auth';
-import { profileQrText } from '../../../services/home/dashboard';
+import { loadBanks, profileQrText } from '../../../services/home/dashboard';
 import { OrderQueue } from '../../../services/orders/order_queue';
 import { SNACKBAR_ANCHOR, UiUtils } from '../../../kit/ui_utils';
 import { Text } from '../../../widgets/Text';
@@ -83,7 +83,7 @@ export function HomePage() {
       void drawer.current?.open();
     },
     showBancos: () => {
-      store.getBancos(empresa ?? '').then((found) => { if (alive.current) setBancos(found); },
+      loadBanks(store, empresa ?? '').then((found) => { if (alive.current) setBancos(found); },
         (error: unknown) => showError('Error al cargar los bancos: ', error));
     },
     shareProfile: () => {

@@ -9,7 +9,7 @@ import { INBOX_PATH } from '../../../kit/alert_screens';
 import { NotificationBell } from '../../../widgets/NotificationBell';
 import { ListaAgenda } from '../../ListaAgenda';
 import { MiAgendaHoy } from '../visits/ListaPlanHoy';
-import { PendientesCard } from '../outbox/PendientesCard';
+import { PendingWorkCard } from '../outbox/PendingWorkCard';
 import { WeekSalesSection } from './WeekSales';
 
 /** What an entry may do on the home screen. */
@@ -77,7 +77,7 @@ export const HOME_SHORTCUTS: HomeShortcut[] = [
 export const HOME_DASHBOARD_SECTIONS: HomeDashboardSection[] = [
   { key: 'agenda_hoy', order: 10, heading: 'Mi Agenda Hoy', Component: MiAgendaHoy },
   { key: 'reprogramado', order: 20, heading: 'Reprogramado para hoy', Component: ListaAgenda },
-  { key: 'pendientes', order: 5, heading: 'Pendientes', Component: PendientesCard },
+  { key: 'pendientes', order: 5, heading: 'Pendientes', Component: PendingWorkCard },
   { key: 'semana', order: 8, heading: 'Ventas de la semana', Component: WeekSalesSection },
 ];
 

@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import {
-  ACTIVE_COMPANY_TABLES, ELAPSED_LOADING, LAST_SYNC_TABLES, OPEN_ORDER_TABLES, ORDER_COUNT_TABLES, loadActiveCompany,
-  loadOpenOrder, loadOrderCounts, startElapsedLabel,
+  ACTIVE_COMPANY_TABLES, ELAPSED_LOADING, LAST_SYNC_TABLES, loadActiveCompany, loadLastDownload, loadOpenOrder, loadOrderCounts, OPEN_ORDER_TABLES, ORDER_COUNT_TABLES, startElapsedLabel,
 } from '../../../services/home/dashboard';
 
 export function useOrderCounts(empresa: string | undefined) {
@@ -25,7 +24,7 @@ export function useElapsedLabel(empresa: string | undefined): string {
   const { log } = useServices();
   const last = useStoreQuery(async ({ store }) => {
     try {
-      return { at: await store.getUltimaSincronizacion(empresa ?? '') };
+      return { at: await loadLastDownload(store, empresa ?? '') };
     } catch (error) {
       log(`No se pudo leer la última sincronización: ${error instanceof Error ? error.message : String(error)}`);
       return { at: undefined };

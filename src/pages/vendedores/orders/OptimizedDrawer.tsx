@@ -9,7 +9,9 @@ import type { CarritoDet } from '../../../models/CarritoDet';
 import type { Cliente } from '../../../models/Cliente';
 import type { TipoPago } from '../../../models/TipoPago';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { type DisplayCurrency, chooseDisplayCurrency, firstDisplayCurrency, inCurrency } from '../../../services/catalogue/currency';
+import {
+  chooseDisplayCurrency, type DisplayCurrency, firstDisplayCurrency, inCurrency, loadDisplayCurrency,
+} from '../../../services/catalogue/currency';
 import { formatFixed2 } from '../../../utils/format';
 import { SNACKBAR_ANCHOR } from '../../../kit/ui_utils';
 import { Text } from '../../../widgets/Text';
@@ -40,7 +42,7 @@ export function OptimizedDrawer(props: OptimizedDrawerProps) {
   // cargarTasasYMonedas: the company's currencies, the first one chosen; a failed read keeps "$" at rate 1.
   const loaded = useStoreQuery(async ({ store }) => {
     try {
-      return firstDisplayCurrency(await store.getListaTasas(empresa ?? ''), await store.getTipoPagos(empresa ?? ''));
+      return await loadDisplayCurrency(store, empresa ?? '');
     } catch {
       return BASE;
     }

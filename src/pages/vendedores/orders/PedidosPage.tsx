@@ -11,8 +11,7 @@ import type { CarritoDet } from '../../../models/CarritoDet';
 import { orderKey } from '../../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../../services/orders/order_status';
 import {
-  ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido,
-  obtenerOpcionesMenu, sendpedido, tipoPedido,
+  cargarDatos, filtrarPedidos, loadOrderLines, obtenerEstadoPedido, obtenerOpcionesMenu, type OpcionPedido, ORDERS_LIST_TABLES, sendpedido, shareOrder, type StatusColour, tipoPedido,
 } from '../../../services/orders/orders_list';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
 import { UiUtils } from '../../../kit/ui_utils';
@@ -104,7 +103,7 @@ export function PedidosPage() {
     });
   });
 
-  const lines = (order: CarritoCab) => store.getCarritoDetByCarritoId(order.id ?? -1);
+  const lines = (order: CarritoCab) => loadOrderLines(store, order);
   /** Status changes wait for any other work on the order's customer (an add, a drawer action). */
   const inQueue = <T,>(order: CarritoCab, job: () => Promise<T>) => queue.run(orderKey(order.empresa, order.cliente), job);
 
@@ -140,7 +139,7 @@ export function PedidosPage() {
         return;
       }
       case 'enviar_archivo':
-        return inQueue(order, () => compartirPedido({ store, files: services.files, share: services.share, notify, log }, order));
+        return inQueue(order, () => shareOrder({ store, files: services.files, share: services.share, notify, log }, order));
     }
   };
 

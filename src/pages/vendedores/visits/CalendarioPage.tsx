@@ -8,7 +8,7 @@ import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
 import { globalvars } from '../../../providers/globalvars';
-import { type Calendario, entryNavigation, markedDays } from '../../../services/visits/agenda';
+import { type Calendario, entryNavigation, loadDayAgenda, markedDays } from '../../../services/visits/agenda';
 import { formatDate } from '../../../utils/dates';
 import { MonthCalendar } from '../../../widgets/MonthCalendar';
 import { useDevicePosition } from '../../use_device_position';
@@ -34,7 +34,7 @@ export function CalendarioPage() {
     ['calendario', 'detalle_visitas', 'planes_visita'], [session.empresa, session.vendedor, session.iduser, opened],
   );
   const scheduled = useStoreQuery(
-    ({ store }) => store.getVisitasHoy(session.empresa, session.vendedor, selected),
+    ({ store }) => loadDayAgenda(store, session, selected),
     ['calendario', 'clientes'], [session.empresa, session.vendedor, selected],
   );
 

@@ -18,6 +18,7 @@ import { RangePicker } from '../../../widgets/RangePicker';
 import { UiUtils } from '../../../kit/ui_utils';
 import { snack } from './visit_deps';
 import './PlanVisita.css';
+import { loadCustomerFilters, searchCustomers } from '../../../services/customers/customers';
 
 
 /** "Nuevo Plan": a date range, the customers to visit with a day each, then "Guardar" stores and sends the plan. */
@@ -47,10 +48,10 @@ export function CrearPlanVisitaPage() {
     if (!empresa) return;
     void (async () => {
       try {
-        const [zonasEmpresa, segmentosEmpresa] = [await services.store.getZonaeEmpresa(empresa), await services.store.getSegmentoEmpresa(empresa)];
+        const lists = await loadCustomerFilters(services.store, empresa);
         if (!alive.current) return;
-        setZonas(zonasEmpresa);
-        setSegmentos(segmentosEmpresa);
+        setZonas(lists.zonas);
+        setSegmentos(lists.segmentos);
       } catch (error) {
         services.log(`Error cargando zonas y segmentos: ${error instanceof Error ? error.message : String(error)}`);
       }
@@ -59,7 +60,7 @@ export function CrearPlanVisitaPage() {
 
   const results = useStoreQuery(
     ({ store }) => (selecting
-      ? store.getClientes(empresa, filters.search, iduser, { zona: filters.zona, segmento: filters.segmento, limit: 30 })
+      ? searchCustomers(store, { empresa, iduser }, filters.search, { zona: filters.zona, segmento: filters.segmento, limit: 30 })
       : Promise.resolve(undefined)),
     ['clientes', 'usuarios'], [empresa, iduser, filters.search, filters.zona, filters.segmento, selecting],
   );

@@ -8,7 +8,7 @@ import { useParams } from 'react-router-dom';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { sendVisitFromDetail } from '../../../services/visits/plan_upload';
-import { type DetalleVisita, enviadoLabel, estadoLabel, visitColour } from '../../../services/visits/visit_plans';
+import { type DetalleVisita, enviadoLabel, estadoLabel, loadPlanLines, loadPlanTitle, visitColour } from '../../../services/visits/visit_plans';
 import { planUploadDeps } from './visit_deps';
 import './PlanVisita.css';
 
@@ -22,8 +22,8 @@ export function DetallePlanPage() {
   const alive = useRef(true);
   useEffect(() => () => { alive.current = false; }, []);
 
-  const title = useStoreQuery(async ({ store }) => (await store.planid(idPlan)).titulo, ['planes_visita'], [idPlan]);
-  const lines = useStoreQuery(({ store }) => store.obtenerVisitasDePlan(idPlan), ['detalle_visitas', 'clientes'], [idPlan]);
+  const title = useStoreQuery(({ store }) => loadPlanTitle(store, idPlan), ['planes_visita'], [idPlan]);
+  const lines = useStoreQuery(({ store }) => loadPlanLines(store, idPlan), ['detalle_visitas', 'clientes'], [idPlan]);
   const today = services.now();
 
   const enviarVisitaIndividual = async (line: DetalleVisita) => {

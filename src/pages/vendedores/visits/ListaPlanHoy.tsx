@@ -4,13 +4,13 @@ import { cartOutline, checkmarkOutline, ellipsisVertical, mapOutline, storefront
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
+import { useSelectedCustomer } from '../../../kit/use_selected_customer';
 import { globalvars } from '../../../providers/globalvars';
-import { SELECTED_CLIENT_ID } from '../../../services/customers/selected_customer';
 import {
-  type GeoPoint, type RouteStop, formatKm, pointFromTexts, routeByProximity, routeLink,
+  type GeoPoint, type RouteStop, formatKm, routeByProximity, routeLink,
 } from '../../../services/visits/route_order';
 import {
-  SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, selectRouteCustomer,
+  SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, loadRouteDay, selectRouteCustomer,
 } from '../../../services/visits/todays_route';
 import type { DetalleVisita } from '../../../services/visits/visit_plans';
 import { formatDate } from '../../../utils/dates';
@@ -38,7 +38,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
   const day = dia ?? formatDate(services.now());
   const alive = useRef(true);
   const [ready, setReady] = useState(false);
-  const [selectedId, setSelectedId] = useState<number | null>(null);
+  const selectedId = useSelectedCustomer()?.id ?? null;
   const [menu, setMenu] = useState<{ line: DetalleVisita; event: Event }>();
   const [confirming, setConfirming] = useState<DetalleVisita>();
   const [finishing, setFinishing] = useState<DetalleVisita>();
@@ -50,10 +50,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
     setReady(false);
     void (async () => {
       await services.session.checkAuthStatus().catch(() => false);
-      const selected = await services.preferences.getInt(SELECTED_CLIENT_ID).catch(() => null);
-      if (!alive.current) return;
-      setSelectedId(selected);
-      setReady(true);
+      if (alive.current) setReady(true);
     })();
     return () => { alive.current = false; };
   }, [services, day]);
@@ -63,15 +60,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
   const wantsRoute = proximity && origin !== undefined;
   const visits = useStoreQuery(async ({ store }) => {
     if (!ready || !empresa || !iduser) return { lines: [], positions: new Map<number, GeoPoint>() };
-    const lines = await store.getVisitasPorEmpresa(empresa, iduser, day);
-    const positions = new Map<number, GeoPoint>();
-    if (wantsRoute) {
-      for (const row of await store.getCustomerPositions([...new Set(lines.map((line) => line.id_cliente))], empresa)) {
-        const point = pointFromTexts(row.lat, row.long);
-        if (point) positions.set(row.id, point);
-      }
-    }
-    return { lines, positions };
+    return loadRouteDay(store, empresa, iduser, day, wantsRoute);
   }, ['detalle_visitas', 'planes_visita', 'clientes'], [ready, empresa, iduser, day, wantsRoute]);
 
   const toggleProximity = async (on: boolean) => {
@@ -86,8 +75,8 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
 
   const chooseCustomer = async (line: DetalleVisita) => {
     try {
-      const chosen = await selectRouteCustomer(services.store, services.preferences, line.id_cliente);
-      if (alive.current) setSelectedId(chosen);
+      // The selection's watchers (the highlight here among them) hear of the change.
+      await selectRouteCustomer(services.store, services.preferences, line.id_cliente);
     } catch (error) {
       snack(`Error al seleccionar el cliente: ${error instanceof Error ? error.message : String(error)}`, true);
     }

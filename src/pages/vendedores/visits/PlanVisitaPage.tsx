@@ -7,7 +7,7 @@ import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
 import { sendPlanFromList } from '../../../services/visits/plan_upload';
-import { type PlanVisita, planStatusLabel } from '../../../services/visits/visit_plans';
+import { loadPlans, planStatusLabel, type PlanVisita } from '../../../services/visits/visit_plans';
 import { planUploadDeps } from './visit_deps';
 import '../../../widgets/visit_card.css';
 import './PlanVisita.css';
@@ -29,7 +29,7 @@ export function PlanVisitaPage() {
   const iduser = auth.iduser ?? '';
   const plans = useStoreQuery(async ({ store, log }) => {
     try {
-      return await store.getPlanesPorEmpresa(empresa, iduser);
+      return await loadPlans(store, empresa, iduser);
     } catch (error) {
       log(`Error al cargar los planes: ${error instanceof Error ? error.message : String(error)}`);
       return [];

@@ -5,10 +5,10 @@ import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
 import { PENDING_TABLES, countPendingWork } from '../../../services/outbox/pending_work';
 import type { HomeActions } from '../home/home_entries';
-import './PendientesPage.css';
+import './PendingWorkPage.css';
 
 /** The dashboard's card: how much work the device holds unsent; a tap opens "Pendientes". */
-export function PendientesCard({ home }: { home: HomeActions }) {
+export function PendingWorkCard({ home }: { home: HomeActions }) {
   const services = useServices();
   const auth = useAuth(services.session);
   const session = { empresa: auth.empresa, iduser: auth.iduser };

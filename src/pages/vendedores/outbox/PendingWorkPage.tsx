@@ -9,7 +9,7 @@ import {
   KIND_HEADINGS, PENDING_TABLES, type PendingItem, SEND_ORDER, ageText, loadPendingWork, pendingCountText,
 } from '../../../services/outbox/pending_work';
 import { type ItemOutcome, type RunEntry, SendAllController } from '../../../services/outbox/send_all';
-import './PendientesPage.css';
+import './PendingWorkPage.css';
 
 /** One run of "Enviar todo" per app: leaving the screen does not stop it, and coming back shows it. */
 const controllers = new WeakMap<AppServices, SendAllController>();
@@ -46,7 +46,7 @@ const OUTCOMES: Record<ItemOutcome['kind'], { label: string; icon: string }> = {
 };
 
 /** Everything the device holds unsent, and "Enviar todo". */
-export function PendientesPage() {
+export function PendingWorkPage() {
   const services = useServices();
   const [session] = useState(() => ({
     empresa: services.session.empresa, iduser: services.session.iduser, apiKey: services.session.apiKey,
