@@ -33,6 +33,8 @@ export interface ServerOptions {
   profile?: Profile;
   /** Drop the stored data and seed again. */
   reset?: boolean;
+  /** Delta downloads against a device's checkpoint (default on; off answers every download in full). */
+  deltaDownloads?: boolean;
   /** Receives one redacted line per finished request; nothing is logged without it. */
   log?: (line: string) => void;
 }
@@ -123,7 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const base of bases) {
     const ctx = routeContext(state, base);
     registerCompanyRoutes(app, state, ctx);
-    registerDownloadRoute(app, ctx);
+    registerDownloadRoute(app, ctx, { deltas: options.deltaDownloads });
     // The push stream writes its events as they happen: never through compression.
     app.get(`${base}/push/stream`, { compress: false }, (request, reply) => state.push.open(request, reply));
   }

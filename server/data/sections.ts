@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { companyVersion } from './change_log';
 
 /** One array section of the "/dowloaddata" answer: its table, the keys it carries and how rows pick the company. */
 interface SectionSource {
@@ -67,7 +68,7 @@ export const COMPANY_SECTION_KEYS = [
 ] as const;
 
 /** A JSON object built by SQLite from columns named like its keys; image paths get the server's origin in front. */
-function jsonObjectSql(keys: readonly string[], images: readonly string[] = []): string {
+export function jsonObjectSql(keys: readonly string[], images: readonly string[] = []): string {
   return `json_object(${keys
     .map((key) => `'${key}', ${images.includes(key) ? `CASE WHEN ${key} LIKE '/%' THEN @origin || ${key} ELSE ${key} END` : key}`)
     .join(', ')})`;
@@ -83,7 +84,8 @@ export function buildDownloadAnswer(db: Database.Database, empresa: string, orig
     answers = new Map();
     cachedAnswers.set(db, answers);
   }
-  const key = `${empresa}\n${origin}`;
+  // Any logged change of the company's data makes a new answer.
+  const key = `${empresa}\n${origin}\n${companyVersion(db, empresa)}`;
   let answer = answers.get(key);
   if (answer === undefined) {
     answer = composeDownloadAnswer(db, empresa, origin);

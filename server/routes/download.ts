@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest, type RouteContext } from '../context';
+import { checkpointOf, pruneChangeLog, readCheckpoint } from '../data/change_log';
+import { buildDeltaAnswer, withCheckpoint } from '../data/delta';
 import { buildDownloadAnswer, recordDownloadRequest, type UploadedLocation } from '../data/sections';
 import { expectBody } from '../requests';
 
@@ -34,11 +36,21 @@ function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
+export interface DownloadRouteOptions {
+  /**
+   * Answers a request carrying a known "checkpoint" with what changed since then (default). Off, the member is
+   * ignored and every answer is the full snapshot without a checkpoint, as a server without deltas answers.
+   */
+  deltas?: boolean;
+}
+
 /**
- * POST "<base>/dowloaddata": stores the uploaded customer locations and answers the company's data, every section.
+ * POST "<base>/dowloaddata": stores the uploaded customer locations and answers the company's data, every section,
+ * or, for a request whose "checkpoint" this server can use, only what changed since then (server/data/delta.ts).
  * An unknown `apikey` is refused inside a 200 answer with `error` "1" and a `mensaje`.
  */
-export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext): void {
+export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext, options: DownloadRouteOptions = {}): void {
+  const deltas = options.deltas ?? true;
   app.post(`${ctx.basePath}/dowloaddata`, async (request, reply) => {
     expectBody(request, 'json');
     const body = request.body as Record<string, unknown>;
@@ -51,7 +63,17 @@ export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext): 
       empresa: user.empresa, iduser: user.iduser, sync: text(body, 'sync'), token: text(body, 'token'),
       version: text(body, 'version'), locations,
     });
-    const answer = buildDownloadAnswer(ctx.data.db, user.empresa, originOf(request));
+    const { db } = ctx.data;
+    // An old or unknown checkpoint gets the full snapshot with a new one: the server's way to ask for a reset.
+    const since = deltas ? readCheckpoint(db, body.checkpoint) : undefined;
+    let answer: string;
+    if (since !== undefined) {
+      answer = buildDeltaAnswer(db, user.empresa, originOf(request), since);
+    } else {
+      answer = buildDownloadAnswer(db, user.empresa, originOf(request));
+      if (deltas) answer = withCheckpoint(answer, checkpointOf(db, user.empresa));
+    }
+    pruneChangeLog(db);
     // The body may travel compressed: the app reads its progress against the size it decodes to.
     return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, Buffer.byteLength(answer)).send(answer);
   });

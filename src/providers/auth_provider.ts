@@ -21,6 +21,11 @@ export interface AuthProviderOptions {
 export type AuthListener = () => void;
 
 const SELECTED_CLIENT_KEYS = ['selected_client_tipoprec', 'selected_client_id'] as const;
+/**
+ * The download checkpoint stands for the rows the store holds for one company and user: another sign-in or a
+ * switch may overwrite shared rows, so the next download is a full one.
+ */
+export const CHECKPOINT_KEY = 'download_checkpoint';
 
 /** The preference that keeps one user's avatar path. */
 const avatarKey = (iduser: number | string) => `avatar_${iduser}`;
@@ -135,6 +140,7 @@ export class AuthProvider {
     await prefs.setString('empresa', usuario.empresa);
     await prefs.setString('iduser', String(usuario.iduser));
     await prefs.setString('vendedor', usuario.vendedor);
+    await prefs.remove(CHECKPOINT_KEY);
     this.setIdentity(usuario);
     this.notify();
   }
@@ -148,6 +154,7 @@ export class AuthProvider {
     await prefs.setString('empresa', usuario.empresa);
     await prefs.setString('iduser', String(usuario.iduser));
     await prefs.setString('vendedor', usuario.vendedor);
+    await prefs.remove(CHECKPOINT_KEY);
     const avatar = await prefs.getString(avatarKey(usuario.iduser));
     for (const key of SELECTED_CLIENT_KEYS) await prefs.remove(key);
     this.avatar = avatar ?? undefined;

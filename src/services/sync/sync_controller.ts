@@ -7,8 +7,11 @@ import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
 import type { PushService } from '../../platform/push';
 import { formatDateTime } from '../../utils/dates';
+import { type CheckpointOwner, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { obtenerFirebaseToken } from './push_token';
-import { ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile } from './sections';
+import {
+  ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile, removedKey,
+} from './sections';
 import { formatDuration, syncMember } from './time_label';
 
 /**
@@ -38,6 +41,8 @@ export interface SyncViewState {
 export interface SyncSessionValues {
   empresa?: string | null;
   apiKey?: string | null;
+  /** The signed-in user's id: a download checkpoint belongs to one company and user. */
+  usuario?: string | null;
 }
 
 export interface Timers {
@@ -48,7 +53,7 @@ export interface Timers {
 export interface SyncDeps {
   store: DatabaseHelper;
   http: HttpClient;
-  preferences: Pick<Preferences, 'getString' | 'setString'>;
+  preferences: Pick<Preferences, 'getString' | 'setString' | 'remove'>;
   push: Pick<PushService, 'requestPermission' | 'getToken'>;
   /** The session's company code and API key at the moment a run starts. */
   session(): SyncSessionValues;
@@ -113,6 +118,14 @@ interface ImportContext {
   staged: Map<SectionName, number>;
   /** The section the screen shows now: only its progress is painted. */
   shown?: SectionName;
+  /** The answer is a delta: each array section holds the changed rows and the removed keys. */
+  delta: boolean;
+}
+
+/** How a run ends its import: the owner and checkpoint to keep once the data is saved. */
+interface Checkpointing {
+  owner: CheckpointOwner;
+  checkpoint: string | undefined;
 }
 
 /** The download bar repaints at most every 1 % of a known size, or every 256 KB of an unknown one. */
@@ -264,12 +277,20 @@ export class SyncController {
 
     const locations = await store.listubicaciones(empresa);
     const lastSync = await this.ultimaSincronizacion;
+    const usuario = this.deps.session().usuario;
+    const owner = usuario ? { empresa, usuario } : undefined;
+    const sentCheckpoint = owner ? await loadCheckpoint(this.deps, owner).catch((error: unknown) => {
+      this.log(`No se pudo leer el punto de control de la descarga: ${errorText(error)}`);
+      return undefined;
+    }) : undefined;
     const body = {
       apikey: apiKey,
       clientes: JSON.stringify(locations.map((location) => location.toMap())),
       token,
       sync: syncMember(lastSync),
       version: this.deps.version,
+      // Only what changed since the last run, if the server can; a server that ignores it answers in full.
+      ...(sentCheckpoint === undefined ? {} : { checkpoint: sentCheckpoint }),
     };
     run.check();
     let received = 0;
@@ -295,7 +316,11 @@ export class SyncController {
     if (locations.length > 0) {
       await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
     }
-    await this.importAnswer(data, empresa, run);
+    const delta = data.delta === '1';
+    // A delta only makes sense on top of the rows the sent checkpoint stands for.
+    if (delta && sentCheckpoint === undefined) throw new RunFailure(MESSAGES.unreadable);
+    const checkpoint = typeof data.checkpoint === 'string' && data.checkpoint !== '' ? data.checkpoint : undefined;
+    await this.importAnswer(data, empresa, run, delta, owner && { owner, checkpoint });
   }
 
   /** Moves the bar with the bytes received: against the size when the answer tells it, else without a measure. */
@@ -316,7 +341,7 @@ export class SyncController {
    * then applies every section in one commit, and dates the run.
    */
   syncData(data: RowMap, empresa: string): Promise<void> {
-    return this.importAnswer(data, empresa, new Run());
+    return this.importAnswer(data, empresa, new Run(), false);
   }
 
   /**
@@ -324,9 +349,11 @@ export class SyncController {
    * waiting, while the log shows them one at a time, each followed by its pause (so the pauses cost the
    * import no time). A section is shown complete once it is staged and the one before it has been shown.
    */
-  private async importAnswer(data: RowMap, empresa: string, run: Run): Promise<void> {
+  private async importAnswer(
+    data: RowMap, empresa: string, run: Run, delta: boolean, checkpointing?: Checkpointing,
+  ): Promise<void> {
     const context: ImportContext = {
-      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(),
+      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(), delta,
     };
     let work: Promise<void> = Promise.resolve();
     const staged = new Map<SectionName, Promise<void>>();
@@ -371,6 +398,12 @@ export class SyncController {
     this.endSyncing();
     this.message(MESSAGES.success, 'success');
     await this.saveLastSyncDate();
+    if (checkpointing) {
+      await saveCheckpoint(this.deps, checkpointing.owner, checkpointing.checkpoint).catch((error: unknown) => {
+        // The data is saved; the next run downloads in full.
+        this.log(`No se pudo guardar el punto de control de la descarga: ${errorText(error)}`);
+      });
+    }
   }
 
   private importSection(name: SectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
@@ -418,7 +451,8 @@ export class SyncController {
    * Converts a section in chunks and stages each chunk (one statement). A row that fails its conversion
    * ends the run with nothing of it written; the message names the section and the row.
    */
-  private async importRows(name: ArraySectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
+  private async importRows(name: ArraySectionName, answered: unknown, empresa: string, context: ImportContext): Promise<void> {
+    const { rows: value, removed } = context.delta ? deltaSection(name, answered) : { rows: answered, removed: [] };
     if (!Array.isArray(value)) throw new RunFailure(`Error al importar "${name}": se esperaba una lista. ${KEPT}`);
     const { run, staging, plan } = context;
     const section = ARRAY_SECTIONS[name];
@@ -459,7 +493,9 @@ export class SyncController {
       // A write still under way belongs to this section: it must end before the run goes on or is cleaned up.
       await writing?.catch(() => undefined);
     }
-    plan.tables.push({ table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
+    plan.tables.push(context.delta
+      ? { table: section.table, delta: { removed } }
+      : { table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
   }
 
   private async stageChunk(name: ArraySectionName, staging: DownloadStaging, records: readonly Writable[]): Promise<void> {
@@ -533,6 +569,22 @@ function failureMessage(error: unknown): string {
   if (error instanceof RunFailure) return error.message;
   if (error instanceof ConnectionError) return `Error de conexión: ${error.message}`;
   return `Error al sincronizar: ${errorText(error)}`;
+}
+
+/** A delta section: `{"rows": [...], "removed": [...]}`, the removed keys as the store holds them. */
+function deltaSection(name: ArraySectionName, value: unknown): { rows: unknown; removed: (number | string)[] } {
+  const section = typeof value === 'object' && value !== null && !Array.isArray(value) ? value as RowMap : undefined;
+  if (!section || !Array.isArray(section.rows) || !Array.isArray(section.removed)) {
+    throw new RunFailure(`Error al importar "${name}": se esperaban filas y claves eliminadas. ${KEPT}`);
+  }
+  const removed = section.removed.map((key: unknown, index) => {
+    try {
+      return removedKey(name, key);
+    } catch (error) {
+      throw new RunFailure(`Error al importar "${name}" (clave eliminada ${index + 1}): ${errorText(error)}. ${KEPT}`);
+    }
+  });
+  return { rows: section.rows, removed };
 }
 
 function parseObject(body: string): RowMap {

@@ -15,7 +15,7 @@ function createController(services: AppServices): SyncController {
   const { store, http, preferences, push, session, version, log } = services;
   return new SyncController({
     store, http, preferences, push, version, log,
-    session: () => ({ empresa: session.empresa, apiKey: session.apiKey }),
+    session: () => ({ empresa: session.empresa, apiKey: session.apiKey, usuario: session.iduser }),
   }, (text, kind) => { void UiUtils.showCustomSnackBar(text, { isError: kind === 'error' }); });
 }
 
