@@ -106,11 +106,13 @@ function logInfo(db: Database.Database): LogInfo {
 /** The newest log position of a company's data (0 when nothing was logged since seeding). */
 export function companyVersion(db: Database.Database, empresa: string): number {
   const row = db.prepare('SELECT max(seq) AS seq FROM change_log WHERE empresa = ?').get(empresa) as { seq: number | null };
-  return row.seq ?? 0;
+  // A company whose entries were all pruned is as new as the floor.
+  return Math.max(row.seq ?? 0, logInfo(db).floor);
 }
 
+/** The last position handed out (kept by SQLite even once its entries are pruned). */
 const lastSeq = (db: Database.Database): number =>
-  (db.prepare('SELECT max(seq) AS seq FROM change_log').get() as { seq: number | null }).seq ?? 0;
+  (db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'change_log'").get() as { seq: number } | undefined)?.seq ?? 0;
 
 /** The checkpoint text handed to a device for a company's data as it is now: "<epoch>.<position>". */
 export function checkpointOf(db: Database.Database, empresa: string): string {
@@ -135,8 +137,8 @@ export function readCheckpoint(db: Database.Database, value: unknown): number | 
 /** Keeps the log bounded: past `limit` positions the oldest half goes and the floor rises past it. */
 export function pruneChangeLog(db: Database.Database, limit = DEFAULT_LOG_LIMIT): void {
   // The span of positions (found through the key, unlike a count) bounds the number of entries.
-  const { span } = db.prepare('SELECT coalesce(max(seq) - min(seq) + 1, 0) AS span FROM change_log').get() as { span: number };
-  if (span <= limit) return;
+  const { first } = db.prepare('SELECT min(seq) AS first FROM change_log').get() as { first: number | null };
+  if (first === null || lastSeq(db) - first + 1 <= limit) return;
   const cut = lastSeq(db) - Math.floor(limit / 2);
   db.transaction(() => {
     db.prepare('DELETE FROM change_log WHERE seq <= ?').run(cut);
