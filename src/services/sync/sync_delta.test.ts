@@ -189,16 +189,13 @@ describe('delta downloads', () => {
     expect((await snapshot(field)).urlpage[0]).toContain('Ronda');
   });
 
-  it('answers an unchanged company with empty sections, and an unknown or old checkpoint with the full snapshot', async () => {
+  it('answers an unchanged company with no section, and an unknown or old checkpoint with the full snapshot', async () => {
     const field = await device();
     await field.sync();
     await field.sync();
     const quiet = field.answers[1];
-    expect(quiet.delta).toBe('1');
-    expect(quiet.empresa).toBeUndefined();
-    for (const [name, value] of Object.entries(quiet)) {
-      if (typeof value === 'object') expect(value, name).toEqual({ rows: [], removed: [] });
-    }
+    expect(quiet).toEqual({ error: '0', delta: '1', checkpoint: field.answers[0].checkpoint });
+    expect(field.messages.at(-1)).toBe('Sincronización finalizada con éxito.');
     const full = field.answers[0];
 
     // A checkpoint the server cannot use (another epoch, or pruned from its log) gets everything again.
