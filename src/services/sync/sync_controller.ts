@@ -1,11 +1,13 @@
 import type { DatabaseHelper } from '../../database/database_helper';
 import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable } from '../../database/queries/sync';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../../database/storage_full';
 import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
 import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
 import type { PushService } from '../../platform/push';
+import type { StorageKeeper } from '../../platform/storage';
 import { formatDateTime } from '../../utils/dates';
 import { type CheckpointOwner, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { obtenerFirebaseToken } from './push_token';
@@ -18,7 +20,7 @@ import { formatDuration, syncMember } from './time_label';
  * Where a run is: downloading the answer, importing its sections (into a staging area), or saving them all
  * at once; idle between runs.
  */
-export type SyncPhase = 'idle' | 'download' | 'sections' | 'saving';
+export type SyncPhase = 'idle' | 'sending' | 'download' | 'sections' | 'saving';
 
 /** What the screen shows; a new object on every repaint. */
 export interface SyncViewState {
@@ -63,6 +65,10 @@ export interface SyncDeps {
   sleep?: (ms: number) => Promise<void>;
   timers?: Timers;
   log?: (line: string) => void;
+  /** Asked to keep the app's data at the first synchronisation (a browser may otherwise evict it). */
+  storage?: Pick<StorageKeeper, 'persisted' | 'persist'>;
+  /** Sends the pending work through the one sending path ("Enviar pendientes primero"). */
+  sendPending?: () => Promise<unknown>;
 }
 
 export type MessageKind = 'success' | 'error';
@@ -235,12 +241,22 @@ export class SyncController {
 
   // --- the run ---
 
-  async startSync(): Promise<void> {
+  /** A run; with `sendFirst`, the pending work is sent (whatever each item's outcome) before the download starts. */
+  async startSync(options: { sendFirst?: boolean } = {}): Promise<void> {
     if (this.state.syncing) return;
     const run = new Run();
     this.current = run;
-    this.repaint({ syncing: true, phase: 'download', progress: 0, progressKnown: true, receivedBytes: 0, completed: [] });
+    const sendFirst = options.sendFirst === true && this.deps.sendPending !== undefined;
+    this.repaint({
+      syncing: true, phase: sendFirst ? 'sending' : 'download', progress: 0, progressKnown: !sendFirst, receivedBytes: 0,
+      completed: [],
+    });
     try {
+      if (sendFirst) {
+        await this.deps.sendPending!();
+        run.check();
+        this.paint(run, { phase: 'download', progressKnown: true });
+      }
       await this.run(run);
     } catch (error) {
       if (!run.stopped && !(error instanceof RunStopped)) {
@@ -277,6 +293,7 @@ export class SyncController {
 
     const locations = await store.listubicaciones(empresa);
     const lastSync = await this.ultimaSincronizacion;
+    if (!lastSync) await this.keepStorage();
     const usuario = this.deps.session().usuario;
     const owner = usuario ? { empresa, usuario } : undefined;
     const sentCheckpoint = owner ? await loadCheckpoint(this.deps, owner).catch((error: unknown) => {
@@ -321,6 +338,17 @@ export class SyncController {
     if (delta && sentCheckpoint === undefined) throw new RunFailure(MESSAGES.unreadable);
     const checkpoint = typeof data.checkpoint === 'string' && data.checkpoint !== '' ? data.checkpoint : undefined;
     await this.importAnswer(data, empresa, run, delta, owner && { owner, checkpoint });
+  }
+
+  /** Asks the system to keep the app's data (unsent work lives there); a refusal only shows on the screen. */
+  private async keepStorage(): Promise<void> {
+    const storage = this.deps.storage;
+    if (!storage) return;
+    try {
+      if (!(await storage.persisted())) await storage.persist();
+    } catch (error) {
+      this.log(`No se pudo pedir almacenamiento persistente: ${errorText(error)}`);
+    }
   }
 
   /** Moves the bar with the bytes received: against the size when the answer tells it, else without a measure. */
@@ -385,6 +413,7 @@ export class SyncController {
       this.paint(run, { phase: 'saving', progressKnown: false });
       await context.staging.apply({ empresa, ...context.plan }, () => run.stopped).catch((error: unknown) => {
         if (error instanceof DownloadStopped) throw error;
+        if (isStorageFull(error)) throw new RunFailure(STORAGE_FULL_MESSAGE);
         throw new RunFailure(`Error al guardar los datos descargados: ${errorText(error)}. ${KEPT}`);
       });
     } catch (error) {
@@ -502,6 +531,7 @@ export class SyncController {
     try {
       await staging.stage(ARRAY_SECTIONS[name].table, records);
     } catch (error) {
+      if (isStorageFull(error)) throw new RunFailure(STORAGE_FULL_MESSAGE);
       throw new RunFailure(`Error al guardar "${name}": ${errorText(error)}. ${KEPT}`);
     }
   }
@@ -567,6 +597,7 @@ function errorText(error: unknown): string {
 
 function failureMessage(error: unknown): string {
   if (error instanceof RunFailure) return error.message;
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   if (error instanceof ConnectionError) return `Error de conexión: ${error.message}`;
   return `Error al sincronizar: ${errorText(error)}`;
 }
