@@ -10,6 +10,7 @@ import { benchStartup } from './startup';
 await benchSync();
 await benchSyncScreen();
 await benchServerDownload();
+await (await import('./server_crowd')).benchServerCrowd();
 await benchWebStore();
 await benchPricing();
 await benchPricingWeb();

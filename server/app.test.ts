@@ -145,7 +145,7 @@ describe('orders "/newordermovil"', () => {
 });
 
 describe('uploads with photos', () => {
-  const photo = (seed: number) => ({ name: `foto${seed}.jpg`, data: new Uint8Array([0xff, 0xd8, seed, 1, 2, 3]) });
+  const photo = (seed: number) => ({ name: `foto${seed}.jpg`, data: new Uint8Array([0xff, 0xd8, 0xff, seed, 1, 2, 3]) });
   const storedBytes = (file: string) => [...readFileSync(join(server.dataDir, 'uploads', file))];
 
   it('"/savepago" keeps the voucher as sent and its photo', async () => {
@@ -199,7 +199,7 @@ describe('uploads with photos', () => {
 });
 
 describe('uploads resent after a lost answer', () => {
-  const photo = (seed: number) => ({ name: `foto${seed}.jpg`, data: new Uint8Array([0xff, 0xd8, seed, 9, 9, 9]) });
+  const photo = (seed: number) => ({ name: `foto${seed}.jpg`, data: new Uint8Array([0xff, 0xd8, 0xff, seed, 9, 9, 9]) });
   const voucher = (changes: object = {}) => JSON.stringify({
     idvoucher: 31, empresa: 'EMP02', idbanco: '', idcliente: '500003', fechadepo: '2025-05-10T00:00:00.000',
     fecha: '2025-05-10T09:15:00.120', imagen: '/photos/v31.jpg', moneda: 'Dolares', referencia: 'R-31', monto: 80.5,
@@ -271,7 +271,12 @@ describe('uploads resent after a lost answer', () => {
 
 describe('upload bounds', () => {
   const MB = 1024 * 1024;
-  const bytes = (size: number) => ({ name: 'foto.jpg', data: new Uint8Array(size).fill(7) });
+  // A JPEG start marker, then filler: the server checks a photo by its first bytes.
+  const bytes = (size: number) => {
+    const data = new Uint8Array(size).fill(7);
+    data.set([0xff, 0xd8, 0xff].slice(0, size));
+    return { name: 'foto.jpg', data };
+  };
   const key = () => server.key('vendedor1');
   const voucher = JSON.stringify({ idvoucher: 90, fecha: '2025-05-12T10:00:00.000', referencia: 'BOUND', monto: 1 });
   const incoming = () => readdirSync(join(server.dataDir, 'uploads', 'incoming'));

@@ -11,6 +11,11 @@ import { APP_CONTENT_SECURITY_POLICY } from './csp';
 import { openServerData } from './data/index';
 import type { Profile, ServerData } from './data/types';
 import { DeviceStore } from './device_store';
+import { DownloadCache } from './download_cache';
+import { LoadGate } from './load_shed';
+import { checkpointOf } from './data/change_log';
+import { withCheckpoint } from './data/delta';
+import { buildDownloadAnswer, companyDataGeneration } from './data/sections';
 import { FaultSwitches, installFaultHooks } from './faults';
 import { PushHub } from './push';
 import { decodedPath, isAdminUrl } from './paths';
@@ -35,8 +40,10 @@ export interface ServerOptions {
   reset?: boolean;
   /** Delta downloads against a device's checkpoint (default on; off answers every download in full). */
   deltaDownloads?: boolean;
-  /** Receives one redacted line per finished request; nothing is logged without it. */
+  /** Receives one line per finished request (method, path, status, time, size); nothing is logged without it. */
   log?: (line: string) => void;
+  /** Heavy requests (downloads, photo uploads) served at once; past it the answer is 503. */
+  maxHeavyRequests?: number;
 }
 
 export interface RunningServer {
@@ -76,11 +83,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.reset) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
   const data = openServerData({ dataDir, profile: options.profile ?? 'demo', reset: options.reset });
+  const deltas = options.deltaDownloads ?? true;
   const state: CoreState = {
     data,
     store: new DeviceStore(data.db, { reset: options.reset }),
     push: new PushHub(),
     faults: new FaultSwitches(),
+    gate: new LoadGate(options.maxHeavyRequests),
+    downloads: new DownloadCache({
+      generation: (empresa) => companyDataGeneration(data.db, empresa),
+      // With deltas, a full answer carries the checkpoint of the data it holds (read in the same synchronous build).
+      build: (key) => (deltas
+        ? withCheckpoint(buildDownloadAnswer(data.db, key.empresa, key.origin), checkpointOf(data.db, key.empresa))
+        : buildDownloadAnswer(data.db, key.empresa, key.origin)),
+    }),
     uploadsDir,
   };
 
@@ -103,7 +119,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.log) {
     const log = options.log;
     app.addHook('onResponse', async (request, reply) => {
-      log(requestLogLine(request.method, request.url, reply.statusCode, reply.elapsedTime, request.body));
+      log(requestLogLine(request.method, request.url, reply.statusCode, reply.elapsedTime, reply.getHeader('content-length')));
     });
   }
 
@@ -117,6 +133,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Each upload route reads its parts within its own bounds (server/uploads.ts).
   await app.register(fastifyMultipart);
 
+  // Before the fault hooks: a request held by a fault still counts against the bound.
+  state.gate.install(app);
   installFaultHooks(app, state.faults);
   await app.register(adminRoutes(state));
   registerCentralRoutes(app, state, CENTRAL_BASE);
@@ -125,7 +143,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const base of bases) {
     const ctx = routeContext(state, base);
     registerCompanyRoutes(app, state, ctx);
-    registerDownloadRoute(app, ctx, { deltas: options.deltaDownloads });
+    registerDownloadRoute(app, ctx, state.downloads, { deltas });
     // The push stream writes its events as they happen: never through compression.
     app.get(`${base}/push/stream`, { compress: false }, (request, reply) => state.push.open(request, reply));
   }

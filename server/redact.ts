@@ -32,8 +32,11 @@ export function redactUrl(url: string): string {
   return `${url.slice(0, q)}?${params.toString()}`;
 }
 
-/** One log line for a finished request. */
-export function requestLogLine(method: string, url: string, status: number, ms: number, body: unknown): string {
-  const shown = body === undefined || body === null ? '' : ` ${JSON.stringify(redact(body)).slice(0, 400)}`;
-  return `${method} ${redactUrl(url)} ${status} ${ms.toFixed(0)}ms${shown}`;
+/**
+ * One log line for a finished request: method, path (secret query parameters masked), status, time and size. The body
+ * never reaches the log, parsed or not, so no key a client sent can land there.
+ */
+export function requestLogLine(method: string, url: string, status: number, ms: number, size: unknown): string {
+  const bytes = typeof size === 'number' || (typeof size === 'string' && /^\d+$/.test(size)) ? `${size} B` : '- B';
+  return `${method} ${redactUrl(url)} ${status} ${ms.toFixed(0)}ms ${bytes}`;
 }

@@ -1,6 +1,8 @@
 import type { RouteContext } from './context';
 import type { ServerData } from './data/types';
 import type { DeviceStore } from './device_store';
+import type { DownloadCache } from './download_cache';
+import type { LoadGate } from './load_shed';
 import type { FaultSwitches } from './faults';
 import type { PushHub } from './push';
 
@@ -10,6 +12,8 @@ export interface CoreState {
   store: DeviceStore;
   push: PushHub;
   faults: FaultSwitches;
+  gate: LoadGate;
+  downloads: DownloadCache;
   uploadsDir: string;
 }
 

@@ -75,34 +75,19 @@ export function jsonObjectSql(keys: readonly string[], images: readonly string[]
 }
 
 /**
+ * Data generation of a company: its newest position in the change log, which every write to its data moves
+ * (a download moving one of its customers, the admin page, anything else), so that an answer built at an older
+ * generation is known to be stale.
+ */
+export function companyDataGeneration(db: Database.Database, empresa: string): number {
+  return companyVersion(db, empresa);
+}
+
+/**
  * Builds the whole download answer as JSON text. SQLite writes each section's array itself (one query per section),
  * which keeps the large profile's tens of megabytes cheap to produce.
  */
 export function buildDownloadAnswer(db: Database.Database, empresa: string, origin: string): string {
-  let answers = cachedAnswers.get(db);
-  if (!answers) {
-    answers = new Map();
-    cachedAnswers.set(db, answers);
-  }
-  // Any logged change of the company's data makes a new answer.
-  const key = `${empresa}\n${origin}\n${companyVersion(db, empresa)}`;
-  let answer = answers.get(key);
-  if (answer === undefined) {
-    answer = composeDownloadAnswer(db, empresa, origin);
-    if (answers.size >= MAX_CACHED_ANSWERS) answers.clear();
-    answers.set(key, answer);
-  }
-  return answer;
-}
-
-/**
- * Answers already built, by database, company and origin. The company data only changes when a download brings
- * locations (which clears them) or when the data is seeded again (a new database handle).
- */
-const cachedAnswers = new WeakMap<Database.Database, Map<string, string>>();
-const MAX_CACHED_ANSWERS = 8;
-
-function composeDownloadAnswer(db: Database.Database, empresa: string, origin: string): string {
   const company = db.prepare(
     `SELECT ${jsonObjectSql(COMPANY_SECTION_KEYS, ['TBEMP_Logo'])} AS json FROM companies WHERE empresa = @empresa`,
   ).get({ empresa, origin }) as { json: string } | undefined;
@@ -150,11 +135,13 @@ export function recordDownloadRequest(
     SELECT @receivedAt, @empresa, @iduser, @id, @cliente, @enviado, @long, @lat, @locationEmpresa
     WHERE NOT EXISTS (SELECT 1 FROM uploaded_locations WHERE empresa = @empresa AND iduser = @iduser AND id IS @id
       AND cliente IS @cliente AND long IS @long AND lat IS @lat AND location_empresa IS @locationEmpresa)`);
-  const moveCustomer = db.prepare('UPDATE customers SET TCLIE_Long = ?, TCLIE_Lat = ? WHERE empresa = ? AND iduser = ?');
+  // Only a real move counts: a resent position changes nothing, so the built answers stay good.
+  const moveCustomer = db.prepare(`UPDATE customers SET TCLIE_Long = @long, TCLIE_Lat = @lat
+    WHERE empresa = @empresa AND iduser = @cliente AND (TCLIE_Long IS NOT @long OR TCLIE_Lat IS NOT @lat)`);
   db.transaction(() => {
     db.prepare('INSERT INTO download_log (received_at, empresa, iduser, sync, token, version) VALUES (?, ?, ?, ?, ?, ?)')
       .run(receivedAt, request.empresa, request.iduser, request.sync, request.token, request.version);
-    let moved = 0;
+    // A customer moved by a location is a change of its row: the change log records it (server/data/change_log.ts).
     for (const location of request.locations) {
       insertLocation.run({
         receivedAt, empresa: request.empresa, iduser: request.iduser, id: bindable(location.id),
@@ -163,9 +150,10 @@ export function recordDownloadRequest(
       });
       const ofThisCompany = location.empresa === undefined || location.empresa === null || location.empresa === request.empresa;
       if (ofThisCompany && isCoordinate(location.long) && isCoordinate(location.lat) && location.cliente !== undefined) {
-        moved += moveCustomer.run(String(location.long), String(location.lat), request.empresa, String(location.cliente)).changes;
+        moveCustomer.run({
+          long: String(location.long), lat: String(location.lat), empresa: request.empresa, cliente: String(location.cliente),
+        });
       }
     }
-    if (moved > 0) cachedAnswers.get(db)?.clear();
   })();
 }

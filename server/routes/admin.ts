@@ -54,10 +54,13 @@ function sendAlert(state: CoreState, body: unknown) {
   return { alert, delivered, ...(document ? { document: { ...document, url: `/api/pdfdocpedido/${document.id}` } } : {}) };
 }
 
-/** Host names that reach this machine only: an admin page answered under another name could be a rebound DNS name. */
-function isLoopbackHost(host: string): boolean {
-  const name = host.replace(/:\d+$/, '').replace(/^\[|\]$/g, '').toLowerCase();
-  return name === 'localhost' || name.endsWith('.localhost') || isLoopback(name);
+/**
+ * The Host names of this machine that no DNS name can stand for: "127.0.0.1", "[::1]" and "localhost", each with or
+ * without a port. Anything else (even "127.evil.example" or "x.localhost") could be a name rebound to this machine.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  const match = /^(127\.0\.0\.1|\[::1\]|localhost)(?::(\d{1,5}))?$/i.exec(host ?? '');
+  return !!match && (match[2] === undefined || Number(match[2]) <= 65535);
 }
 
 const isJsonType = (type: string | undefined) =>
@@ -70,11 +73,12 @@ const isJsonType = (type: string | undefined) =>
  * them, whatever escapes the raw URL holds.
  */
 async function adminGuard(request: FastifyRequest, reply: FastifyReply) {
-  if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.host)) {
+  if (!isLoopback(request.socket.remoteAddress) || !isLoopbackHost(request.headers.host)) {
     return reply.code(403).send({ mensaje: 'La administración solo está disponible desde este equipo' });
   }
   const origin = request.headers.origin;
-  if (origin !== undefined && origin !== originOf(request)) {
+  const originHost = origin === undefined ? undefined : /^https?:\/\/([^/]*)$/i.exec(origin)?.[1];
+  if (origin !== undefined && (origin !== originOf(request) || !isLoopbackHost(originHost))) {
     return reply.code(403).send({ mensaje: 'La administración no acepta peticiones de otros sitios' });
   }
   if (request.method === 'POST' && !isJsonType(request.headers['content-type'])) {
@@ -112,6 +116,17 @@ function registerAdminApi(app: FastifyInstance, state: CoreState): void {
   app.delete('/admin/api/faults', async () => {
     state.faults.clear();
     return { ok: true };
+  });
+
+  // The bound of heavy requests served at once: 0 makes every download and photo upload answer 503 (busy).
+  app.get('/admin/api/load', async () => ({ maxHeavy: state.gate.maxHeavy, heavyInFlight: state.gate.heavyInFlight }));
+  app.post('/admin/api/load', async (request) => {
+    const value = (request.body as Record<string, unknown> | null)?.maxHeavy;
+    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+      throw new BadRequest('"maxHeavy" debe ser un entero no negativo');
+    }
+    state.gate.maxHeavy = value;
+    return { maxHeavy: value };
   });
 
   app.get<{ Querystring: { empresa?: string; usuario?: string } }>('/admin/api/qr', async (request, reply) => {

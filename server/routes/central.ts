@@ -6,6 +6,7 @@ import { buildTextPdf, type PdfLine } from '../pdf';
 import { companyText, expectBody, usuarioAnswer } from '../requests';
 import { UPLOAD_BOUNDS, keepFile, receiveMultipart, safeFileName } from '../uploads';
 import { md5Hex } from '../data/companies';
+import { checkPhotos, checkPlan } from '../upload_checks';
 import type { CoreState } from '../state';
 
 
@@ -59,6 +60,7 @@ export function registerCentralRoutes(app: FastifyInstance, state: CoreState, ba
       if (!user) return reply.code(401).send(UNKNOWN_KEY);
       const file = body.files.find((f) => f.part === 'TBUSER_avatar');
       if (!file) return reply.code(400).send({ mensaje: 'Falta el archivo "TBUSER_avatar"' });
+      checkPhotos([file]);
       const stored = keepFile(state.uploadsDir, 'avatars', file);
       store.saveAvatar(user, stored);
       return { error: 0, mensaje: 'Avatar actualizado', avatar: stored.file };
@@ -77,8 +79,7 @@ export function registerCentralRoutes(app: FastifyInstance, state: CoreState, ba
       expectBody(request, 'form');
       const user = userOf(textField(request.body, 'apikey'));
       if (!user) return reply.code(401).send(UNKNOWN_KEY);
-      jsonField(request.body, 'plan', 'object');
-      jsonField(request.body, 'detail', upload.detail);
+      checkPlan(jsonField(request.body, 'plan', 'object'), jsonField(request.body, 'detail', upload.detail));
       const saved = store.savePlan(user, upload.table, requireText(request.body, 'plan'), requireText(request.body, 'detail'),
         textField(request.body, 'version'));
       return { error: 0, mensaje: upload.mensaje, id: saved.id };

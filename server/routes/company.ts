@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, jsonField, requireText, textField, type RouteContext } from '../context';
+import { jsonField, requireText, textField, type RouteContext } from '../context';
 import type { SaveOutcome } from '../device_store';
 import { companyText, expectBody, usuarioAnswer } from '../requests';
 import {
   MAX_BATCH_REPORTS, PayloadTooLarge, UPLOAD_BOUNDS, keepFile, receiveMultipart, removeStoredFiles, type ReceivedFile,
 } from '../uploads';
 import { md5Hex } from '../data/companies';
+import { checkGestion, checkOrder, checkOrderNumber, checkPhotos, checkVoucher } from '../upload_checks';
 import type { CoreState } from '../state';
 
 const UNKNOWN_KEY = 'Clave API no válida';
@@ -55,12 +56,8 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     const user = ctx.resolveUser(textField(body, 'apikey'));
     if (!user) return { error: '1', mensaje: UNKNOWN_KEY };
     const cab = jsonField(body, 'cab', 'object') as Record<string, unknown>;
-    jsonField(body, 'det', 'array');
-    const numbpedido = cab.numbpedido;
-    if ((typeof numbpedido !== 'string' && typeof numbpedido !== 'number') || String(numbpedido).trim() === '') {
-      throw new BadRequest('El pedido no trae "numbpedido"');
-    }
-    const saved = store.saveOrder(user, String(numbpedido), requireText(body, 'cab'), requireText(body, 'det'),
+    checkOrder(cab, jsonField(body, 'det', 'array') as unknown[]);
+    const saved = store.saveOrder(user, checkOrderNumber(cab.numbpedido), requireText(body, 'cab'), requireText(body, 'det'),
       textField(body, 'version'));
     return { error: '0', mensaje: ORDER_MESSAGES[saved.outcome], id: saved.id, duplicado: saved.outcome === 'same' };
   });
@@ -74,7 +71,8 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     try {
       const user = ctx.resolveUser(body.fields.apikey);
       if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
-      jsonField(body.fields, 'voucher', 'object');
+      checkVoucher(jsonField(body.fields, 'voucher', 'object'));
+      checkPhotos(body.files);
       const saved = store.savePayment(user, body.fields.voucher,
         photosFor('payments', body.files.filter((f) => f.part === 'imagen')));
       tidy([saved]);
@@ -89,7 +87,8 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     try {
       const user = ctx.resolveUser(body.fields.apikey);
       if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
-      jsonField(body.fields, 'gestion', 'object');
+      checkGestion(jsonField(body.fields, 'gestion', 'object'));
+      checkPhotos(body.files);
       const [saved] = store.saveGestiones(user, 'savegestion', [{
         gestion: body.fields.gestion, photos: photosFor('gestiones', body.files.filter((f) => /^imagen[123]$/.test(f.part))),
       }]);
@@ -109,6 +108,8 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
       if (reports.length > MAX_BATCH_REPORTS) {
         throw new PayloadTooLarge(`El lote trae ${reports.length} gestiones; se admiten hasta ${MAX_BATCH_REPORTS}`);
       }
+      reports.forEach((report, index) => checkGestion(report, index));
+      checkPhotos(body.files);
       const saved = store.saveGestiones(user, 'savegestionall', reports.map((report, index) => ({
         gestion: JSON.stringify(report),
         photos: photosFor('gestiones', body.files.filter((f) => new RegExp(`^img_${index}_[123]$`).test(f.part))),

@@ -1,9 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest, type RouteContext } from '../context';
-import { checkpointOf, pruneChangeLog, readCheckpoint } from '../data/change_log';
-import { buildDeltaAnswer, withCheckpoint } from '../data/delta';
-import { buildDownloadAnswer, recordDownloadRequest, type UploadedLocation } from '../data/sections';
+import { pruneChangeLog, readCheckpoint } from '../data/change_log';
+import { buildDeltaAnswer } from '../data/delta';
+import { companyDataGeneration, recordDownloadRequest, type UploadedLocation } from '../data/sections';
+import { chooseEncoding, compress, matchesEtag, type DownloadCache } from '../download_cache';
 import { expectBody } from '../requests';
+import { checkLocations } from '../upload_checks';
 
 /** Header giving the byte length of the uncompressed download body. */
 export const DECODED_LENGTH = 'X-Decoded-Length';
@@ -49,32 +51,43 @@ export interface DownloadRouteOptions {
  * or, for a request whose "checkpoint" this server can use, only what changed since then (server/data/delta.ts).
  * An unknown `apikey` is refused inside a 200 answer with `error` "1" and a `mensaje`.
  */
-export function registerDownloadRoute(app: FastifyInstance, ctx: RouteContext, options: DownloadRouteOptions = {}): void {
+export function registerDownloadRoute(
+  app: FastifyInstance, ctx: RouteContext, cache: DownloadCache, options: DownloadRouteOptions = {},
+): void {
   const deltas = options.deltas ?? true;
-  app.post(`${ctx.basePath}/dowloaddata`, async (request, reply) => {
+  // A full answer is compressed once in the cache, never per request; a delta is small and made per request.
+  app.post(`${ctx.basePath}/dowloaddata`, { compress: false }, async (request, reply) => {
     expectBody(request, 'json');
     const body = request.body as Record<string, unknown>;
     const user = ctx.resolveUser(body.apikey);
     if (!user) return { error: '1', mensaje: UNKNOWN_KEY_MESSAGE };
 
-    const locations = readLocations(body.clientes);
+    const locations = checkLocations(readLocations(body.clientes));
     ctx.recordPushToken(user, body.token);
     recordDownloadRequest(ctx.data.db, {
       empresa: user.empresa, iduser: user.iduser, sync: text(body, 'sync'), token: text(body, 'token'),
       version: text(body, 'version'), locations,
     });
     const { db } = ctx.data;
+    pruneChangeLog(db);
     // An old or unknown checkpoint gets the full snapshot with a new one: the server's way to ask for a reset.
     const since = deltas ? readCheckpoint(db, body.checkpoint) : undefined;
-    let answer: string;
     if (since !== undefined) {
-      answer = buildDeltaAnswer(db, user.empresa, originOf(request), since);
-    } else {
-      answer = buildDownloadAnswer(db, user.empresa, originOf(request));
-      if (deltas) answer = withCheckpoint(answer, checkpointOf(db, user.empresa));
+      const delta = Buffer.from(buildDeltaAnswer(db, user.empresa, originOf(request), since), 'utf8');
+      const encoding = request.headers['x-no-compression'] ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, delta.length).header('cache-control', 'no-store')
+        .send(await compress(delta, encoding));
     }
-    pruneChangeLog(db);
+    const snapshot = await cache.get({ kind: 'full', empresa: user.empresa, origin: originOf(request) },
+      companyDataGeneration(ctx.data.db, user.empresa));
+    reply.header('etag', snapshot.etag).header('vary', 'accept-encoding').header('cache-control', 'private, no-cache');
+    if (matchesEtag(request.headers['if-none-match'], snapshot.etag)) return reply.code(304).send();
+    // A fault that cuts the answer asks for it uncompressed, so that the cut falls where the length says.
+    const encoding = request.headers['x-no-compression'] ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
     // The body may travel compressed: the app reads its progress against the size it decodes to.
-    return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, Buffer.byteLength(answer)).send(answer);
+    return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, snapshot.identity.length)
+      .send(await snapshot.encoded(encoding));
   });
 }

@@ -37,8 +37,12 @@ export function tempFilesEachTest(): Readonly<Pick<TempFiles, 'files'>> {
   };
 }
 
-/** Bytes that stand for a photo (the backend keeps file parts as they come). */
-export const photoBytes = (size = 20_000) => new Uint8Array(randomBytes(size));
+/** Bytes that stand for a photo: a JPEG start marker (the backend checks it), then random bytes kept as they come. */
+export const photoBytes = (size = 20_000) => {
+  const bytes = new Uint8Array(randomBytes(size));
+  bytes.set([0xff, 0xd8, 0xff].slice(0, size));
+  return bytes;
+};
 
 /** Stores photo bytes at `path` and returns the bytes. */
 export async function storePhoto(files: FolderFileStore, path: string, size?: number): Promise<Uint8Array> {
@@ -61,6 +65,14 @@ export async function setFault(server: TestServer, fault: Record<string, unknown
 }
 
 export const clearFaults = (server: TestServer) => fetch(`${server.url}/admin/api/faults`, { method: 'DELETE' });
+
+/** The backend's bound of downloads and photo uploads served at once (0: every one is answered busy, 503). */
+export async function setHeavyBound(server: TestServer, maxHeavy: number): Promise<void> {
+  const answer = await fetch(`${server.url}/admin/api/load`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ maxHeavy }),
+  });
+  expect(answer.status).toBe(200);
+}
 
 export interface ReceivedFile { part: string; file: string; size: number }
 

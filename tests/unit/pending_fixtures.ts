@@ -50,6 +50,13 @@ export async function seedDevice(store: DatabaseHelper, server: TestServer, opti
 
 let serial = 0;
 /** A text unique within the test process (order numbers, references). */
+/** Bytes the backend takes for a JPEG photo: the start marker, then filler. */
+const jpegLike = (size: number) => {
+  const bytes = new Uint8Array(size).fill(7);
+  bytes.set([0xff, 0xd8, 0xff]);
+  return bytes;
+};
+
 export const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${(serial++).toString(36)}`;
 
 /** An order with one line; "2" finished and unsent unless told otherwise. */
@@ -74,7 +81,7 @@ export async function addVoucher(
   const referencia = options.referencia ?? unique('REF-');
   let imagen = '';
   if (options.files) {
-    imagen = await options.files.write(`photos/${referencia}.jpg`, new Blob([new Uint8Array(2048).fill(7)], { type: 'image/jpeg' }));
+    imagen = await options.files.write(`photos/${referencia}.jpg`, new Blob([jpegLike(2048)], { type: 'image/jpeg' }));
   }
   const id = await device.store.insertVoucher(new Voucher({
     idvoucher: 0, empresa: EMPRESA, idbanco: '', idcliente: '8', fechadepo: '2025-03-06T00:00:00.000',

@@ -29,4 +29,8 @@ export class NativeCamera implements Camera {
     if (!response.ok) throw new Error(`No se pudo leer la foto (${response.status})`);
     return { data: await compressImage(await response.blob(), options), fileName: photoFileName() };
   }
+
+  shrink(image: Blob, options?: ImageOptions): Promise<Blob> {
+    return compressImage(image, options);
+  }
 }

@@ -14,6 +14,8 @@ export interface ImageOptions {
 export interface Camera {
   /** A photo from the camera or the gallery; null when the user cancels. */
   pickImage(source: 'camera' | 'gallery', options?: ImageOptions): Promise<PickedImage | null>;
+  /** The image re-encoded as a JPEG that fits the options (absent where no encoder is available). */
+  shrink?(image: Blob, options?: ImageOptions): Promise<Blob>;
 }
 
 let current: Camera | undefined;

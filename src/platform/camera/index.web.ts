@@ -19,4 +19,8 @@ export class WebCamera implements Camera {
     if (!file) return null;
     return { data: await compressImage(file, options), fileName: photoFileName() };
   }
+
+  shrink(image: Blob, options?: ImageOptions): Promise<Blob> {
+    return compressImage(image, options);
+  }
 }

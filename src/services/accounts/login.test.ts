@@ -48,6 +48,17 @@ describe('decodeQrPayload', () => {
     ['javascript: url', base64(JSON.stringify({ url: 'javascript:alert(1)', usuario: 'k' })), /http/],
     ['file: url', base64(JSON.stringify({ url: 'file:///etc/passwd', usuario: 'k' })), /http/],
     ['url not an address', base64(JSON.stringify({ url: 'servidor', usuario: 'k' })), /dirección/],
+    ['an empty usuario', base64(JSON.stringify({ url: 'https://a.example/api', usuario: '' })), /"usuario" está vacía/],
+    ['a usuario of blanks', base64(JSON.stringify({ url: 'https://a.example/api', usuario: '  ' })), /"usuario" está vacía/],
+    ['a usuario with a line break', base64(JSON.stringify({ url: 'https://a.example/api', usuario: 'k\n1' })), /espacios/],
+    ['a 1 KB usuario', base64(JSON.stringify({ url: 'https://a.example/api', usuario: 'k'.repeat(1024) })), /demasiado larga/],
+    ['a 1 MB usuario', base64(JSON.stringify({ url: 'https://a.example/api', usuario: 'k'.repeat(1 << 20) })), /demasiado largo/],
+    ['a url with user:pw@', base64(JSON.stringify({ url: 'https://user:pw@a.example/api', usuario: 'k' })), /usuario ni contraseña/],
+    ['a url with a user@', base64(JSON.stringify({ url: 'https://user@a.example/api', usuario: 'k' })), /usuario ni contraseña/],
+    ['a url with blanks', base64(JSON.stringify({ url: 'https://a.example/mi api', usuario: 'k' })), /espacios/],
+    ['a url ending in a blank', base64(JSON.stringify({ url: 'https://a.example/api ', usuario: 'k' })), /espacios/],
+    ['a url with a fragment', base64(JSON.stringify({ url: 'https://a.example/api#x', usuario: 'k' })), /"#"/],
+    ['a url with a query', base64(JSON.stringify({ url: 'https://a.example/api?a=1', usuario: 'k' })), /"\?"/],
   ])('refuses %s', (_case, text, message) => {
     expect(() => decodeQrPayload(text)).toThrow(message);
   });

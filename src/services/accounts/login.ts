@@ -232,6 +232,11 @@ export async function handleSuccessLogin(deps: LoginDeps, screen: LoginScreen, u
 
 export interface QrPayload { url: string; usuario: string }
 
+/** A QR code holds at most a few kilobytes; the onboarding text is far below this. */
+const QR_TEXT_MAX = 8_192;
+/** API keys are short texts (48 hex digits from the demo backend). */
+const QR_KEY_MAX = 256;
+
 /**
  * Reads a QR onboarding text: Base64 of a UTF-8 JSON object with the texts "url" (http or https) and
  * "usuario". Line breaks and blanks inside the Base64 are ignored; the url comes back without a trailing "/".
@@ -239,6 +244,7 @@ export interface QrPayload { url: string; usuario: string }
 export function decodeQrPayload(text: string): QrPayload {
   const notBase64 = new Error('el texto no está codificado en Base64');
   const compact = text.replace(/\s+/g, '');
+  if (compact.length > QR_TEXT_MAX) throw new Error('el código es demasiado largo para un código de alta');
   if (compact === '' || !/^[A-Za-z0-9+/]*={0,2}$/.test(compact)) throw notBase64;
   let binary: string;
   try {
@@ -264,6 +270,10 @@ export function decodeQrPayload(text: string): QrPayload {
   const usuario = payload.usuario;
   if (typeof url !== 'string') throw new Error('falta el texto "url"');
   if (typeof usuario !== 'string') throw new Error('falta el texto "usuario"');
+  if (usuario.trim() === '') throw new Error('la clave "usuario" está vacía');
+  if (usuario.length > QR_KEY_MAX) throw new Error('la clave "usuario" es demasiado larga');
+  if (/[\s\p{Cc}]/u.test(usuario)) throw new Error('la clave "usuario" contiene espacios o caracteres de control');
+  if (/[\s\p{Cc}]/u.test(url)) throw new Error('"url" contiene espacios');
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -273,6 +283,9 @@ export function decodeQrPayload(text: string): QrPayload {
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     throw new Error(`"url" debe ser una dirección http o https: ${url}`);
   }
+  // The address is a base every endpoint is appended to: credentials, a query or a fragment would not survive that.
+  if (parsed.username !== '' || parsed.password !== '') throw new Error('"url" no debe llevar usuario ni contraseña');
+  if (url.includes('#') || url.includes('?')) throw new Error('"url" no debe llevar "?" ni "#"');
   return { url: url.replace(/\/+$/, ''), usuario };
 }
 

@@ -121,6 +121,16 @@ describe('uploading reports', () => {
     expect((await files.files.read((await stored(id)).imagen1!)).size).toBeGreaterThan(0);
   });
 
+  it('a report the server would refuse is not sent, alone or in the batch: the reason is told and it stays pending', async () => {
+    const { id, cliente } = await report({ stored: [1] });
+    await temp.helper.updateGestion(new Gestion({ ...(await stored(id)), observacion: 'x'.repeat(200_000) }));
+    expect(await sendGestion(deps(), await stored(id))).toEqual({ ok: false, message: expect.stringMatching(/supera 10000 caracteres/) });
+    expect(await sendAllPending(deps(), 'EMP01', async () => true))
+      .toEqual({ ok: false, message: expect.stringMatching(/^La gestión \d+ del lote: un texto supera/) });
+    expect((await stored(id)).status).toBe('1');
+    expect(await onServer(cliente)).toEqual([]);
+  });
+
   it('the batch carries every pending report in order; the third report\'s photos are img_2_1 and img_2_3', async () => {
     const first = await report({ stored: [2] });
     const done = await report();

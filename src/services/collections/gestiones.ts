@@ -4,6 +4,8 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { ESTADO_GESTION } from '../../database/queries/gestiones';
 import { Gestion } from '../../models/Gestion';
 import { postTo } from '../../net/endpoints';
+import { busyOr } from '../../net/busy';
+import { checkGestion, uploadProblem } from '../../net/upload_rules';
 import { type HttpClient, multipart } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import type { LocationService } from '../../platform/location';
@@ -92,11 +94,13 @@ const sent = (gestion: Gestion) => new Gestion({ ...gestion, status: ESTADO_GEST
 
 /** `sendGestion`: one report; marked sent ("2") only when the server accepts it. */
 export async function sendGestion(deps: GestionSendDeps, gestion: Gestion): Promise<GestionOutcome> {
+  const problem = uploadProblem(() => checkGestion(gestionMap(gestion)));
+  if (problem) return { ok: false, message: problem };
   try {
     const files = await photoParts(deps.files, gestionPhotos(gestion));
     const body = multipart({ gestion: JSON.stringify(gestionMap(gestion)), apikey: deps.apiKey ?? '' }, files);
     const answer = readCollectionAnswer('savegestion', await postTo(deps.http, 'savegestion', deps.pagina, body));
-    if (!answer.accepted) return { ok: false, message: answer.mensaje ?? 'Error al enviar' };
+    if (!answer.accepted) return { ok: false, message: busyOr(answer, answer.mensaje ?? 'Error al enviar') };
     await deps.store.updateGestion(sent(gestion));
     return { ok: true, message: 'Gestión enviada exitosamente' };
   } catch (error) {
@@ -116,12 +120,14 @@ export async function sendAllPending(
   try {
     const pending = await deps.store.getGestionesPendientes(empresa);
     if (pending.length === 0) return { ok: false, message: 'No hay gestiones pendientes' };
+    const problem = uploadProblem(() => pending.forEach((gestion, position) => checkGestion(gestionMap(gestion), position)));
+    if (problem) return { ok: false, message: problem };
     if (!(await confirm(`¿Enviar ${pending.length} gestiones pendientes?`))) return undefined;
     const photos = pending.flatMap((gestion, position) => gestionPhotos(gestion, position));
     const files = await photoParts(deps.files, photos);
     const body = multipart({ gestion: JSON.stringify(pending.map(gestionMap)), apikey: deps.apiKey ?? '' }, files);
     const answer = readCollectionAnswer('savegestionall', await postTo(deps.http, 'savegestionall', deps.pagina, body));
-    if (!answer.accepted) return { ok: false, message: answer.mensaje ?? 'Error al enviar al servidor' };
+    if (!answer.accepted) return { ok: false, message: busyOr(answer, answer.mensaje ?? 'Error al enviar al servidor') };
     for (const gestion of pending) await deps.store.updateGestion(sent(gestion));
     return { ok: true, message: `Se enviaron las ${pending.length} gestiones exitosamente.` };
   } catch (error) {

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type ReceivedFile, received, receivedBytes, setFault, storePhoto, tempFilesEachTest, uploadTestBed,
+  type ReceivedFile, received, receivedBytes, setFault, setHeavyBound, storePhoto, tempFilesEachTest, uploadTestBed,
 } from '../../../tests/unit/collections_fixtures';
 import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { Banco } from '../../models/Banco';
 import { Cliente } from '../../models/Cliente';
 import { TipoPago } from '../../models/TipoPago';
 import { Usuario } from '../../models/Usuario';
+import { SERVER_BUSY_MESSAGE } from '../../net/busy';
 import { createHttpClient } from '../../net/http';
+import { setCamera } from '../../platform/camera';
+import { PHOTO_SEND_LIMIT } from '../outbox/photo_send_bound';
 import {
   CAMPOS_OBLIGATORIOS, MONTO_NO_VALIDO, type PagoForm, TIPO_PAGO, Voucher, buildVoucher, checkPago, emptyPagoForm,
   formFromVoucher, loadPagoLists, parseMonto, savePago, sendPago, sessionUserId,
@@ -217,5 +220,44 @@ describe('sending a voucher to "/savepago"', () => {
     expect((await send(idvoucher)).ok).toBe(true);
     expect(await statusOf(idvoucher)).toBe('2');
     expect(await onServer(referencia)).toHaveLength(1);
+  });
+
+  it('a busy server (503) leaves the voucher pending with its photo, and says to try again in a few seconds', async () => {
+    const { idvoucher, referencia, imagen, bytes } = await pending();
+    await setHeavyBound(bed.server, 0);
+    try {
+      expect(await send(idvoucher)).toEqual({ ok: false, message: SERVER_BUSY_MESSAGE });
+    } finally {
+      await setHeavyBound(bed.server, 256);
+    }
+    expect(await statusOf(idvoucher)).toBe('1');
+    expect(await onServer(referencia)).toEqual([]);
+    expect(new Uint8Array(await (await files.files.read(imagen)).arrayBuffer())).toEqual(bytes);
+    expect((await send(idvoucher)).ok).toBe(true);
+  });
+
+  it('a stored voucher the server would refuse is not sent: the reason is told and it stays pending', async () => {
+    const { idvoucher, referencia } = await pending();
+    const stored = (await temp.helper.getVoucherById(idvoucher))!;
+    await temp.helper.updateVoucher(new Voucher({ ...stored, comentario: 'x'.repeat(200_000) }));
+    expect(await send(idvoucher)).toEqual({ ok: false, message: expect.stringMatching(/supera 10000 caracteres/) });
+    expect(await statusOf(idvoucher)).toBe('1');
+    expect(await onServer(referencia)).toEqual([]);
+  });
+
+  it('a photo past the server\'s 10 MB is sent re-encoded smaller, the stored file untouched', async () => {
+    const { idvoucher, referencia, imagen } = await pending('none');
+    const path = `photos/grande_${idvoucher}.jpg`;
+    const big = await storePhoto(files.files, path, PHOTO_SEND_LIMIT + 1);
+    const stored = (await temp.helper.getVoucherById(idvoucher))!;
+    await temp.helper.updateVoucher(new Voucher({ ...stored, imagen: path }));
+    const small = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
+    setCamera({ pickImage: async () => null, shrink: async () => new Blob([small], { type: 'image/jpeg' }) });
+
+    expect(await send(idvoucher)).toEqual({ ok: true, message: 'Pago enviado con éxito.' });
+    const [payment] = await onServer(referencia);
+    expect(receivedBytes(bed.server, payment.files[0])).toEqual(small);
+    expect((await files.files.read(path)).size).toBe(big.length);
+    expect(imagen).toBe('');
   });
 });

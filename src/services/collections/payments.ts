@@ -9,6 +9,8 @@ import type { UrlPage } from '../../models/UrlPage';
 import { parseInteger, parseReal } from '../../models/read';
 import { Voucher } from '../../models/Voucher';
 import { postTo } from '../../net/endpoints';
+import { busyOr } from '../../net/busy';
+import { checkVoucher, uploadProblem } from '../../net/upload_rules';
 import { type HttpClient, multipart } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../../utils/dates';
@@ -130,6 +132,8 @@ export async function savePago(deps: PagoSaveDeps, form: PagoForm, editing: Vouc
   const check = checkPago(form);
   if (!check.ok) return { kind: 'refused', message: check.message };
   const voucher = buildVoucher(form, check.monto, editing, deps.session, deps.now());
+  const problem = uploadProblem(() => checkVoucher(voucher.toMap()));
+  if (problem) return { kind: 'refused', message: problem };
   try {
     if (!editing) {
       const id = await deps.store.insertVoucher(voucher);
@@ -254,6 +258,8 @@ export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<S
     if (!voucher) return { ok: false, message: 'Pago no encontrado.' };
     const [company] = await deps.store.getUrlPages();
     if (!company) return { ok: false, message: 'URL de la página no configurada.' };
+    const problem = uploadProblem(() => checkVoucher(voucher.toMap()));
+    if (problem) return { ok: false, message: problem };
     const files = await photoParts(deps.files, [{ part: 'imagen', path: voucher.imagen }]);
     const body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '' }, files);
     const answer = readCollectionAnswer('savepago', await postTo(deps.http, 'savepago', company.pagina, body));
@@ -262,7 +268,7 @@ export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<S
       return { ok: true, message: 'Pago enviado con éxito.' };
     }
     if (answer.status === 200) return { ok: false, message: answer.mensaje ?? 'Error desconocido al enviar el pago.' };
-    return { ok: false, message: `Error al enviar el pago: ${answer.status} - ${answer.body}` };
+    return { ok: false, message: busyOr(answer, `Error al enviar el pago: ${answer.status} - ${answer.body}`) };
   } catch (error) {
     (deps.log ?? console.log)(`Error al enviar el pago ${idvoucher}: ${errorText(error)}`);
     return { ok: false, message: `Error de conexión: ${errorText(error)}` };

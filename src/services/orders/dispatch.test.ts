@@ -95,6 +95,16 @@ describe('sending an order from the home screen', () => {
     });
   });
 
+  it('an order the server would refuse is not sent: the dialog tells why and the order stays "2"', async () => {
+    const order = await storedOrder();
+    const [first, ...rest] = order.det;
+    const { deps, seen } = screen();
+    expect(await sendOrderFromHome(deps, { ...order, det: [new CarritoDet({ ...first, cant: -1 }), ...rest] })).toBeUndefined();
+    expect(await statusOf(order.cab.id!)).toBe('2');
+    expect(seen.failures[0].text).toMatch(/^Hubo un error al enviar el pedido: La línea 1 del pedido: la cantidad "cant" debe ser un número entero no negativo/);
+    expect(await backendOrders(order.cab.numbpedido)).toEqual([]);
+  });
+
   it('the real backend refusing an unknown key shows its own message', async () => {
     const order = await storedOrder();
     const { deps, seen } = screen('clave-desconocida');

@@ -5,6 +5,7 @@ import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { WrittenRow } from '../../models/read';
 import { postTo } from '../../net/endpoints';
+import { checkOrder } from '../../net/upload_rules';
 import { type HttpAnswer, type HttpClient, form } from '../../net/http';
 import { rowJson } from './order_json';
 import { markOrderSent, markOrderUnsent } from './order_status';
@@ -39,7 +40,9 @@ export function orderFormFields(order: OrderToSend, apiKey: string, version: str
 }
 
 /** Posts the order to the company server at `pagina` (the active company's base URL). */
-export function postOrder(http: HttpClient, pagina: string, order: OrderToSend, apiKey: string, version: string): Promise<HttpAnswer> {
+export async function postOrder(http: HttpClient, pagina: string, order: OrderToSend, apiKey: string, version: string): Promise<HttpAnswer> {
+  // What the server would refuse is told here, before anything travels.
+  checkOrder(cabMembers(order.cab, order.comentario), detMembers(order.det));
   return postTo(http, 'newordermovil', pagina, form(orderFormFields(order, apiKey, version)));
 }
 

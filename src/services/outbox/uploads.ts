@@ -3,6 +3,7 @@
 import { type EndpointName, UnreadableAnswerError, isAccepted, serverMessage } from '../../net/endpoints';
 import type { FilePart, HttpAnswer } from '../../net/http';
 import { FileNotFoundError, type FileStore } from '../../platform/files';
+import { fitForSending } from './photo_send_bound';
 
 export interface StoredPhoto {
   /** The form part the server reads the photo from ("imagen", "imagen2", "img_0_1" …). */
@@ -24,7 +25,7 @@ export async function photoParts(files: FileStore, photos: readonly StoredPhoto[
   for (const { part, path } of photos) {
     if (!path) continue;
     try {
-      parts.push({ name: part, fileName: fileNameOf(path), data: await files.read(path) });
+      parts.push({ name: part, fileName: fileNameOf(path), data: await fitForSending(await files.read(path)) });
     } catch (error) {
       if (!(error instanceof FileNotFoundError)) throw error;
     }

@@ -3,6 +3,7 @@ import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import {
   type AnswerServer, cliente, deposito, factura, fullAnswer, producto, startAnswerServer,
 } from '../../../tests/unit/sync_fixtures';
+import { SERVER_BUSY_MESSAGE } from '../../net/busy';
 import { createHttpClient } from '../../net/http';
 import { MemoryPreferences } from '../../platform/testing';
 import type { SqlRow } from '../../database/driver/types';
@@ -138,6 +139,17 @@ describe('captured locations', () => {
     await db.execute("INSERT INTO ubicaciones (cliente, enviado, long, lat, empresa) VALUES ('99', 0, '1', '2', 'EMP02')");
   });
 
+  it('one the server would refuse stays stored and unsent, and the others travel', async () => {
+    const db = await temp.helper.database;
+    await db.execute("INSERT INTO ubicaciones (cliente, enviado, long, lat, empresa) VALUES ('77', 0, '-66.9', '1e308', 'EMP01')");
+    const { controller } = harness();
+    await controller.startSync();
+    const sent = JSON.parse(lastBody().clientes as string) as Record<string, unknown>[];
+    expect(sent.map((location) => location.cliente)).not.toContain('77');
+    expect(sent).toHaveLength(40);
+    expect(await rows("SELECT cliente, enviado, lat FROM ubicaciones WHERE cliente = '77'")).toEqual([{ cliente: '77', enviado: 0, lat: '1e308' }]);
+  });
+
   it('travel in the request as JSON text and are marked sent when the answer is accepted', async () => {
     const { controller } = harness();
     await controller.startSync();
@@ -163,6 +175,7 @@ describe('captured locations', () => {
   it.each([
     ['a refusal', { body: JSON.stringify({ error: '1', mensaje: 'Usuario inactivo' }) }, 'Usuario inactivo'],
     ['status 500', { status: 500, body: '{}' }, MESSAGES.badStatus],
+    ['a busy server (503)', { status: 503, body: JSON.stringify({ mensaje: 'ocupado' }) }, SERVER_BUSY_MESSAGE],
     ['a body that is not JSON', { body: '<html>oops</html>' }, MESSAGES.unreadable],
     ['a JSON array', { body: '[]' }, MESSAGES.unreadable],
   ])('stay unsent after %s, and nothing is imported', async (_case, reply, message) => {

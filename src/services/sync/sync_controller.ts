@@ -3,6 +3,8 @@ import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../../database/storage_full';
 import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
+import { busyOr } from '../../net/busy';
+import { checkLocations, uploadProblem } from '../../net/upload_rules';
 import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
@@ -291,7 +293,12 @@ export class SyncController {
     if (companies.length === 0) throw new RunFailure(MESSAGES.noCompany);
     const { pagina, empresa } = companies[0];
 
-    const locations = await store.listubicaciones(empresa);
+    // A location the server would refuse would fail every download: it stays stored and unsent, and is logged.
+    const locations = (await store.listubicaciones(empresa)).filter((location) => {
+      const problem = uploadProblem(() => checkLocations([location.toMap()]));
+      if (problem) this.log(`Ubicación ${location.id ?? ''} no enviada: ${problem}`);
+      return problem === undefined;
+    });
     const lastSync = await this.ultimaSincronizacion;
     if (!lastSync) await this.keepStorage();
     const usuario = this.deps.session().usuario;
@@ -323,7 +330,7 @@ export class SyncController {
     if (received !== this.state.receivedBytes) {
       this.paint(run, this.state.progressKnown ? { receivedBytes: received, progress: 1 } : { receivedBytes: received });
     }
-    if (answer.status !== 200) throw new RunFailure(MESSAGES.badStatus);
+    if (answer.status !== 200) throw new RunFailure(busyOr(answer, MESSAGES.badStatus));
 
     const data = parseObject(answer.body);
     if (data.error === '1') {

@@ -4,6 +4,7 @@ import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { PlanVisita } from '../../models/PlanVisita';
 import { type HttpClient, type RequestBody, form } from '../../net/http';
 import { postTo } from '../../net/endpoints';
+import { UploadRuleError, checkPlan } from '../../net/upload_rules';
 
 export interface PlanUploadStore {
   obtenerVisitasDePlan(idPlan: number): Promise<DetalleVisita[]>;
@@ -37,6 +38,8 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 
 /** The form of both uploads: the plan as one JSON object, `detail` as given (an array of lines, or one line). */
 export function planUploadForm(apiKey: string | undefined, plan: PlanVisita, detail: unknown, version: string): RequestBody {
+  // What the server would refuse is told here, before anything travels.
+  checkPlan(plan.toMap(), detail);
   return form({ apikey: apiKey ?? '', plan: JSON.stringify(plan.toMap()), detail: JSON.stringify(detail), version });
 }
 
@@ -74,7 +77,7 @@ export async function sendPlan(deps: PlanUploadDeps, plan: PlanVisita): Promise<
   } catch (error) {
     deps.log?.(`Error al enviar el plan ${id}: ${describe(error)}`);
     await store.actualizarStatusVisita('0', id, 0).catch(() => 0);
-    notify(PLAN_SIN_CONEXION, true);
+    notify(error instanceof UploadRuleError ? error.message : PLAN_SIN_CONEXION, true);
     return undefined;
   }
 }
@@ -120,6 +123,10 @@ export async function sendVisitFromDetail(deps: PlanUploadDeps, line: DetalleVis
     deps.notify(VISITA_RECHAZADA, true);
   } catch (error) {
     deps.log?.(`Error al enviar la visita ${lineId}: ${describe(error)}`);
+    if (error instanceof UploadRuleError) {
+      deps.notify(error.message, true);
+      return false;
+    }
   }
   deps.notify(VISITA_NO_ENVIADA, true);
   return false;

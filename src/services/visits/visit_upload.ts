@@ -3,6 +3,7 @@ import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { PlanVisita } from '../../models/PlanVisita';
 import { type HttpClient, form } from '../../net/http';
 import { postTo } from '../../net/endpoints';
+import { UploadRuleError, checkPlan } from '../../net/upload_rules';
 
 export interface VisitUploadStore {
   planid(id: number): Promise<PlanVisita>;
@@ -30,6 +31,7 @@ export async function sendPlanVisita(deps: VisitUploadDeps, line: DetalleVisita)
   const lineId = line.id ?? 0;
   try {
     const plan = await store.planid(line.id_plan);
+    checkPlan(plan.toMap(), line.toMap());
     const answer = await postTo(deps.http, 'updatevisita', deps.centralBase, form({
       apikey: deps.apiKey ?? '',
       plan: JSON.stringify(plan.toMap()),
@@ -49,7 +51,7 @@ export async function sendPlanVisita(deps: VisitUploadDeps, line: DetalleVisita)
   } catch (error) {
     deps.log?.(`Error al enviar la visita ${lineId}: ${error instanceof Error ? error.message : String(error)}`);
     await store.actualizarStatusVisita('0', line.id_plan, lineId).catch(() => 0);
-    notify('Error al enviar la visita', true);
+    notify(error instanceof UploadRuleError ? error.message : 'Error al enviar la visita', true);
     return undefined;
   }
 }
