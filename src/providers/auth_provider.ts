@@ -154,9 +154,9 @@ export class AuthProvider {
     await prefs.setString('empresa', usuario.empresa);
     await prefs.setString('iduser', String(usuario.iduser));
     await prefs.setString('vendedor', usuario.vendedor);
-    await prefs.remove(CHECKPOINT_KEY);
     const avatar = await prefs.getString(avatarKey(usuario.iduser));
     for (const key of SELECTED_CLIENT_KEYS) await prefs.remove(key);
+    await prefs.remove(CHECKPOINT_KEY);
     this.avatar = avatar ?? undefined;
     this.setIdentity(usuario);
     this.notify();
