@@ -1,7 +1,6 @@
 // Delta downloads of the `large` profile (EMP02): the bytes a second synchronisation moves with no change and with
 // 1 % of the products and invoices changed, against the full answer's bytes on the wire (as a browser asks for them),
 // then that second synchronisation from the built app's screen at 10 Mbit/s, 100 ms latency and 4× CPU throttling.
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,12 +9,10 @@ import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import { build } from 'vite';
 import { startServer } from '../server/app';
-import { chromiumLaunchOptions } from '../tests/e2e/browser';
-import { writeQrVideo } from '../tests/e2e/qr_video';
+import { LINK, onboardedSyncScreen } from './sync_screen';
 
 const EMPRESA = 'EMP02';
 const TARGETS = { unchanged: 0.01, onePercent: 0.05, seconds: 2 };
-const LINK = { latency: 100, bytesPerSecond: 10_000_000 / 8 };
 
 interface Wire {
   wireBytes: number;
@@ -83,19 +80,8 @@ async function bytesRows(serverUrl: string, db: Database.Database, apikey: strin
 
 /** The second synchronisation from the screen, after a full one, with 1 % changed, on a slow link and CPU. */
 async function screenRow(serverUrl: string, db: Database.Database, dir: string): Promise<void> {
-  const qr = await (await fetch(`${serverUrl}/admin/api/qr?empresa=${EMPRESA}&usuario=vendedor2`)).json() as { text: string };
-  const video = join(dir, 'qr.y4m');
-  writeQrVideo(video, qr.text);
-  const context = await chromium.launchPersistentContext(mkdtempSync(join(dir, 'profile-')), {
-    ...chromiumLaunchOptions(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]),
-    viewport: { width: 412, height: 915 }, locale: 'es-ES', timezoneId: 'America/Caracas',
-  });
+  const { context, page } = await onboardedSyncScreen(serverUrl, dir);
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(serverUrl);
-    await page.getByRole('button', { name: 'CONTINUAR' }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Escanear' }).click();
-    await page.getByRole('button', { name: 'Sincronizar', exact: true }).click({ timeout: 60_000 });
     const start = page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' });
     const busy = page.getByRole('button', { name: 'PROCESANDO ENLACE...' });
     await start.click();

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { ARRAY_SECTIONS } from './sections';
 
 /**
  * The company data's change log: triggers on every table a download answers from record, per company and
@@ -17,23 +18,25 @@ export interface LoggedSource {
   keyColumn: string;
 }
 
-export const LOGGED_SOURCES: readonly LoggedSource[] = [
-  { section: 'empresa', table: 'companies', companyColumn: 'empresa', keyColumn: 'empresa' },
-  { section: 'bancos', table: 'banks', companyColumn: 'empresa', keyColumn: 'TBANA_Id' },
-  { section: 'categorias', table: 'categories', companyColumn: 'empresa', keyColumn: 'TBCATEG_Id' },
-  { section: 'clientes', table: 'customers', companyColumn: 'empresa', keyColumn: 'iduser' },
-  { section: 'facturas', table: 'invoices', companyColumn: 'empresa', keyColumn: 'TFACT_Id' },
-  { section: 'items', table: 'invoice_items', companyColumn: 'empresa', keyColumn: 'TFACT_Id' },
-  { section: 'products', table: 'products', companyColumn: 'empresa', keyColumn: 'idprod' },
-  { section: 'depositos', table: 'warehouse_stock', companyColumn: 'TBEMP_Id', keyColumn: 'TBPROD_Id' },
-  { section: 'monedas', table: 'currencies', companyColumn: 'empresa', keyColumn: 'TBCUR_Id' },
-  { section: 'tasas', table: 'rates', companyColumn: 'empresa', keyColumn: 'TRATE_Id' },
-  { section: 'descuentos', table: 'discounts', companyColumn: 'TBEMP_Id', keyColumn: 'PROM_Id' },
-  { section: 'zonas', table: 'zones', companyColumn: 'empresa', keyColumn: 'ZONA_Id' },
-  { section: 'segmentos', table: 'segments', companyColumn: 'empresa', keyColumn: 'SEGMENT_Id' },
-];
+/** The column grouping each array section's rows (its table and company column are the answer's own). */
+const KEY_COLUMNS: Record<string, string> = {
+  bancos: 'TBANA_Id', categorias: 'TBCATEG_Id', clientes: 'iduser', facturas: 'TFACT_Id', items: 'TFACT_Id',
+  products: 'idprod', depositos: 'TBPROD_Id', monedas: 'TBCUR_Id', tasas: 'TRATE_Id', descuentos: 'PROM_Id',
+  zonas: 'ZONA_Id', segmentos: 'SEGMENT_Id',
+};
 
-export const sourceOf = (section: string): LoggedSource | undefined => LOGGED_SOURCES.find((s) => s.section === section);
+let sources: readonly LoggedSource[] | undefined;
+
+/** The company profile, then every array section of the answer (read on first use: the modules import each other). */
+export function loggedSources(): readonly LoggedSource[] {
+  sources ??= [
+    { section: 'empresa', table: 'companies', companyColumn: 'empresa', keyColumn: 'empresa' },
+    ...ARRAY_SECTIONS.map(([section, { table, companyColumn }]) => ({ section, table, companyColumn, keyColumn: KEY_COLUMNS[section] })),
+  ];
+  return sources;
+}
+
+export const sourceOf = (section: string): LoggedSource | undefined => loggedSources().find((s) => s.section === section);
 
 /** Beyond this many entries the oldest half goes; checkpoints from before then get a full answer. */
 export const DEFAULT_LOG_LIMIT = 500_000;
@@ -67,7 +70,7 @@ END;`;
 }
 
 /** Indexes that find a company's rows of a key (the delta's look-ups); built after seeding. */
-const keyIndexesSql = () => LOGGED_SOURCES.filter((s) => s.table !== 'companies')
+const keyIndexesSql = () => loggedSources().filter((s) => s.table !== 'companies')
   .map((s) => `CREATE INDEX IF NOT EXISTS idx_delta_${s.table} ON ${s.table} (${s.companyColumn}, ${s.keyColumn});`).join('\n');
 
 /** Creates the log, its triggers and the key indexes where missing (every open, after any seeding). */
@@ -75,7 +78,7 @@ export function installChangeLog(db: Database.Database): void {
   db.exec(LOG_SCHEMA);
   db.prepare('INSERT OR IGNORE INTO change_log_info (id, epoch, floor) VALUES (1, ?, 0)').run(newEpoch());
   db.exec(keyIndexesSql());
-  for (const source of LOGGED_SOURCES) db.exec(triggerSql(source));
+  for (const source of loggedSources()) db.exec(triggerSql(source));
 }
 
 /**
@@ -83,7 +86,7 @@ export function installChangeLog(db: Database.Database): void {
  * key indexes go so the inserts run fast.
  */
 export function suspendChangeLog(db: Database.Database): void {
-  for (const source of LOGGED_SOURCES) {
+  for (const source of loggedSources()) {
     for (const op of ['insert', 'update', 'delete']) db.exec(`DROP TRIGGER IF EXISTS ${triggerName(source, op)}`);
     if (source.table !== 'companies') db.exec(`DROP INDEX IF EXISTS idx_delta_${source.table}`);
   }

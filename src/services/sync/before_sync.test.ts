@@ -1,8 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
+import { type TestServer, startTestServer } from '../../../server/testing';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import { STORAGE_FULL_MESSAGE } from '../../database/storage_full';
 import { createHttpClient, type HttpClient } from '../../net/http';
@@ -11,20 +8,15 @@ import { pendingLine, storageUseText } from './before_sync';
 import { type SyncDeps, SyncController } from './sync_controller';
 
 // Before a download: the storage the app's data lives in, and the pending work sent first.
-let server: RunningServer;
-let dataDir: string;
+let server: TestServer;
 let temp: TempDatabase;
 let apiKey: string;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'rutamax-before-sync-'));
-  server = await startServer({ port: 0, dataDir, profile: 'demo', staticDir: join(dataDir, 'no-app') });
-  apiKey = server.data.userByUsername('vendedor1', 'EMP01')!.apikey;
+  server = await startTestServer();
+  apiKey = server.key('vendedor1');
 });
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => server.stop());
 beforeEach(async () => {
   temp = tempDatabase();
   await (await temp.helper.database).execute(

@@ -1,10 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type RunningServer, startServer } from '../../../server/app';
-import { pruneChangeLog } from '../../../server/data/change_log';
+import { type TestServer, startTestServer } from '../../../server/testing';
+import { loggedSources, pruneChangeLog } from '../../../server/data/change_log';
 import { Prng } from '../../../server/data/prng';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import { createHttpClient, type HttpClient } from '../../net/http';
@@ -33,18 +30,13 @@ interface Device {
 }
 
 const opened: Device[] = [];
-let server: RunningServer;
-let serverDir: string;
+let server: TestServer;
 
 async function startDemo(deltaDownloads = true): Promise<void> {
-  serverDir = mkdtempSync(join(tmpdir(), 'rutamax-sync-delta-'));
-  server = await startServer({ port: 0, dataDir: serverDir, profile: 'demo', staticDir: join(serverDir, 'no-app'), deltaDownloads });
+  server = await startTestServer({ deltaDownloads });
 }
 
-async function stopDemo(): Promise<void> {
-  await server.close();
-  rmSync(serverDir, { recursive: true, force: true });
-}
+const stopDemo = () => server.stop();
 
 async function device(): Promise<Device> {
   const temp = tempDatabase();
@@ -96,21 +88,17 @@ async function snapshot(made: Device): Promise<Record<string, string[]>> {
   return tables;
 }
 
-/** A section's server table, its company column and its key column. */
-const SOURCES = [
-  { table: 'banks', company: 'empresa', key: 'TBANA_Id', text: 'TBANA_Description', keyKind: 'int' },
-  { table: 'categories', company: 'empresa', key: 'TBCATEG_Id', text: 'TBCATEG_Description', keyKind: 'int' },
-  { table: 'customers', company: 'empresa', key: 'iduser', text: 'nombre', keyKind: 'text' },
-  { table: 'invoices', company: 'empresa', key: 'TFACT_Id', text: 'TCLIE_name', keyKind: 'text' },
-  { table: 'invoice_items', company: 'empresa', key: 'TFACT_Id', text: 'TFACTB_Description', keyKind: 'text' },
-  { table: 'products', company: 'empresa', key: 'idprod', text: 'nombre_prod', keyKind: 'text' },
-  { table: 'warehouse_stock', company: 'TBEMP_Id', key: 'TBPROD_Id', text: 'TDEPO_Name', keyKind: 'int' },
-  { table: 'currencies', company: 'empresa', key: 'TBCUR_Id', text: 'TBCUR_Name', keyKind: 'int' },
-  { table: 'rates', company: 'empresa', key: 'TRATE_Id', text: 'TRATE_Date', keyKind: 'text' },
-  { table: 'discounts', company: 'TBEMP_Id', key: 'PROM_Id', text: 'PROM_type', keyKind: 'int' },
-  { table: 'zones', company: 'empresa', key: 'ZONA_Id', text: 'ZONA_Desc', keyKind: 'text' },
-  { table: 'segments', company: 'empresa', key: 'SEGMENT_Id', text: 'SEGMENT_Description', keyKind: 'text' },
-] as const;
+/** A text column of each section's server table, for updates. */
+const TEXT_COLUMNS: Record<string, string> = {
+  bancos: 'TBANA_Description', categorias: 'TBCATEG_Description', clientes: 'nombre', facturas: 'TCLIE_name',
+  items: 'TFACTB_Description', products: 'nombre_prod', depositos: 'TDEPO_Name', monedas: 'TBCUR_Name', tasas: 'TRATE_Date',
+  descuentos: 'PROM_type', zonas: 'ZONA_Desc', segmentos: 'SEGMENT_Description',
+};
+
+/** Each array section's server table, company column, key column and a text column. */
+const SOURCES = loggedSources().filter((source) => source.section !== 'empresa').map((source) => ({
+  table: source.table, company: source.companyColumn, key: source.keyColumn, text: TEXT_COLUMNS[source.section],
+}));
 
 type Source = (typeof SOURCES)[number];
 
@@ -129,9 +117,12 @@ function randomChange(db: Database.Database, source: Source, random: Prng): void
   } else if (op === 'update') {
     db.prepare(`UPDATE ${source.table} SET ${source.text} = ${source.text} || ' *' WHERE rowid = ?`).run(rowid);
   } else {
-    const columns = (db.prepare(`PRAGMA table_info(${source.table})`).all() as { name: string }[]).map((c) => c.name);
-    const { next } = db.prepare(`SELECT max(CAST(${source.key} AS INTEGER)) + 1 + ? AS next FROM ${source.table}`).get(random.int(0, 9)) as { next: number };
-    const keyValue = source.table === 'invoice_items' ? source.key : source.keyKind === 'int' ? String(next) : `'${next}'`;
+    const info = db.prepare(`PRAGMA table_info(${source.table})`).all() as { name: string; type: string }[];
+    const columns = info.map((c) => c.name);
+    const { next } = db.prepare(`SELECT max(CAST(${source.key} AS INTEGER)) + 1 + ? AS next FROM ${source.table}`)
+      .get(BigInt(random.int(0, 9))) as { next: number };
+    const keyIsText = info.find((c) => c.name === source.key)!.type === 'TEXT';
+    const keyValue = source.table === 'invoice_items' ? source.key : keyIsText ? `'${next}'` : String(next);
     const values = columns.map((column) => (column === source.key ? keyValue : column));
     db.prepare(`INSERT INTO ${source.table} (${columns.join(', ')}) SELECT ${values.join(', ')} FROM ${source.table} WHERE rowid = ?`).run(rowid);
   }
