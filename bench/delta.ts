@@ -1,15 +1,10 @@
 // Delta downloads of the `large` profile (EMP02): the bytes a second synchronisation moves with no change and with
 // 1 % of the products and invoices changed, against the full answer's bytes on the wire (as a browser asks for them),
 // then that second synchronisation from the built app's screen at 10 Mbit/s, 100 ms latency and 4× CPU throttling.
-import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
-import { build } from 'vite';
-import { startServer } from '../server/app';
-import { LINK, onboardedSyncScreen } from './sync_screen';
+import { LINK, onboardedSyncScreen, withLargeApp } from './sync_screen';
 
 const EMPRESA = 'EMP02';
 const TARGETS = { unchanged: 0.01, onePercent: 0.05, seconds: 2 };
@@ -112,26 +107,16 @@ async function screenRow(serverUrl: string, db: Database.Database, dir: string):
   }
 }
 
-export async function benchDelta(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'rutamax-bench-delta-'));
-  try {
-    const appDir = join(dir, 'app');
-    await build({ root: fileURLToPath(new URL('..', import.meta.url)), logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-    const server = await startServer({ port: 0, dataDir: join(dir, 'server'), profile: 'large', staticDir: appDir });
+export function benchDelta(): Promise<void> {
+  return withLargeApp('rutamax-bench-delta-', async (server, dir) => {
+    const user = server.data.userByUsername('vendedor2', EMPRESA)!;
+    await bytesRows(server.url, server.data.db, user.apikey, server.data.company(EMPRESA)!.basePath);
     try {
-      const user = server.data.userByUsername('vendedor2', EMPRESA)!;
-      await bytesRows(server.url, server.data.db, user.apikey, server.data.company(EMPRESA)!.basePath);
-      try {
-        await screenRow(server.url, server.data.db, dir);
-      } catch (error) {
-        console.log(`  the screen row was skipped: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    } finally {
-      await server.close();
+      await screenRow(server.url, server.data.db, dir);
+    } catch (error) {
+      console.log(`  the screen row was skipped: ${error instanceof Error ? error.message : String(error)}`);
     }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

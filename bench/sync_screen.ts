@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startServer } from '../server/app';
+import { type RunningServer, startServer } from '../server/app';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
 import { writeQrVideo } from '../tests/e2e/qr_video';
 
@@ -176,8 +176,9 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
   }
 }
 
-export async function benchSyncScreen(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'rutamax-bench-screen-'));
+/** Builds the app into a temporary folder, serves it with the `large` profile, runs `work`, then cleans up. */
+export async function withLargeApp(prefix: string, work: (server: RunningServer, dir: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   try {
     const appDir = join(dir, 'app');
     await build({
@@ -185,21 +186,27 @@ export async function benchSyncScreen(): Promise<void> {
     });
     const server = await startServer({ port: 0, dataDir: join(dir, 'server'), profile: 'large', staticDir: appDir });
     try {
-      const compressed = await screenSync(server.url, dir, 'as the backend serves it');
-      if (!compressed) {
-        const proxy = await gzipProxy(server.url);
-        try {
-          await screenSync(proxy.url, dir, 'through a loopback gzip proxy (the backend does not compress yet)');
-        } finally {
-          await proxy.close();
-        }
-      }
+      await work(server, dir);
     } finally {
       await server.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export function benchSyncScreen(): Promise<void> {
+  return withLargeApp('rutamax-bench-screen-', async (server, dir) => {
+    const compressed = await screenSync(server.url, dir, 'as the backend serves it');
+    if (!compressed) {
+      const proxy = await gzipProxy(server.url);
+      try {
+        await screenSync(proxy.url, dir, 'through a loopback gzip proxy (the backend does not compress yet)');
+      } finally {
+        await proxy.close();
+      }
+    }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
