@@ -119,6 +119,10 @@ test.describe('a large company', () => {
     const before = await counts();
     expect(before).toMatchObject({ log: 1 });
     expect(Number(before.productos)).toBeGreaterThan(10_000);
+    // The next run is a delta: every product changed (a long section to leave in) and invoices gone (a count that
+    // would change had any of it been written).
+    large.data.db.prepare("UPDATE products SET stock = stock WHERE empresa = 'EMP01'").run();
+    large.data.db.prepare("DELETE FROM invoices WHERE empresa = 'EMP01' AND rowid % 10 = 0").run();
 
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     const syncPage = page.locator('.sync-page');
