@@ -38,7 +38,8 @@ async function startDemo(deltaDownloads = true): Promise<void> {
 
 const stopDemo = () => server.stop();
 
-async function device(): Promise<Device> {
+/** A device whose answers may be rewritten before it reads them (a server's faulty delta). */
+async function device(rewrite?: (answer: Record<string, unknown>) => Record<string, unknown>): Promise<Device> {
   const temp = tempDatabase();
   const db = await temp.helper.database;
   await db.execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, ?, '1')", [`${server.url}/c/${EMPRESA}/api`, EMPRESA]);
@@ -53,8 +54,10 @@ async function device(): Promise<Device> {
         async post(url, body, options) {
           if (body.kind === 'json') made.requests.push(body.value as Record<string, unknown>);
           const answer = await real.post(url, body, options);
-          made.answers.push(JSON.parse(answer.body) as Record<string, unknown>);
-          return answer;
+          let decoded = JSON.parse(answer.body) as Record<string, unknown>;
+          if (rewrite && made.answers.length > 0) decoded = rewrite(decoded);
+          made.answers.push(decoded);
+          return { ...answer, body: JSON.stringify(decoded) };
         },
       };
       const controller = new SyncController({
@@ -240,6 +243,27 @@ describe('delta downloads', () => {
     expect(field.messages.at(-1)).toMatch(/^Error al importar "products"/);
     expect(await snapshot(field)).toEqual(before);
     expect(await field.prefs.getString(CHECKPOINT_KEY)).toBe(checkpoint);
+  });
+});
+
+describe('a faulty delta', () => {
+  beforeAll(() => startDemo());
+  afterAll(() => stopDemo());
+
+  it.each<[string, (answer: Record<string, unknown>) => Record<string, unknown>, RegExp]>([
+    ['a section that is a plain list', (a) => ({ ...a, products: [] }), /^Error al importar "products": se esperaban filas/],
+    ['a removed key that is no id', (a) => ({ ...a, facturas: { rows: [], removed: [{ id: 1 }] } }), /^Error al importar "facturas" \(clave eliminada 1\)/],
+    ['a removed product id that is no whole number', (a) => ({ ...a, products: { rows: [], removed: ['7.5'] } }), /^Error al importar "products" \(clave eliminada 1\)/],
+    ['a delta nobody asked for', (a) => ({ ...a, delta: '1', checkpoint: 'x.1' }), /^La respuesta del servidor no se pudo leer/],
+  ])('%s fails the run and keeps the previous data', async (label, rewrite, message) => {
+    const field = await device(rewrite);
+    await field.sync();
+    const before = await snapshot(field);
+    server.data.db.prepare("DELETE FROM products WHERE rowid = (SELECT min(rowid) FROM products WHERE empresa = ?)").run(EMPRESA);
+    if (label === 'a delta nobody asked for') await field.prefs.remove(CHECKPOINT_KEY);
+    await field.sync();
+    expect(field.messages.at(-1)).toMatch(message);
+    expect(await snapshot(field)).toEqual(before);
   });
 });
 
