@@ -59,6 +59,28 @@ test('a cut connection ends the run cleanly and leaves a sound store', async ({ 
   expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 });
 
+test('a busy server (503) is told in plain words and the stored data stays as it was', async ({ page, appServer }) => {
+  await openSyncScreen(page);
+  await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+  await expect(page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled({ timeout: 30_000 });
+  await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
+  const before = { productos: await count(page, 'productos'), clientes: await count(page, 'clientes'), runs: await count(page, 'sincronizador') };
+
+  const bound = (maxHeavy: number) => fetch(`${appServer.url}/admin/api/load`, {
+    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ maxHeavy }),
+  });
+  expect((await bound(0)).status).toBe(200);
+  try {
+    await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+    await expectStrip(page, 'El servidor está ocupado, intente de nuevo en unos segundos.', RED);
+    await expect(page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled();
+  } finally {
+    await bound(256);
+  }
+  expect({ productos: await count(page, 'productos'), clientes: await count(page, 'clientes'), runs: await count(page, 'sincronizador') })
+    .toEqual(before);
+});
+
 test('the progress bar moves with the bytes received while the answer downloads', async ({ page, context }) => {
   await openSyncScreen(page);
   // A slow link: the demo answer takes a few seconds to arrive.
@@ -130,7 +152,9 @@ test.describe('a large company', () => {
     const label = syncPage.getByTestId('sync-elapsed');
     await expect(label).toHaveText(/segundos$/);
     await syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
-    await expect(syncPage.getByText('Sincronizando products...')).toBeVisible({ timeout: 60_000 });
+    // The answer comes from the server's memory at once: each section shows for its short pause only, so the check
+    // looks often enough not to miss it.
+    await expect.poll(() => syncPage.getByText('Sincronizando products...').isVisible(), { timeout: 60_000, intervals: [20] }).toBe(true);
     await page.waitForTimeout(300);
     await page.goBack();
     await expectHome(page);
