@@ -70,6 +70,7 @@ test('pending work is counted and sent through the one sending path before the d
   await openSyncScreen(page);
   await expect(page.getByTestId('sync-pending')).toHaveText('3 pendientes sin enviar');
   await expectAccessible(page, 'sync screen with pending work');
+  await page.screenshot({ path: test.info().outputPath('sync-pending.png') });
 
   await page.getByRole('button', { name: 'Enviar pendientes primero' }).click();
   await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
