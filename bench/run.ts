@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark, one after another, each printing its own figures.
+import { benchDelta } from './delta';
 import { benchServerDownload } from './server_download';
 import { benchSync } from './sync';
 import { benchSyncScreen } from './sync_screen';
@@ -9,6 +10,7 @@ import { benchStartup } from './startup';
 
 await benchSync();
 await benchSyncScreen();
+await benchDelta();
 await benchServerDownload();
 await (await import('./server_crowd')).benchServerCrowd();
 await benchWebStore();

@@ -4,7 +4,7 @@
 // downloaded, the answer's size on the wire and the page's peak JS heap. BENCH_TIMELINE=1 also prints the
 // screen's steps over time. While the backend sends uncompressed answers, a second run goes through a loopback
 // gzip proxy that stands in for a compressing backend.
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -13,12 +13,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
-import { startServer } from '../server/app';
+import { type RunningServer, startServer } from '../server/app';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
 import { writeQrVideo } from '../tests/e2e/qr_video';
 
 const TARGET_SECONDS = 15;
-const LINK = { latency: 100, bytesPerSecond: 10_000_000 / 8 };
+/** The emulated link: 10 Mbit/s each way, 100 ms latency. */
+export const LINK = { latency: 100, bytesPerSecond: 10_000_000 / 8 };
 
 interface Sample {
   at: number;
@@ -97,8 +98,11 @@ async function gzipProxy(target: string): Promise<{ url: string; close(): Promis
   };
 }
 
-/** One screen sync through `origin`; prints its figures under `label`. Resolves whether the answer was compressed. */
-async function screenSync(origin: string, dir: string, label: string): Promise<boolean> {
+/**
+ * A new browser profile onboarded to EMP02 of `origin` by its QR code (vendedor2), on the sync screen with its
+ * button offered. The caller closes the context.
+ */
+export async function onboardedSyncScreen(origin: string, dir: string): Promise<{ context: BrowserContext; page: Page }> {
   const qr = await (await fetch(`${origin}/admin/api/qr?empresa=EMP02&usuario=vendedor2`)).json() as { text: string };
   const video = join(dir, `qr-${Date.now()}.y4m`);
   // The onboarding code carries the backend's own address; through the proxy the app must talk to the proxy.
@@ -117,8 +121,19 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
     await page.getByRole('button', { name: 'CONTINUAR' }).click({ timeout: 60_000 });
     await page.getByRole('button', { name: 'Escanear' }).click();
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).waitFor();
+    return { context, page };
+  } catch (error) {
+    await context.close();
+    throw error;
+  }
+}
+
+/** One screen sync through `origin`; prints its figures under `label`. Resolves whether the answer was compressed. */
+async function screenSync(origin: string, dir: string, label: string): Promise<boolean> {
+  const { context, page } = await onboardedSyncScreen(origin, dir);
+  try {
     const start = page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' });
-    await start.waitFor();
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -161,8 +176,9 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
   }
 }
 
-export async function benchSyncScreen(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'rutamax-bench-screen-'));
+/** Builds the app into a temporary folder, serves it with the `large` profile, runs `work`, then cleans up. */
+export async function withLargeApp(prefix: string, work: (server: RunningServer, dir: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
   try {
     const appDir = join(dir, 'app');
     await build({
@@ -170,21 +186,27 @@ export async function benchSyncScreen(): Promise<void> {
     });
     const server = await startServer({ port: 0, dataDir: join(dir, 'server'), profile: 'large', staticDir: appDir });
     try {
-      const compressed = await screenSync(server.url, dir, 'as the backend serves it');
-      if (!compressed) {
-        const proxy = await gzipProxy(server.url);
-        try {
-          await screenSync(proxy.url, dir, 'through a loopback gzip proxy (the backend does not compress yet)');
-        } finally {
-          await proxy.close();
-        }
-      }
+      await work(server, dir);
     } finally {
       await server.close();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export function benchSyncScreen(): Promise<void> {
+  return withLargeApp('rutamax-bench-screen-', async (server, dir) => {
+    const compressed = await screenSync(server.url, dir, 'as the backend serves it');
+    if (!compressed) {
+      const proxy = await gzipProxy(server.url);
+      try {
+        await screenSync(proxy.url, dir, 'through a loopback gzip proxy (the backend does not compress yet)');
+      } finally {
+        await proxy.close();
+      }
+    }
+  });
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

@@ -13,6 +13,8 @@ import type { Profile, ServerData } from './data/types';
 import { DeviceStore } from './device_store';
 import { DownloadCache } from './download_cache';
 import { LoadGate } from './load_shed';
+import { checkpointOf } from './data/change_log';
+import { withCheckpoint } from './data/delta';
 import { buildDownloadAnswer, companyDataGeneration } from './data/sections';
 import { FaultSwitches, installFaultHooks } from './faults';
 import { PushHub } from './push';
@@ -36,6 +38,8 @@ export interface ServerOptions {
   profile?: Profile;
   /** Drop the stored data and seed again. */
   reset?: boolean;
+  /** Delta downloads against a device's checkpoint (default on; off answers every download in full). */
+  deltaDownloads?: boolean;
   /** Receives one line per finished request (method, path, status, time, size); nothing is logged without it. */
   log?: (line: string) => void;
   /** Heavy requests (downloads, photo uploads) served at once; past it the answer is 503. */
@@ -79,6 +83,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   if (options.reset) rmSync(uploadsDir, { recursive: true, force: true });
   mkdirSync(uploadsDir, { recursive: true });
   const data = openServerData({ dataDir, profile: options.profile ?? 'demo', reset: options.reset });
+  const deltas = options.deltaDownloads ?? true;
   const state: CoreState = {
     data,
     store: new DeviceStore(data.db, { reset: options.reset }),
@@ -87,7 +92,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     gate: new LoadGate(options.maxHeavyRequests),
     downloads: new DownloadCache({
       generation: (empresa) => companyDataGeneration(data.db, empresa),
-      build: (key) => buildDownloadAnswer(data.db, key.empresa, key.origin),
+      // With deltas, a full answer carries the checkpoint of the data it holds (read in the same synchronous build).
+      build: (key) => (deltas
+        ? withCheckpoint(buildDownloadAnswer(data.db, key.empresa, key.origin), checkpointOf(data.db, key.empresa))
+        : buildDownloadAnswer(data.db, key.empresa, key.origin)),
     }),
     uploadsDir,
   };
@@ -135,7 +143,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   for (const base of bases) {
     const ctx = routeContext(state, base);
     registerCompanyRoutes(app, state, ctx);
-    registerDownloadRoute(app, ctx, state.downloads);
+    registerDownloadRoute(app, ctx, state.downloads, { deltas });
     // The push stream writes its events as they happen: never through compression.
     app.get(`${base}/push/stream`, { compress: false }, (request, reply) => state.push.open(request, reply));
   }

@@ -122,7 +122,7 @@ export class DownloadCache {
 }
 
 /** Runs on the thread pool; brotli at a middle quality compresses tens of megabytes in well under a second. */
-function compress(identity: Buffer, encoding: Encoding): Promise<Buffer> {
+export function compress(identity: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'br') {
     return brotli(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } });
   }

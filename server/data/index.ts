@@ -3,6 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { COMPANY_SEEDS, DEMO_PASSWORD, USER_SEEDS, md5Hex, newApiKey } from './companies';
 import { generateAlerts, generateCompanyData, type GenerateOptions } from './generator';
+import { installChangeLog, suspendChangeLog } from './change_log';
 import { SEEDED_INDEXES, SEEDED_TABLES, createSchema, dropSeededIndexes } from './schema';
 import type { Company, DemoUser, ServerData, ServerDataOptions } from './types';
 
@@ -39,6 +40,7 @@ export function openServerData(options: OpenServerDataOptions): ServerData {
       today: options.today ?? new Date(),
     });
   }
+  installChangeLog(db);
   return new SqliteServerData(db);
 }
 
@@ -54,6 +56,7 @@ function seed(db: Database.Database, options: GenerateOptions): void {
       (db.prepare('SELECT username, empresa, apikey FROM users').all() as { username: string; empresa: string; apikey: string }[])
         .map((row) => [`${row.empresa}/${row.username}`, row.apikey]),
     );
+    suspendChangeLog(db);
     for (const table of SEEDED_TABLES) db.prepare(`DELETE FROM ${table}`).run();
     dropSeededIndexes(db);
     db.prepare("DELETE FROM sqlite_sequence WHERE name = 'alerts'").run();

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { companyVersion } from './change_log';
 
 /** One array section of the "/dowloaddata" answer: its table, the keys it carries and how rows pick the company. */
 interface SectionSource {
@@ -67,29 +68,19 @@ export const COMPANY_SECTION_KEYS = [
 ] as const;
 
 /** A JSON object built by SQLite from columns named like its keys; image paths get the server's origin in front. */
-function jsonObjectSql(keys: readonly string[], images: readonly string[] = []): string {
+export function jsonObjectSql(keys: readonly string[], images: readonly string[] = []): string {
   return `json_object(${keys
     .map((key) => `'${key}', ${images.includes(key) ? `CASE WHEN ${key} LIKE '/%' THEN @origin || ${key} ELSE ${key} END` : key}`)
     .join(', ')})`;
 }
 
 /**
- * Data generation of each company of a database: it grows whenever a download moves one of its customers, so that
- * an answer built at an older generation is known to be stale. A new database handle (seeded again) starts over.
+ * Data generation of a company: its newest position in the change log, which every write to its data moves
+ * (a download moving one of its customers, the admin page, anything else), so that an answer built at an older
+ * generation is known to be stale.
  */
-const generations = new WeakMap<Database.Database, Map<string, number>>();
-
 export function companyDataGeneration(db: Database.Database, empresa: string): number {
-  return generations.get(db)?.get(empresa) ?? 0;
-}
-
-function bumpGeneration(db: Database.Database, empresa: string): void {
-  let byCompany = generations.get(db);
-  if (!byCompany) {
-    byCompany = new Map();
-    generations.set(db, byCompany);
-  }
-  byCompany.set(empresa, companyDataGeneration(db, empresa) + 1);
+  return companyVersion(db, empresa);
 }
 
 /**
@@ -150,7 +141,7 @@ export function recordDownloadRequest(
   db.transaction(() => {
     db.prepare('INSERT INTO download_log (received_at, empresa, iduser, sync, token, version) VALUES (?, ?, ?, ?, ?, ?)')
       .run(receivedAt, request.empresa, request.iduser, request.sync, request.token, request.version);
-    let moved = 0;
+    // A customer moved by a location is a change of its row: the change log records it (server/data/change_log.ts).
     for (const location of request.locations) {
       insertLocation.run({
         receivedAt, empresa: request.empresa, iduser: request.iduser, id: bindable(location.id),
@@ -159,11 +150,10 @@ export function recordDownloadRequest(
       });
       const ofThisCompany = location.empresa === undefined || location.empresa === null || location.empresa === request.empresa;
       if (ofThisCompany && isCoordinate(location.long) && isCoordinate(location.lat) && location.cliente !== undefined) {
-        moved += moveCustomer.run({
+        moveCustomer.run({
           long: String(location.long), lat: String(location.lat), empresa: request.empresa, cliente: String(location.cliente),
-        }).changes;
+        });
       }
     }
-    if (moved > 0) bumpGeneration(db, request.empresa);
   })();
 }

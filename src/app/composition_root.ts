@@ -15,6 +15,7 @@ import { pushService } from '../platform/push';
 import { codeCamera } from '../platform/code_camera';
 import { secureStore } from '../platform/secure_store';
 import { shareSheet } from '../platform/share';
+import { storageKeeper } from '../platform/storage';
 import { authProvider } from '../providers/auth_provider';
 import { globalvars } from '../providers/globalvars';
 import type { AppServices } from '../kit/services';
@@ -38,6 +39,7 @@ export function createAppServices(): AppServices {
     launcher: launcher(),
     codeCamera: codeCamera(),
     pdfPrinter: pdfPrinter(),
+    storage: storageKeeper(),
     get centralBase() { return globalvars.apiBase; },
     version: globalvars.version,
     now: () => new Date(),

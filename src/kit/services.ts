@@ -15,6 +15,7 @@ import type { pushService } from '../platform/push';
 import type { codeCamera } from '../platform/code_camera';
 import type { secureStore } from '../platform/secure_store';
 import type { shareSheet } from '../platform/share';
+import type { storageKeeper } from '../platform/storage';
 import type { AuthProvider } from '../providers/auth_provider';
 
 export interface AppServices {
@@ -36,6 +37,8 @@ export interface AppServices {
   /** The rear camera as a live preview for the QR and barcode scanners. */
   codeCamera: ReturnType<typeof codeCamera>;
   pdfPrinter: ReturnType<typeof pdfPrinter>;
+  /** Persistence and the space estimate of the app's stored data. */
+  storage: ReturnType<typeof storageKeeper>;
   /** The central service base URL (ends in "/api"). */
   centralBase: string;
   version: string;

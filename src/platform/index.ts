@@ -42,6 +42,9 @@ import { WebCodeCamera } from './code_camera/index.web';
 import { setSecureStore } from './secure_store';
 import { NativeSecureStore } from './secure_store/index.native';
 import { webSecureStore } from './secure_store/index.web';
+import { setStorageKeeper } from './storage';
+import { NativeStorageKeeper } from './storage/index.native';
+import { WebStorageKeeper } from './storage/index.web';
 
 let started: 'native' | 'web' | undefined;
 
@@ -69,6 +72,7 @@ export function initPlatform(settings: PlatformSettings): 'native' | 'web' {
     setFileStore(new NativeFileStore());
     setShareSheet(new NativeShareSheet());
     setPdfPrinter(new NativePdfPrinter());
+    setStorageKeeper(new NativeStorageKeeper());
     started = 'native';
   } else {
     const preferences = new WebPreferences();
@@ -87,6 +91,7 @@ export function initPlatform(settings: PlatformSettings): 'native' | 'web' {
     setFileStore(new OpfsFileStore());
     setShareSheet(new WebShareSheet());
     setPdfPrinter(new WebPdfPrinter());
+    setStorageKeeper(new WebStorageKeeper());
     started = 'web';
   }
   return started;
@@ -106,3 +111,4 @@ export { camera } from './camera';
 export { fileStore } from './files';
 export { shareSheet } from './share';
 export { pdfPrinter } from './pdf_view';
+export { storageKeeper } from './storage';

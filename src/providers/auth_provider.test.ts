@@ -155,6 +155,7 @@ describe('session changes', () => {
     await rig.auth.saveSession(user(17));
     expect(rig.journal.entries).toEqual([
       'secure.write username', 'secure.write apiKey', 'prefs.set empresa', 'prefs.set iduser', 'prefs.set vendedor',
+      'prefs.remove download_checkpoint',
     ]);
     expect(rig.prefs.values.get('iduser')).toBe('17');
     expect(rig.seen).toEqual([{ authenticated: true, username: 'vendedor17', apiKey: 'API-17', empresa: 'EMP01', iduser: '17', vendedor: 'V17' }]);
@@ -172,7 +173,7 @@ describe('session changes', () => {
     expect(rig.journal.entries).toEqual([
       'store.disableUsers', 'store.updateUser 18 activo=1', 'secure.write username', 'secure.write apiKey',
       'prefs.set empresa', 'prefs.set iduser', 'prefs.set vendedor',
-      'prefs.remove selected_client_tipoprec', 'prefs.remove selected_client_id',
+      'prefs.remove selected_client_tipoprec', 'prefs.remove selected_client_id', 'prefs.remove download_checkpoint',
     ]);
     const rows = await rig.db.helper.getUsuarios();
     expect(rows.map((row) => [row.iduser, row.activo])).toEqual([[17, 0], [18, 1], [19, 0]]);

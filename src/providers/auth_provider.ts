@@ -19,6 +19,12 @@ export interface AuthProviderOptions {
 
 export type AuthListener = () => void;
 
+/**
+ * The download checkpoint stands for the rows the store holds for one company and user: another sign-in or a
+ * switch may overwrite shared rows, so the next download is a full one.
+ */
+export const CHECKPOINT_KEY = 'download_checkpoint';
+
 /** The preference that keeps one user's avatar path. */
 const avatarKey = (iduser: number | string) => `avatar_${iduser}`;
 
@@ -132,6 +138,7 @@ export class AuthProvider {
     await prefs.setString('empresa', usuario.empresa);
     await prefs.setString('iduser', String(usuario.iduser));
     await prefs.setString('vendedor', usuario.vendedor);
+    await prefs.remove(CHECKPOINT_KEY);
     this.setIdentity(usuario);
     this.notify();
   }
@@ -147,6 +154,7 @@ export class AuthProvider {
     await prefs.setString('vendedor', usuario.vendedor);
     const avatar = await prefs.getString(avatarKey(usuario.iduser));
     await forgetSelectedCustomerOnSwitch(prefs);
+    await prefs.remove(CHECKPOINT_KEY);
     this.avatar = avatar ?? undefined;
     this.setIdentity(usuario);
     this.notify();

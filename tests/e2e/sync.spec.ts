@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { test, expect, waitForStore } from './fixtures';
 import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn, synchronise } from './app';
 import { type RunningServer, startServer } from '../../server/app';
+import { CHECKPOINT_KEY } from '../../src/providers/auth_provider';
 import { SECTION_ORDER } from '../../src/services/sync/sections';
 
 async function openSyncScreen(page: import('@playwright/test').Page): Promise<void> {
@@ -141,6 +142,10 @@ test.describe('a large company', () => {
     const before = await counts();
     expect(before).toMatchObject({ log: 1 });
     expect(Number(before.productos)).toBeGreaterThan(10_000);
+    // Without its checkpoint the next run downloads everything again (a long products section to leave in), and
+    // with invoices gone on the server a count would change had any of it been written.
+    await page.evaluate((key) => localStorage.removeItem(key), `rutamax.${CHECKPOINT_KEY}`);
+    large.data.db.prepare("DELETE FROM invoices WHERE empresa = 'EMP01' AND rowid % 10 = 0").run();
 
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     const syncPage = page.locator('.sync-page');

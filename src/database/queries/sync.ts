@@ -14,6 +14,11 @@ interface DownloadTableSpec {
   readonly conflict: Conflict;
   /** Column holding the company code, for the tables a download replaces whole. */
   readonly companyColumn?: string;
+  /**
+   * How a delta finds the rows it replaces: the company column and the column whose value groups the rows one
+   * changed key stands for (all the lines of an invoice, all the warehouse rows of a product).
+   */
+  readonly delta: { readonly company: string; readonly key: string };
 }
 
 /**
@@ -23,38 +28,43 @@ interface DownloadTableSpec {
  * what a look-up-then-insert would do, in one awaited statement.
  */
 const DOWNLOAD_TABLES = {
-  bancos: { columns: ['id', 'banco', 'tip_pago', 'empresa', 'moneda', 'monto', 'cuenta'], conflict: '', companyColumn: 'empresa' },
-  tipo_prod: { columns: ['id', 'des_tipo', 'tip_pro', 'img_tipo_pro', 'empresa', 'orden'], conflict: '', companyColumn: 'empresa' },
+  bancos: { columns: ['id', 'banco', 'tip_pago', 'empresa', 'moneda', 'monto', 'cuenta'], conflict: '', companyColumn: 'empresa', delta: { company: 'empresa', key: 'id' } },
+  tipo_prod: { columns: ['id', 'des_tipo', 'tip_pro', 'img_tipo_pro', 'empresa', 'orden'], conflict: '', companyColumn: 'empresa', delta: { company: 'empresa', key: 'id' } },
   clientes: {
     columns: ['id', 'nombre', 'codigo', 'tipoprec', 'vendedor', 'empresa', 'telefono', 'long', 'lat', 'descu',
       'idprecio', 'rif', 'zona', 'segmento'],
     conflict: ' OR REPLACE',
+    delta: { company: 'empresa', key: 'id' },
   },
   facturas: {
     columns: ['idfactura', 'numfac', 'subtotal', 'iva', 'total', 'abono', 'saldo', 'tasa', 'iduser', 'fecha',
       'fechaemi', 'empresa', 'vendedor', 'nombre', 'diascred'],
     conflict: '', companyColumn: 'empresa',
+    delta: { company: 'empresa', key: 'idfactura' },
   },
   itemsfact: {
     columns: ['id', 'numfac', 'codeprod', 'nombre_prod', 'cant', 'empresa', 'monto', 'base'],
     conflict: '', companyColumn: 'empresa',
+    delta: { company: 'empresa', key: 'id' },
   },
   productos: {
     columns: ['idprod', 'codeprod', 'nombre_prod', 'imagen', 'precio1', 'precio2', 'precio3', 'precio4', 'precio5',
       'idtipo_pro', 'stock', 'laboratorio', 'empresa', 'linea', 'porllegar', 'campo1', 'campo2', 'campo3', 'campo4',
       'discount', 'iva', 'marca'],
     conflict: ' OR REPLACE',
+    delta: { company: 'empresa', key: 'idprod' },
   },
-  depoprod: { columns: ['id', 'descripcion', 'empresa', 'idprod', 'disp'], conflict: ' OR IGNORE' },
-  tipopago: { columns: ['id', 'descripcion', 'tipo', 'empresa', 'symbol'], conflict: '', companyColumn: 'empresa' },
-  tasas: { columns: ['id_rate', 'fecha', 'id_cur', 'empresa', 'tasa'], conflict: '', companyColumn: 'empresa' },
+  depoprod: { columns: ['id', 'descripcion', 'empresa', 'idprod', 'disp'], conflict: ' OR IGNORE', delta: { company: 'empresa', key: 'idprod' } },
+  tipopago: { columns: ['id', 'descripcion', 'tipo', 'empresa', 'symbol'], conflict: '', companyColumn: 'empresa', delta: { company: 'empresa', key: 'id' } },
+  tasas: { columns: ['id_rate', 'fecha', 'id_cur', 'empresa', 'tasa'], conflict: '', companyColumn: 'empresa', delta: { company: 'empresa', key: 'id_rate' } },
   descuentos: {
     columns: ['PROM_Id', 'TBEMP_Id', 'TPRICE_Id', 'PROM_type', 'PROM_code', 'Discount1', 'Discount2', 'Discount3',
       'Volumen1', 'Volumen2', 'Volumen3'],
     conflict: ' OR REPLACE', companyColumn: 'TBEMP_Id',
+    delta: { company: 'TBEMP_Id', key: 'PROM_Id' },
   },
-  zona: { columns: ['id', 'descripcion', 'empresa'], conflict: ' OR IGNORE' },
-  segmento: { columns: ['id', 'descripcion', 'empresa'], conflict: ' OR IGNORE' },
+  zona: { columns: ['id', 'descripcion', 'empresa'], conflict: ' OR IGNORE', delta: { company: 'empresa', key: 'id' } },
+  segmento: { columns: ['id', 'descripcion', 'empresa'], conflict: ' OR IGNORE', delta: { company: 'empresa', key: 'id' } },
 } as const satisfies Record<string, DownloadTableSpec>;
 
 export type DownloadTable = keyof typeof DOWNLOAD_TABLES;
@@ -126,6 +136,11 @@ export interface StagedTable {
   table: DownloadTable;
   /** With a company code, that company's rows are deleted first (the table is replaced whole). */
   deleteEmpresa?: string;
+  /**
+   * A delta for the plan's company: the rows of the removed keys and of every key among the staged rows are
+   * deleted first, then the staged rows go in, so each changed key ends with exactly the rows the server sent.
+   */
+  delta?: { removed: readonly SqlValue[] };
 }
 
 /** A download waiting to be applied: the company profile for `urlpage`, and the staged tables in order. */
@@ -254,10 +269,18 @@ export class DownloadStaging {
           const { sql, params } = profileUpdate(plan.profile, plan.empresa);
           await tx.execute(sql, params);
         }
-        for (const { table, deleteEmpresa } of plan.tables) {
+        for (const { table, deleteEmpresa, delta } of plan.tables) {
           check();
           if (!this.created.has(table)) continue;
           if (deleteEmpresa !== undefined) await tx.execute(deleteSql(table), [deleteEmpresa]);
+          if (delta) {
+            const { company, key } = specOf(table).delta;
+            const ofCompany = `DELETE FROM ${table} WHERE ${company} = ? AND ${key} IN`;
+            if (delta.removed.length > 0) {
+              await tx.execute(`${ofCompany} (SELECT value FROM json_each(?))`, [plan.empresa, JSON.stringify(delta.removed)]);
+            }
+            await tx.execute(`${ofCompany} (SELECT ${key} FROM ${this.name(table)})`, [plan.empresa]);
+          }
           check();
           const { columns, conflict } = specOf(table);
           await tx.execute(
@@ -309,6 +332,13 @@ export const syncQueries = {
   /** Adds the zone unless one with its id is stored; awaited, so a failure reaches the caller. */
   insertZona(this: DatabaseHelper, zona: Writable) { return insertOne(this, 'zona', zona); },
   insertSegmento(this: DatabaseHelper, segmento: Writable) { return insertOne(this, 'segmento', segmento); },
+
+  /** The company's newest log row (its row id and date text), or undefined when it never synchronised. */
+  async newestSyncLog(this: DatabaseHelper, empresa: string): Promise<{ id: number; fecha: string } | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT rowid AS id, fecha FROM sincronizador WHERE empresa = ? ORDER BY rowid DESC LIMIT 1', [empresa]);
+    return rows.length > 0 ? { id: Number(rows[0].id), fecha: String(rows[0].fecha) } : undefined;
+  },
 
   async insertSincronizador(this: DatabaseHelper, entry: Writable): Promise<number> {
     const db = await this.database;

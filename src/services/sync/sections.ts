@@ -33,6 +33,11 @@ export interface ArraySection {
   /** A log line written before the rows, given the row count. */
   logLine?: (count: number) => string;
   convert(row: RowMap, empresa: string): { toMap(): WrittenRow };
+  /**
+   * The server key a delta names removed rows by, and how it becomes the stored key: a whole number, or the
+   * value's text form (the invoice id is stored as text).
+   */
+  deltaKey: { server: string; kind: 'integer' | 'text' };
 }
 
 // Conversions of server values, named as the import tables name them.
@@ -50,6 +55,7 @@ const textOrEmpty = (row: RowMap, key: string): string => optionalText(row, key,
 
 export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
   bancos: {
+    deltaKey: { server: 'TBANA_Id', kind: 'integer' },
     table: 'bancos', replaces: true,
     convert: (row, empresa) => new Banco({
       id: requiredInt(row, 'TBANA_Id'),
@@ -62,6 +68,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   categorias: {
+    deltaKey: { server: 'TBCATEG_Id', kind: 'integer' },
     table: 'tipo_prod', replaces: true,
     convert: (row, empresa) => new TipoProd({
       id: requiredInt(row, 'TBCATEG_Id'),
@@ -73,6 +80,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   clientes: {
+    deltaKey: { server: 'iduser', kind: 'integer' },
     table: 'clientes', replaces: false,
     logLine: (count) => `total clientes  ${count}`,
     convert: (row, empresa) => new Cliente({
@@ -93,6 +101,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   facturas: {
+    deltaKey: { server: 'TFACT_Id', kind: 'text' },
     table: 'facturas', replaces: true,
     convert: (row, empresa) => new Factura({
       idfactura: textOf(row, 'TFACT_Id'),
@@ -113,6 +122,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   items: {
+    deltaKey: { server: 'TFACT_Id', kind: 'integer' },
     table: 'itemsfact', replaces: true,
     convert: (row, empresa) => new ItemFact({
       id: integerFromText(row, 'TFACT_Id'),
@@ -126,6 +136,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   products: {
+    deltaKey: { server: 'idprod', kind: 'integer' },
     table: 'productos', replaces: false,
     convert: (row, empresa) => new Producto({
       idprod: integerFromText(row, 'idprod'),
@@ -153,6 +164,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   depositos: {
+    deltaKey: { server: 'TBPROD_Id', kind: 'integer' },
     table: 'depoprod', replaces: false,
     logLine: (count) => `Sincornizando depositos ${count}`,
     // The company comes from the row itself.
@@ -165,6 +177,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   monedas: {
+    deltaKey: { server: 'TBCUR_Id', kind: 'integer' },
     table: 'tipopago', replaces: true,
     convert: (row, empresa) => new TipoPago({
       id: requiredInt(row, 'TBCUR_Id'),
@@ -175,6 +188,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   tasas: {
+    deltaKey: { server: 'TRATE_Id', kind: 'integer' },
     table: 'tasas', replaces: true,
     convert: (row, empresa) => new Tasas({
       id_rate: integerFromText(row, 'TRATE_Id'),
@@ -185,6 +199,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   descuentos: {
+    deltaKey: { server: 'PROM_Id', kind: 'integer' },
     table: 'descuentos', replaces: true,
     // The company comes from the row; the run's company only chooses the rules deleted first.
     convert: (row) => new Descuento({
@@ -202,6 +217,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   zonas: {
+    deltaKey: { server: 'ZONA_Id', kind: 'integer' },
     table: 'zona', replaces: false,
     convert: (row, empresa) => new Zona({
       id: integerFromText(row, 'ZONA_Id'),
@@ -210,6 +226,7 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
   segmentos: {
+    deltaKey: { server: 'SEGMENT_Id', kind: 'integer' },
     table: 'segmento', replaces: false,
     convert: (row, empresa) => new Segmento({
       id: integerFromText(row, 'SEGMENT_Id'),
@@ -218,6 +235,15 @@ export const ARRAY_SECTIONS: Record<ArraySectionName, ArraySection> = {
     }),
   },
 };
+
+/** The stored key of a removed key a delta names (see ArraySection.deltaKey); a wrong value fails the run. */
+export function removedKey(name: ArraySectionName, value: unknown): number | string {
+  const { server, kind } = ARRAY_SECTIONS[name].deltaKey;
+  const row = { [server]: value };
+  if (kind === 'integer') return integerFromText(row, server);
+  if (typeof value !== 'string' && typeof value !== 'number') throw new TypeError(`"${server}": se esperaba un identificador`);
+  return textOf(row, server);
+}
 
 /** The profile fields of the company that the "empresa" section carries, by the `urlpage` column they fill. */
 export const EMPRESA_FIELDS = {

@@ -1,5 +1,6 @@
 import type { CompaniesStore, LocationsStore, ReferenceStore, SyncStore } from '../../database/contracts';
 import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable } from '../../database/queries/sync';
+import { STORAGE_FULL_MESSAGE, isStorageFull } from '../../database/storage_full';
 import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
 import { postTo } from '../../net/endpoints';
 import { busyOr } from '../../net/busy';
@@ -8,16 +9,20 @@ import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
 import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
 import type { PushService } from '../../platform/push';
+import type { StorageKeeper } from '../../platform/storage';
 import { formatDateTime } from '../../utils/dates';
+import { type CheckpointOwner, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { obtenerFirebaseToken } from './push_token';
-import { ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile } from './sections';
+import {
+  ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile, removedKey,
+} from './sections';
 import { formatDuration, syncMember } from './time_label';
 
 /**
  * Where a run is: downloading the answer, importing its sections (into a staging area), or saving them all
  * at once; idle between runs.
  */
-export type SyncPhase = 'idle' | 'download' | 'sections' | 'saving';
+export type SyncPhase = 'idle' | 'sending' | 'download' | 'sections' | 'saving';
 
 /** What the screen shows; a new object on every repaint. */
 export interface SyncViewState {
@@ -40,6 +45,8 @@ export interface SyncViewState {
 export interface SyncSessionValues {
   empresa?: string | null;
   apiKey?: string | null;
+  /** The signed-in user's id: a download checkpoint belongs to one company and user. */
+  usuario?: string | null;
 }
 
 export interface Timers {
@@ -50,7 +57,7 @@ export interface Timers {
 export interface SyncDeps {
   store: CompaniesStore & LocationsStore & ReferenceStore & SyncStore;
   http: HttpClient;
-  preferences: Pick<Preferences, 'getString' | 'setString'>;
+  preferences: Pick<Preferences, 'getString' | 'setString' | 'remove'>;
   push: Pick<PushService, 'requestPermission' | 'getToken'>;
   /** The session's company code and API key at the moment a run starts. */
   session(): SyncSessionValues;
@@ -60,6 +67,10 @@ export interface SyncDeps {
   sleep?: (ms: number) => Promise<void>;
   timers?: Timers;
   log?: (line: string) => void;
+  /** Asked to keep the app's data at the first synchronisation (a browser may otherwise evict it). */
+  storage?: Pick<StorageKeeper, 'persisted' | 'persist'>;
+  /** Sends the pending work through the one sending path ("Enviar pendientes primero"). */
+  sendPending?: () => Promise<unknown>;
 }
 
 export type MessageKind = 'success' | 'error';
@@ -115,6 +126,14 @@ interface ImportContext {
   staged: Map<SectionName, number>;
   /** The section the screen shows now: only its progress is painted. */
   shown?: SectionName;
+  /** The answer is a delta: each array section holds the changed rows and the removed keys. */
+  delta: boolean;
+}
+
+/** How a run ends its import: the owner and checkpoint to keep once the data is saved. */
+interface Checkpointing {
+  owner: CheckpointOwner;
+  checkpoint: string | undefined;
 }
 
 /** The download bar repaints at most every 1 % of a known size, or every 256 KB of an unknown one. */
@@ -224,12 +243,22 @@ export class SyncController {
 
   // --- the run ---
 
-  async startSync(): Promise<void> {
+  /** A run; with `sendFirst`, the pending work is sent (whatever each item's outcome) before the download starts. */
+  async startSync(options: { sendFirst?: boolean } = {}): Promise<void> {
     if (this.state.syncing) return;
     const run = new Run();
     this.current = run;
-    this.repaint({ syncing: true, phase: 'download', progress: 0, progressKnown: true, receivedBytes: 0, completed: [] });
+    const sendFirst = options.sendFirst === true && this.deps.sendPending !== undefined;
+    this.repaint({
+      syncing: true, phase: sendFirst ? 'sending' : 'download', progress: 0, progressKnown: !sendFirst, receivedBytes: 0,
+      completed: [],
+    });
     try {
+      if (sendFirst) {
+        await this.deps.sendPending!();
+        run.check();
+        this.paint(run, { phase: 'download', progressKnown: true });
+      }
       await this.run(run);
     } catch (error) {
       if (!run.stopped && !(error instanceof RunStopped)) {
@@ -271,12 +300,21 @@ export class SyncController {
       return problem === undefined;
     });
     const lastSync = await this.ultimaSincronizacion;
+    if (!lastSync) await this.keepStorage();
+    const usuario = this.deps.session().usuario;
+    const owner = usuario ? { empresa, usuario } : undefined;
+    const sentCheckpoint = owner ? await loadCheckpoint(this.deps, owner).catch((error: unknown) => {
+      this.log(`No se pudo leer el punto de control de la descarga: ${errorText(error)}`);
+      return undefined;
+    }) : undefined;
     const body = {
       apikey: apiKey,
       clientes: JSON.stringify(locations.map((location) => location.toMap())),
       token,
       sync: syncMember(lastSync),
       version: this.deps.version,
+      // Only what changed since the last run, if the server can; a server that ignores it answers in full.
+      ...(sentCheckpoint === undefined ? {} : { checkpoint: sentCheckpoint }),
     };
     run.check();
     let received = 0;
@@ -302,7 +340,22 @@ export class SyncController {
     if (locations.length > 0) {
       await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
     }
-    await this.importAnswer(data, empresa, run);
+    const delta = data.delta === '1';
+    // A delta only makes sense on top of the rows the sent checkpoint stands for.
+    if (delta && sentCheckpoint === undefined) throw new RunFailure(MESSAGES.unreadable);
+    const checkpoint = typeof data.checkpoint === 'string' && data.checkpoint !== '' ? data.checkpoint : undefined;
+    await this.importAnswer(data, empresa, run, delta, owner && { owner, checkpoint });
+  }
+
+  /** Asks the system to keep the app's data (unsent work lives there); a refusal only shows on the screen. */
+  private async keepStorage(): Promise<void> {
+    const storage = this.deps.storage;
+    if (!storage) return;
+    try {
+      if (!(await storage.persisted())) await storage.persist();
+    } catch (error) {
+      this.log(`No se pudo pedir almacenamiento persistente: ${errorText(error)}`);
+    }
   }
 
   /** Moves the bar with the bytes received: against the size when the answer tells it, else without a measure. */
@@ -323,7 +376,7 @@ export class SyncController {
    * then applies every section in one commit, and dates the run.
    */
   syncData(data: RowMap, empresa: string): Promise<void> {
-    return this.importAnswer(data, empresa, new Run());
+    return this.importAnswer(data, empresa, new Run(), false);
   }
 
   /**
@@ -331,9 +384,11 @@ export class SyncController {
    * waiting, while the log shows them one at a time, each followed by its pause (so the pauses cost the
    * import no time). A section is shown complete once it is staged and the one before it has been shown.
    */
-  private async importAnswer(data: RowMap, empresa: string, run: Run): Promise<void> {
+  private async importAnswer(
+    data: RowMap, empresa: string, run: Run, delta: boolean, checkpointing?: Checkpointing,
+  ): Promise<void> {
     const context: ImportContext = {
-      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(),
+      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(), delta,
     };
     let work: Promise<void> = Promise.resolve();
     const staged = new Map<SectionName, Promise<void>>();
@@ -365,6 +420,7 @@ export class SyncController {
       this.paint(run, { phase: 'saving', progressKnown: false });
       await context.staging.apply({ empresa, ...context.plan }, () => run.stopped).catch((error: unknown) => {
         if (error instanceof DownloadStopped) throw error;
+        if (isStorageFull(error)) throw new RunFailure(STORAGE_FULL_MESSAGE);
         throw new RunFailure(`Error al guardar los datos descargados: ${errorText(error)}. ${KEPT}`);
       });
     } catch (error) {
@@ -378,6 +434,12 @@ export class SyncController {
     this.endSyncing();
     this.message(MESSAGES.success, 'success');
     await this.saveLastSyncDate();
+    if (checkpointing) {
+      await saveCheckpoint(this.deps, checkpointing.owner, checkpointing.checkpoint).catch((error: unknown) => {
+        // The data is saved; the next run downloads in full.
+        this.log(`No se pudo guardar el punto de control de la descarga: ${errorText(error)}`);
+      });
+    }
   }
 
   private importSection(name: SectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
@@ -425,7 +487,8 @@ export class SyncController {
    * Converts a section in chunks and stages each chunk (one statement). A row that fails its conversion
    * ends the run with nothing of it written; the message names the section and the row.
    */
-  private async importRows(name: ArraySectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
+  private async importRows(name: ArraySectionName, answered: unknown, empresa: string, context: ImportContext): Promise<void> {
+    const { rows: value, removed } = context.delta ? deltaSection(name, answered) : { rows: answered, removed: [] };
     if (!Array.isArray(value)) throw new RunFailure(`Error al importar "${name}": se esperaba una lista. ${KEPT}`);
     const { run, staging, plan } = context;
     const section = ARRAY_SECTIONS[name];
@@ -466,13 +529,16 @@ export class SyncController {
       // A write still under way belongs to this section: it must end before the run goes on or is cleaned up.
       await writing?.catch(() => undefined);
     }
-    plan.tables.push({ table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
+    plan.tables.push(context.delta
+      ? { table: section.table, delta: { removed } }
+      : { table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
   }
 
   private async stageChunk(name: ArraySectionName, staging: DownloadStaging, records: readonly Writable[]): Promise<void> {
     try {
       await staging.stage(ARRAY_SECTIONS[name].table, records);
     } catch (error) {
+      if (isStorageFull(error)) throw new RunFailure(STORAGE_FULL_MESSAGE);
       throw new RunFailure(`Error al guardar "${name}": ${errorText(error)}. ${KEPT}`);
     }
   }
@@ -538,8 +604,25 @@ function errorText(error: unknown): string {
 
 function failureMessage(error: unknown): string {
   if (error instanceof RunFailure) return error.message;
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   if (error instanceof ConnectionError) return `Error de conexión: ${error.message}`;
   return `Error al sincronizar: ${errorText(error)}`;
+}
+
+/** A delta section: `{"rows": [...], "removed": [...]}`, the removed keys as the store holds them. */
+function deltaSection(name: ArraySectionName, value: unknown): { rows: unknown; removed: (number | string)[] } {
+  const section = typeof value === 'object' && value !== null && !Array.isArray(value) ? value as RowMap : undefined;
+  if (!section || !Array.isArray(section.rows) || !Array.isArray(section.removed)) {
+    throw new RunFailure(`Error al importar "${name}": se esperaban filas y claves eliminadas. ${KEPT}`);
+  }
+  const removed = section.removed.map((key: unknown, index) => {
+    try {
+      return removedKey(name, key);
+    } catch (error) {
+      throw new RunFailure(`Error al importar "${name}" (clave eliminada ${index + 1}): ${errorText(error)}. ${KEPT}`);
+    }
+  });
+  return { rows: section.rows, removed };
 }
 
 function parseObject(body: string): RowMap {

@@ -5,6 +5,11 @@ import {
 } from '@ionic/react';
 import { checkmarkCircle, cloudDownloadOutline, hourglassOutline } from 'ionicons/icons';
 import { type AppServices, useServices } from '../../../kit/services';
+import { useStoreQuery } from '../../../kit/use_store_query';
+import { PENDING_TABLES, countPendingWork } from '../../../services/outbox/pending_work';
+import {
+  EVICTION_WARNING, SEND_PENDING_FIRST, type StorageStatus, loadStorageStatus, pendingLine, sendPendingWork, storageUseText,
+} from '../../../services/sync/before_sync';
 import { SyncController, type SyncViewState } from '../../../services/sync/sync_controller';
 import { UiUtils } from '../../../kit/ui_utils';
 import './SyncPage.css';
@@ -12,10 +17,14 @@ import './SyncPage.css';
 const PictureDownloadCard = lazy(() => import('./PictureDownloadCard'));
 
 function createController(services: AppServices): SyncController {
-  const { store, http, preferences, push, session, version, log } = services;
+  const { store, http, preferences, push, session, version, log, storage } = services;
   return new SyncController({
-    store, http, preferences, push, version, log,
-    session: () => ({ empresa: session.empresa, apiKey: session.apiKey }),
+    store, http, preferences, push, version, log, storage,
+    session: () => ({ empresa: session.empresa, apiKey: session.apiKey, usuario: session.iduser }),
+    sendPending: () => sendPendingWork({
+      store, http, files: services.files, centralBase: services.centralBase, version, log,
+      session: { empresa: session.empresa, iduser: session.iduser, apiKey: session.apiKey },
+    }),
   }, (text, kind) => { void UiUtils.showCustomSnackBar(text, { isError: kind === 'error' }); });
 }
 
@@ -26,6 +35,7 @@ function currentStep({ phase, currentSection, receivedBytes }: SyncViewState): s
   switch (phase) {
     case 'download': return receivedBytes > 0 ? `Descargando datos... ${megabytes(receivedBytes)}` : 'Conectando con el servidor...';
     case 'saving': return 'Guardando los datos...';
+    case 'sending': return 'Enviando pendientes...';
     default: return `Sincronizando ${currentSection}...`;
   }
 }
@@ -47,6 +57,15 @@ export function SyncPage() {
   }, [controller]);
 
   const { syncing, progress, progressKnown, completed, label } = state;
+  const { empresa, iduser } = services.session;
+  const pending = useStoreQuery(({ store }) => countPendingWork(store, { empresa, iduser }), PENDING_TABLES, [empresa, iduser]).data ?? 0;
+  const [storage, setStorage] = useState<StorageStatus>();
+  useEffect(() => {
+    if (syncing) return;
+    let shown = true;
+    void loadStorageStatus(services.storage).then((status) => { if (shown) setStorage(status); }, () => undefined);
+    return () => { shown = false; };
+  }, [services, syncing]);
 
   return (
     <IonPage className="sync-page">
@@ -75,6 +94,16 @@ export function SyncPage() {
           >
             {syncing ? 'PROCESANDO ENLACE...' : 'ESTABLECER CONEXIÓN'}
           </IonButton>
+          {pending > 0 && !syncing && (
+            <div className="sync-pending">
+              <p data-testid="sync-pending">{pendingLine(pending)}</p>
+              <IonButton expand="block" fill="outline" onClick={() => { void controller.startSync({ sendFirst: true }); }}>
+                {SEND_PENDING_FIRST}
+              </IonButton>
+            </div>
+          )}
+          {storage?.use && <p className="sync-storage" data-testid="sync-storage">{storageUseText(storage.use)}</p>}
+          {storage && !storage.persisted && <p className="sync-storage-warning" data-testid="sync-storage-warning">{EVICTION_WARNING}</p>}
         </div>
 
         <h3 className="sync-log-title">REGISTRO DE OPERACIONES</h3>
