@@ -14,7 +14,7 @@ import {
 import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 import type { OrderInstant } from './numbering';
 import { OrderQueue } from './order_queue';
-import { sendPlanVisita } from '../visits/visit_upload';
+import { sendPlanVisita } from '../outbox/visit_sends';
 
 let server: TestServer;
 let temp: TempDatabase;

@@ -3,7 +3,7 @@ import { ScriptedLocation, insertRows, lineRow, planRow, visitSuite } from '../.
 import { MemoryPreferences } from '../../platform/testing';
 import { SELECTED_CLIENT_ID, SELECTED_CLIENT_IDPRECIO, SELECTED_CLIENT_TIPOPREC } from '../customers/selected_customer';
 import { SIN_UBICACION, finishVisit, positionText, selectRouteCustomer } from './todays_route';
-import { sendPlanVisita } from './visit_upload';
+import { sendPlanVisita } from '../outbox/visit_sends';
 
 const suite = visitSuite((store) => insertRows(store, [
   ['planes_visita', planRow(1)],

@@ -4,7 +4,7 @@ import type { Cliente } from '../../models/Cliente';
 import {
   PLAN_ENVIADO, PLAN_ENVIADO_LISTA, PLAN_RECHAZADO, PLAN_SIN_CONEXION, type PlanUploadDeps, VISITA_ENVIADA, VISITA_NO_ENVIADA,
   VISITA_RECHAZADA, sendPlan, sendPlanFromList, sendVisitFromDetail,
-} from './plan_upload';
+} from '../outbox/visit_sends';
 import {
   type DateRange, type PlanEntries, SIN_CLIENTES, SIN_RANGO, estadoLabel, enviadoLabel, moveEntry, planStatusLabel,
   rangeLabel, savePlan, toggleEntry, visitColour,
