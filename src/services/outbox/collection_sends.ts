@@ -32,12 +32,15 @@ export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<S
     delivery = { kind: 'failed', error };
   }
   if (delivery.kind === 'sent') return { ok: true, message: 'Pago enviado con éxito.' };
-  if (delivery.kind === 'refused') {
-    if (delivery.status === 200) return { ok: false, message: delivery.mensaje ?? 'Error desconocido al enviar el pago.' };
-    return { ok: false, message: `Error al enviar el pago: ${delivery.status} - ${delivery.body}` };
-  }
-  (deps.log ?? console.log)(`Error al enviar el pago ${idvoucher}: ${errorText(delivery.error)}`);
-  return { ok: false, message: `Error de conexión: ${errorText(delivery.error)}` };
+  if (delivery.kind === 'failed') (deps.log ?? console.log)(`Error al enviar el pago ${idvoucher}: ${errorText(delivery.error)}`);
+  return { ok: false, message: voucherFailureText(delivery) };
+}
+
+/** What the payments list says of a voucher its server did not accept. */
+export function voucherFailureText(delivery: Exclude<Delivery, { kind: 'sent' }>): string {
+  if (delivery.kind === 'failed') return `Error de conexión: ${errorText(delivery.error)}`;
+  if (delivery.status === 200) return delivery.mensaje ?? 'Error desconocido al enviar el pago.';
+  return `Error al enviar el pago: ${delivery.status} - ${delivery.body}`;
 }
 
 export interface GestionSendDeps {

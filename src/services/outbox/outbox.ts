@@ -234,17 +234,22 @@ export async function deliverPlan(deps: PlanDeps, plan: PlanVisita, lines: 'with
   }
 }
 
+/** A visit line of a plan the server has not accepted, when the plan is not to be sent first. */
+export const PLAN_NOT_SENT = 'El plan de esta visita aún no fue enviado.';
+
 /**
  * "/updatevisita": one line with its plan. A line of a plan the server has not accepted yet waits for it:
- * the plan goes first (its lines' flags untouched), and only once it is accepted does the line follow; so a
- * line is never marked sent while its plan is not. Not accepted, the line is marked unsent.
+ * with `plan` "send" the plan goes first (its lines' flags untouched) and the line follows only once it is
+ * accepted; with "wait" (a run that has just tried the plan) the line is not sent. So a line is never marked
+ * sent while its plan is not. Not accepted, the line is marked unsent.
  */
-export async function deliverVisit(deps: PlanDeps, line: DetalleVisita): Promise<Delivery> {
+export async function deliverVisit(deps: PlanDeps, line: DetalleVisita, planFirst: 'send' | 'wait' = 'send'): Promise<Delivery> {
   const lineId = line.id ?? 0;
   const keepUnsent = () => markNotSent(deps, { kind: 'lineas', idPlan: line.id_plan, idLinea: lineId }).catch(() => undefined);
   try {
     let plan = await deps.store.planid(line.id_plan);
     if (plan.status !== '1') {
+      if (planFirst === 'wait') throw new NothingToSend(PLAN_NOT_SENT);
       const first = await deliverPlan(deps, plan, 'keep');
       if (first.kind !== 'sent') {
         await keepUnsent();

@@ -11,6 +11,7 @@ import {
   type Delivery, type OutboxDeps, companyServer, deliverAvatar, deliverOrder, deliverPlan, deliverReports, deliverVisit,
   deliverVoucher, deliveryMessage,
 } from './outbox';
+import { voucherFailureText } from './collection_sends';
 import { type PendingItem, type PendingKind, type PendingSession, SEND_ORDER, loadPendingWork } from './pending_work';
 
 export type ItemOutcome =
@@ -111,7 +112,8 @@ async function sendPayments(deps: SendAllDeps, items: readonly PendingItem[], re
           report(item, voucher?.status === ESTADO_VOUCHER.enviado ? { kind: 'sent' } : NO_LONGER_PENDING);
           continue;
         }
-        report(item, outcomeOf(await deliverVoucher(outbox(deps), pagina, voucher)));
+        const delivery = await deliverVoucher(outbox(deps), pagina, voucher);
+        report(item, delivery.kind === 'sent' ? outcomeOf(delivery) : { kind: delivery.kind, message: voucherFailureText(delivery) });
       } catch (error) {
         report(item, { kind: 'failed', message: describe(error) });
       }
@@ -170,7 +172,8 @@ async function sendVisits(deps: SendAllDeps, items: readonly PendingItem[], repo
       report(item, NO_LONGER_PENDING);
       continue;
     }
-    report(item, outcomeOf(await deliverVisit(outbox(deps), line)));
+    // The plan step has just run: a line whose plan it could not send waits for the next run.
+    report(item, outcomeOf(await deliverVisit(outbox(deps), line, 'wait')));
   }
 }
 

@@ -7,6 +7,7 @@ import { Sincronizador } from '../../models/Sincronizador';
 import type { Preferences } from '../../platform/preferences';
 import type { PushService } from '../../platform/push';
 import { formatDateTime } from '../../utils/dates';
+import { markLocationsSent, pendingLocations } from '../outbox/marking';
 import { obtenerFirebaseToken } from './push_token';
 import { ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile } from './sections';
 import { formatDuration, syncMember } from './time_label';
@@ -262,7 +263,7 @@ export class SyncController {
     if (companies.length === 0) throw new RunFailure(MESSAGES.noCompany);
     const { pagina, empresa } = companies[0];
 
-    const locations = await store.listubicaciones(empresa);
+    const locations = await pendingLocations(store, empresa);
     const lastSync = await this.ultimaSincronizacion;
     const body = {
       apikey: apiKey,
@@ -292,9 +293,7 @@ export class SyncController {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
     // Only an accepted answer proves the server took the locations; only those sent are marked.
-    if (locations.length > 0) {
-      await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
-    }
+    await markLocationsSent(store, empresa, locations);
     await this.importAnswer(data, empresa, run);
   }
 

@@ -12,8 +12,9 @@ import { orderKey } from '../../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../../services/orders/order_status';
 import {
   ORDERS_LIST_TABLES, type OpcionPedido, type StatusColour, cargarDatos, compartirPedido, filtrarPedidos, obtenerEstadoPedido,
-  obtenerOpcionesMenu, sendpedido, tipoPedido,
+  obtenerOpcionesMenu, tipoPedido,
 } from '../../../services/orders/orders_list';
+import { sendpedido } from '../../../services/outbox/order_sends';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
 import { UiUtils } from '../../../kit/ui_utils';
 import { Text } from '../../../widgets/Text';

@@ -7,9 +7,9 @@ import { chatbubbleEllipses, cloudUploadOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { sendVisitFromDetail } from '../../../services/visits/plan_upload';
+import { sendVisitFromDetail } from '../../../services/outbox/visit_sends';
 import { type DetalleVisita, enviadoLabel, estadoLabel, visitColour } from '../../../services/visits/visit_plans';
-import { planUploadDeps } from './visit_deps';
+import { planUploadDeps } from '../../../kit/outbox';
 import './PlanVisita.css';
 
 /** A plan's lines (the plan is given by the address: its id; its title is read with it) with their state and sent flag; a completed line shows its details; an unsent one can be resent. */
