@@ -18,7 +18,6 @@ export type Accepted =
   /** A plan; `withLines` also marks every line of it sent (the plan's upload carried their state). */
   | { kind: 'plan'; id: number; withLines: boolean }
   | { kind: 'visita'; idPlan: number; idLinea: number }
-  | { kind: 'avatar'; path: string }
   | { kind: 'ubicaciones'; empresa: string; ids: readonly number[] };
 
 /** What was sent and not accepted, where the store keeps a trace of it. */
@@ -30,12 +29,10 @@ export type NotAccepted =
 
 export interface MarkingPlace {
   store: DatabaseHelper;
-  /** The pending avatar picture (only the avatar upload needs it). */
-  avatar?: AvatarOutbox;
 }
 
 /** Records that the server accepted `what`. */
-export async function markSent({ store, avatar }: MarkingPlace, what: Accepted): Promise<void> {
+export async function markSent({ store }: MarkingPlace, what: Accepted): Promise<void> {
   switch (what.kind) {
     case 'pedido':
       await store.updatePedidoStatus(what.id, ESTADO_PEDIDO.enviado);
@@ -53,13 +50,18 @@ export async function markSent({ store, avatar }: MarkingPlace, what: Accepted):
     case 'visita':
       await store.actualizarStatusVisita('1', what.idPlan, what.idLinea);
       return;
-    case 'avatar':
-      await avatar?.clear(what.path);
-      return;
     case 'ubicaciones':
       if (what.ids.length > 0) await store.updateubicaciones(what.empresa, what.ids);
       return;
   }
+}
+
+/**
+ * The central service accepted the avatar picture at `path`, or its file is gone and nothing is left to send:
+ * it is no longer pending (a newer choice stays pending).
+ */
+export function markAvatarDone(avatar: AvatarOutbox, path: string): Promise<void> {
+  return avatar.clear(path);
 }
 
 /** Records that `what` was sent and not accepted. */

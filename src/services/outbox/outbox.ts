@@ -13,7 +13,7 @@ import { FileNotFoundError, type FileStore } from '../../platform/files';
 import { gestionMap, gestionPhotos } from '../collections/gestiones';
 import { voucherJson } from '../collections/payments';
 import { type OrderToSend, postOrder, readOrderAnswer } from '../orders/dispatch';
-import { markNotSent, markSent } from './marking';
+import { markAvatarDone, markNotSent, markSent } from './marking';
 import type { AvatarOutbox, PendingAvatar } from './pending_avatar';
 import { photoParts, readCollectionAnswer } from './uploads';
 
@@ -279,7 +279,7 @@ export async function deliverVisit(deps: PlanDeps, line: DetalleVisita, planFirs
  * a picture whose file is gone has nothing left to send and is forgotten.
  */
 export async function deliverAvatar(
-  deps: Pick<OutboxDeps, 'store' | 'http' | 'files' | 'apiKey' | 'centralBase'> & { avatar: AvatarOutbox },
+  deps: Pick<OutboxDeps, 'http' | 'files' | 'apiKey' | 'centralBase'> & { avatar: AvatarOutbox },
   pending: PendingAvatar,
 ): Promise<Delivery> {
   try {
@@ -287,14 +287,14 @@ export async function deliverAvatar(
     try {
       data = await deps.files.read(pending.path);
     } catch (error) {
-      if (error instanceof FileNotFoundError) await deps.avatar.clear(pending.path);
+      if (error instanceof FileNotFoundError) await markAvatarDone(deps.avatar, pending.path);
       throw error;
     }
     const body = multipart({ apikey: deps.apiKey ?? '' },
       [{ name: 'TBUSER_avatar', fileName: pending.fileName, data, contentType: pending.contentType }]);
     const answer = await postTo(deps.http, 'saveavatar', deps.centralBase, body);
     if (answer.status !== 200) return { kind: 'refused', status: answer.status, body: answer.body, flagged: false };
-    await markSent(deps, { kind: 'avatar', path: pending.path });
+    await markAvatarDone(deps.avatar, pending.path);
     return { kind: 'sent', body: answer.body };
   } catch (error) {
     return failed(error);

@@ -131,6 +131,11 @@ export function enviadoLabel(enviado: string | undefined): string {
   return enviado === '1' ? 'Enviada' : 'Sin enviar';
 }
 
+/** A line counts as sent only with its own flag and its plan accepted (the server knows no line of a plan it never got). */
+export function lineSent(enviado: string | undefined, planStatus: string | undefined): string | undefined {
+  return planStatus === '1' ? enviado : undefined;
+}
+
 export function planStatusLabel(status: string): string {
   return status === '1' ? 'Reportado' : 'Sin enviar';
 }

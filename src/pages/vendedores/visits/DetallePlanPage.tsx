@@ -8,7 +8,7 @@ import { useParams } from 'react-router-dom';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { sendVisitFromDetail } from '../../../services/outbox/visit_sends';
-import { type DetalleVisita, enviadoLabel, estadoLabel, visitColour } from '../../../services/visits/visit_plans';
+import { type DetalleVisita, enviadoLabel, estadoLabel, lineSent, visitColour } from '../../../services/visits/visit_plans';
 import { planUploadDeps } from '../../../kit/outbox';
 import './PlanVisita.css';
 
@@ -22,7 +22,7 @@ export function DetallePlanPage() {
   const alive = useRef(true);
   useEffect(() => () => { alive.current = false; }, []);
 
-  const title = useStoreQuery(async ({ store }) => (await store.planid(idPlan)).titulo, ['planes_visita'], [idPlan]);
+  const plan = useStoreQuery(({ store }) => store.planid(idPlan), ['planes_visita'], [idPlan]);
   const lines = useStoreQuery(({ store }) => store.obtenerVisitasDePlan(idPlan), ['detalle_visitas', 'clientes'], [idPlan]);
   const today = services.now();
 
@@ -41,7 +41,7 @@ export function DetallePlanPage() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start"><IonBackButton defaultHref="/home" /></IonButtons>
-          <IonTitle>{title.data ?? ''}</IonTitle>
+          <IonTitle>{plan.data?.titulo ?? ''}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -54,12 +54,13 @@ export function DetallePlanPage() {
             {lines.data.map((line) => {
               const colour = visitColour(line, today);
               const completed = line.estado_visita === '1';
+              const enviado = lineSent(line.enviado, plan.data?.status);
               const text = (
                 <span className={`plan-line-text plan-line-${colour}`}>
                   <strong>{line.nombre_cliente ?? ''}</strong>
                   <span>Programada: {(line.fecha_visita ?? '').slice(0, 10)}</span>
                   <span>Estado: {estadoLabel(line.estado_visita)}</span>
-                  <span>{enviadoLabel(line.enviado)}</span>
+                  <span>{enviadoLabel(enviado)}</span>
                 </span>
               );
               return (
@@ -70,7 +71,7 @@ export function DetallePlanPage() {
                   {line.comentarios ? (
                     <IonIcon icon={chatbubbleEllipses} className="plan-line-comment" role="img" aria-label="Con comentario" />
                   ) : null}
-                  {line.enviado !== '1' && (
+                  {enviado !== '1' && (
                     <IonButton fill="clear" color="primary" disabled={sending} aria-label={`Enviar visita de ${line.nombre_cliente ?? ''}`}
                       onClick={() => { void enviarVisitaIndividual(line); }}>
                       <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
