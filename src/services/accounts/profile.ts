@@ -3,7 +3,7 @@ import { Alerts } from '../../models/Alerts';
 import { UrlPage } from '../../models/UrlPage';
 import { Usuario } from '../../models/Usuario';
 import { type RowMap, asRowMap, dateTimeOr, optionalInt, optionalText, requiredText, textOf } from '../../models/read';
-import { type HttpClient, form, json, multipart } from '../../net/http';
+import { type HttpClient, form, json } from '../../net/http';
 import { postTo, readAnswer, serverMessage } from '../../net/endpoints';
 import { imageAddress } from '../../net/image_cache';
 import type { Camera } from '../../platform/camera';
