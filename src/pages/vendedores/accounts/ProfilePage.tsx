@@ -120,16 +120,18 @@ export function ProfilePage() {
           </button>
           <h1 className="profile-name">{session.username ?? 'Invitado'}</h1>
           <p className="profile-company">{session.empresa ?? 'Sin Empresa'}</p>
-          {pendingAvatar.data && (
-            <IonButton size="small" fill="outline" color="light" className="profile-avatar-resend" disabled={sendingAvatar}
-              onClick={() => { void onResendAvatar(); }}>
-              <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
-              {sendingAvatar ? 'Enviando foto...' : 'Foto sin enviar: reenviar'}
-            </IonButton>
-          )}
         </div>
 
         <div className="profile-body">
+          {pendingAvatar.data && (
+            <div className="profile-avatar-pending" role="status">
+              <p>La foto de perfil aún no se ha enviado.</p>
+              <IonButton size="small" disabled={sendingAvatar} onClick={() => { void onResendAvatar(); }}>
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                {sendingAvatar ? 'Enviando...' : 'Reenviar foto'}
+              </IonButton>
+            </div>
+          )}
           <h2 className="profile-section-title">Configuración de Cuentas</h2>
           {data && data.companies.length === 0 && (
             <p className="profile-empty">No hay empresas configuradas.</p>
