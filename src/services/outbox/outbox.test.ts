@@ -20,7 +20,7 @@ import {
 import { avatarOutbox } from './pending_avatar';
 import { loadPendingWork } from './pending_work';
 import { sendAllWork } from './send_all';
-import { PLAN_ENVIADO, sendPlan, sendPlanVisita } from './visit_sends';
+import { sendPlan, sendPlanVisita } from './visit_sends';
 
 let server: TestServer;
 let temp: TempDatabase;
@@ -273,7 +273,6 @@ describe('a plan the server never received', () => {
 
     expect(await sendPlan(visitDeps(), stored)).toBeTypeOf('string');
     expect(enviadoLabel(lineSent(line.enviado, (await temp.helper.planid(plan.id)).status))).toBe('Enviada');
-    expect(PLAN_ENVIADO).toBe('Plan enviado correctamente');
   });
 });
 

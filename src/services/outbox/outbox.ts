@@ -15,7 +15,7 @@ import { voucherJson } from '../collections/payments';
 import { type OrderToSend, postOrder, readOrderAnswer } from '../orders/dispatch';
 import { markAvatarDone, markNotSent, markSent } from './marking';
 import type { AvatarOutbox, PendingAvatar } from './pending_avatar';
-import { photoParts, readCollectionAnswer } from './uploads';
+import { errorText, photoParts, readCollectionAnswer } from './uploads';
 
 export type Delivery =
   /** The server accepted it; the rows are marked sent. */
@@ -36,7 +36,7 @@ export class NothingToSend extends Error {
   }
 }
 
-export const errorText = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+export { errorText };
 
 /** The words of an outcome that was not accepted: the server's message, else its status, else the error. */
 export function deliveryMessage(delivery: Exclude<Delivery, { kind: 'sent' }>): string {

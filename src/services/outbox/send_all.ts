@@ -9,7 +9,7 @@ import type { FileStore } from '../../platform/files';
 import { ESTADO_PEDIDO } from '../orders/order_status';
 import {
   type Delivery, type OutboxDeps, companyServer, deliverAvatar, deliverOrder, deliverPlan, deliverReports, deliverVisit,
-  deliverVoucher, deliveryMessage,
+  deliverVoucher, deliveryMessage, errorText,
 } from './outbox';
 import { voucherFailureText } from './collection_sends';
 import { type PendingItem, type PendingKind, type PendingSession, SEND_ORDER, loadPendingWork } from './pending_work';
@@ -53,8 +53,6 @@ export interface SendAllDeps {
   onProgress?: (state: SendAllState) => void;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /** An outbox answer as the run shows it. */
 function outcomeOf(delivery: Delivery): ItemOutcome {
   if (delivery.kind === 'sent') return { kind: 'sent' };
@@ -95,7 +93,7 @@ async function sendOrders(deps: SendAllDeps, items: readonly PendingItem[], repo
         const det = await store.getCarritoDetByCarritoId(item.id);
         report(item, outcomeOf(await deliverOrder(outbox(deps), pagina, { cab, det })));
       } catch (error) {
-        report(item, { kind: 'failed', message: describe(error) });
+        report(item, { kind: 'failed', message: errorText(error) });
       }
     }
   });
@@ -115,7 +113,7 @@ async function sendPayments(deps: SendAllDeps, items: readonly PendingItem[], re
         const delivery = await deliverVoucher(outbox(deps), pagina, voucher);
         report(item, delivery.kind === 'sent' ? outcomeOf(delivery) : { kind: delivery.kind, message: voucherFailureText(delivery) });
       } catch (error) {
-        report(item, { kind: 'failed', message: describe(error) });
+        report(item, { kind: 'failed', message: errorText(error) });
       }
     }
   });
@@ -150,7 +148,7 @@ async function sendPlans(deps: SendAllDeps, items: readonly PendingItem[], repor
       }
       report(item, outcomeOf(await deliverPlan(outbox(deps), plan, 'keep')));
     } catch (error) {
-      report(item, { kind: 'failed', message: describe(error) });
+      report(item, { kind: 'failed', message: errorText(error) });
     }
   }
 }
@@ -163,7 +161,7 @@ async function sendVisits(deps: SendAllDeps, items: readonly PendingItem[], repo
   try {
     lines = new Map((await store.getVisitasPendientes(session.empresa ?? '', session.iduser ?? '')).map((line) => [line.id, line]));
   } catch (error) {
-    for (const item of items) report(item, { kind: 'failed', message: describe(error) });
+    for (const item of items) report(item, { kind: 'failed', message: errorText(error) });
     return;
   }
   for (const item of items) {
@@ -213,8 +211,8 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
   try {
     items = (await loadPendingWork(deps.store, deps.session)).items;
   } catch (error) {
-    log(`No se pudo leer el trabajo pendiente: ${describe(error)}`);
-    publish({ running: false, error: `No se pudo leer el trabajo pendiente: ${describe(error)}` });
+    log(`No se pudo leer el trabajo pendiente: ${errorText(error)}`);
+    publish({ running: false, error: `No se pudo leer el trabajo pendiente: ${errorText(error)}` });
     return state;
   }
   publish({ entries: items.map((item) => ({ item })) });
@@ -233,7 +231,7 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
     } catch (error) {
       // A step reports each of its items itself; this is only a guard so that the next kinds still go.
       const open = ofKind.filter((entry) => !state.entries.find((known) => known.item.key === entry.key)?.outcome);
-      for (const entry of open) report(entry, { kind: 'failed', message: describe(error) });
+      for (const entry of open) report(entry, { kind: 'failed', message: errorText(error) });
     }
   }
   publish({ running: false, current: undefined });
