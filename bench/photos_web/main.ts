@@ -5,7 +5,8 @@ import { createHttpClient } from '../../src/net/http';
 import { initPlatform } from '../../src/platform';
 import { compressImage } from '../../src/platform/camera/compress';
 import { fileStore } from '../../src/platform/files';
-import { guardarGestion, sendAllPending } from '../../src/services/collections/gestiones';
+import { guardarGestion } from '../../src/services/collections/gestiones';
+import { sendAllPending } from '../../src/services/outbox/collection_sends';
 import { PHOTO_QUALITY } from '../../src/services/collections/photos';
 import { paintCameraJpeg } from '../../tests/e2e/camera_image';
 

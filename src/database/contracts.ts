@@ -56,7 +56,7 @@ export interface PendingStore extends Operations<typeof pendingQueries> {}
 
 /** The announcements of the tables each committed write changed (live queries re-run on them). */
 export interface ChangeFeed {
-  readonly changes: Pick<StoreChanges, 'subscribe'>;
+  readonly changes: Pick<StoreChanges, 'subscribe' | 'announce'>;
 }
 
 /** Every store operation with the change feed: what the composition root hands on to the services. */

@@ -1,9 +1,5 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
-import type { DetalleVisita } from '../models/DetalleVisita';
-import { type VisitUploadDeps, sendPlanVisita } from '../services/visits/visit_upload';
-import type { PlanVisita } from '../models/PlanVisita';
-import { type PlanUploadDeps, sendPlan } from '../services/visits/plan_upload';
 
 /** How long a strip stays up, in milliseconds (the toolkit's usual snack bar time). */
 export const SNACKBAR_DURATION_MS = 4000;
@@ -38,19 +34,6 @@ function stripAnchor(): HTMLElement | undefined {
   return best;
 }
 
-/** What uploading one visit line needs; the app's services object provides all of it. */
-export interface VisitUploadContext {
-  store: VisitUploadDeps['store'];
-  http: VisitUploadDeps['http'];
-  centralBase: string;
-  session: { apiKey: string | undefined };
-  version: string;
-  log?: (line: string) => void;
-}
-
-/** What uploading a plan needs: the same as for one visit, with the plan operations of the store. */
-export type PlanUploadContext = Omit<VisitUploadContext, 'store'> & { store: PlanUploadDeps['store'] };
-
 export const UiUtils = {
   /**
    * Shows `message` in a floating strip at the bottom of the screen: green, or red-accent when `isError`.
@@ -74,34 +57,5 @@ export const UiUtils = {
     current = toast;
     void toast.onDidDismiss().then(() => { if (current === toast) current = undefined; });
     await toast.present();
-  },
-
-  /**
-   * Uploads one visit line with its plan and shows the outcome in a strip; completes with the answer body,
-   * or undefined. `context` is the caller's (a screen passes its services).
-   */
-  sendPlanVisita(context: VisitUploadContext, line: DetalleVisita): Promise<string | undefined> {
-    return sendPlanVisita({
-      store: context.store,
-      http: context.http,
-      centralBase: context.centralBase,
-      apiKey: context.session.apiKey,
-      version: context.version,
-      notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
-      log: context.log,
-    }, line);
-  },
-
-  /**
-   * Uploads a stored plan with its lines and shows the outcome in a strip (the success only while
-   * `isShown`); completes with the answer body, or undefined. `context` is the caller's (a screen passes
-   * its services).
-   */
-  sendPlan(context: PlanUploadContext, plan: PlanVisita, isShown: () => boolean = () => true): Promise<string | undefined> {
-    return sendPlan({
-      store: context.store, http: context.http, centralBase: context.centralBase, apiKey: context.session.apiKey,
-      version: context.version, log: context.log, isShown,
-      notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
-    }, plan);
   },
 };

@@ -106,7 +106,9 @@ test('one order on EMP01, from the customer to the backend: chosen, filled, revi
   await finish.getByRole('button', { name: 'Guardar y Enviar' }).click();
   await expectStrip(page, 'Pedido enviado con éxito', GREEN);
 
-  expect(await query(page, 'SELECT status, comentario FROM carrritocab WHERE id = ?', [cab.id])).toEqual([{ status: '3', comentario: null }]);
+  // The typed comment is kept in the header, so a later resend would carry it too.
+  expect(await query(page, 'SELECT status, comentario FROM carrritocab WHERE id = ?', [cab.id]))
+    .toEqual([{ status: '3', comentario: 'Entregar en la mañana' }]);
   await expect(page.getByTestId('count-Enviados')).toHaveText('1');
   await expect(page.getByTestId('count-Sin Enviar')).toHaveText('0');
   await page.screenshot({ path: `${SHOTS}/home-after-send.png` });

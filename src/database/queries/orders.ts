@@ -93,6 +93,18 @@ export const orderQueries = {
     await db.execute('UPDATE carrritocab SET status = ? WHERE id = ?', [status, id]);
   },
 
+  /**
+   * Finishes an order with the comment typed on finishing: status and comment in one statement, so every later
+   * send carries the comment. An empty (or blank) comment keeps the stored one.
+   */
+  async finishCarrito(this: DatabaseHelper, id: number, status: number, comentario: string): Promise<void> {
+    const db = await this.database;
+    await db.execute(
+      "UPDATE carrritocab SET status = ?, comentario = CASE WHEN TRIM(?) != '' THEN ? ELSE comentario END WHERE id = ?",
+      [status, comentario, comentario, id],
+    );
+  },
+
   async updatePedidoCotiz(this: DatabaseHelper, id: number, cotiz: string): Promise<void> {
     const db = await this.database;
     await db.execute('UPDATE carrritocab SET cotiz = ? WHERE id = ?', [cotiz, id]);

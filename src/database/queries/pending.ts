@@ -40,15 +40,16 @@ const ORDERS_WHERE = 'c.empresa = ? AND c.userped = ? AND c.status IN (?, ?)';
 const VOUCHERS_WHERE = 'v.empresa = ? AND v.status = ?';
 const GESTIONES_WHERE = 'g.empresa = ? AND g.status = ?';
 const PLANS_WHERE = "p.empresa = ? AND p.iduser = ? AND IFNULL(p.status, '') != ?";
-// Completed lines of the user's plans whose sent flag is anything but "1" (a line whose upload never ran has none).
+// Completed lines of the user's plans whose sent flag is anything but "1" (a line whose upload never ran has none),
+// or whose plan the server has not accepted (a line is sent only with its plan).
 const LINES_FROM = 'detalle_visitas d INNER JOIN planes_visita p ON d.id_plan = p.id';
-const LINES_WHERE = "p.empresa = ? AND p.iduser = ? AND d.estado_visita = ? AND IFNULL(d.enviado, '') != ?";
+const LINES_WHERE = "p.empresa = ? AND p.iduser = ? AND d.estado_visita = ? AND (IFNULL(d.enviado, '') != ? OR IFNULL(p.status, '') != ?)";
 
 const ordersParams = (empresa: string, userped: string) => [empresa, userped, ...UNSENT_ORDERS];
 const vouchersParams = (empresa: string) => [empresa, ESTADO_VOUCHER.pendiente];
 const gestionesParams = (empresa: string) => [empresa, ESTADO_GESTION.pendiente];
 const plansParams = (empresa: string, iduser: string) => [empresa, iduser, PLAN_REPORTED];
-const linesParams = (empresa: string, iduser: string) => [empresa, iduser, ESTADO_VISITA.completada, LINE_SENT];
+const linesParams = (empresa: string, iduser: string) => [empresa, iduser, ESTADO_VISITA.completada, LINE_SENT, PLAN_REPORTED];
 
 // What the device still holds unsent, in the scope each kind's own screen shows: the user's orders and plans of
 // the company, the company's vouchers and reports. Oldest first.

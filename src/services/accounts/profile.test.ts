@@ -4,13 +4,14 @@ import { getJson, startTestServer, type TestServer } from '../../../server/testi
 import { type HttpClient, createHttpClient } from '../../net/http';
 import { AuthProvider } from '../../providers/auth_provider';
 import { MemoryPreferences, MemorySecureStore } from '../../platform/testing';
-import type { FileStore } from '../../platform/files';
+import { FileNotFoundError, type FileStore } from '../../platform/files';
 import type { LocalNotification } from '../../platform/notifications';
 import { UrlPage } from '../../models/UrlPage';
 import { Usuario } from '../../models/Usuario';
 import {
   type ProfileDeps, type ProfileScreen, alertFromNotification, changeUser, companyLabel, companySubtitle, deleteCompany,
-  deleteUser, fetchDataFromServer, linkUser, loadProfile, mailLink, pickImage, saveCompany, whatsappLink,
+  deleteUser, fetchDataFromServer, linkUser, loadProfile, mailLink, pickImage, profileAvatarOutbox, resendAvatar, saveCompany,
+  whatsappLink,
 } from './profile';
 
 class RecordingScreen implements ProfileScreen {
@@ -24,8 +25,13 @@ class RecordingScreen implements ProfileScreen {
 }
 
 /** The app's files, kept in memory. */
-class MemoryFiles implements Pick<FileStore, 'write' | 'delete'> {
+class MemoryFiles implements Pick<FileStore, 'write' | 'delete' | 'read'> {
   readonly files = new Map<string, Blob>();
+  async read(path: string) {
+    const data = this.files.get(path);
+    if (!data) throw new FileNotFoundError(path);
+    return data;
+  }
   async write(path: string, data: Blob) { this.files.set(path, data); return path; }
   async delete(path: string) { this.files.delete(path); }
 }
@@ -41,6 +47,9 @@ let shown: LocalNotification[];
 let logs: string[];
 let files: MemoryFiles;
 let picked: Blob | null;
+let prefs: MemoryPreferences;
+/** The file parts of the requests sent, by path. */
+let sentFiles: Map<string, { name: string; fileName: string; contentType?: string }[]>;
 /** The time limits the requests asked for, by path. */
 let limits: Map<string, number | undefined>;
 
@@ -49,7 +58,9 @@ afterAll(async () => { await server.stop(); });
 beforeEach(async () => {
   db = tempDatabase();
   secure = new MemorySecureStore();
-  session = new AuthProvider({ preferences: new MemoryPreferences(), secureStore: secure, store: db.helper, log: () => undefined });
+  prefs = new MemoryPreferences();
+  sentFiles = new Map();
+  session = new AuthProvider({ preferences: prefs, secureStore: secure, store: db.helper, log: () => undefined });
   screen = new RecordingScreen();
   shown = [];
   logs = [];
@@ -69,6 +80,9 @@ function http(): HttpClient {
   return {
     post(url, body, options) {
       limits.set(new URL(url).pathname, options?.timeoutMs);
+      if (body.kind === 'multipart') {
+        sentFiles.set(new URL(url).pathname, body.files.map(({ name, fileName, contentType }) => ({ name, fileName, contentType })));
+      }
       return real.post(url, body, options?.timeoutMs === 10_000 ? { ...options, timeoutMs: 300 } : options);
     },
   };
@@ -81,6 +95,7 @@ const deps = (over: Partial<ProfileDeps> = {}): ProfileDeps => ({
   notifications: { show: async (notification) => { shown.push(notification); } },
   camera: { pickImage: async () => (picked ? { data: picked, fileName: 'foto.jpg' } : null) },
   files,
+  preferences: prefs,
   launcher: { openExternal: async () => undefined },
   centralBase: central(),
   now: () => NOW,
@@ -356,7 +371,7 @@ describe('deleting', () => {
 
 describe('the avatar', () => {
   beforeEach(signedInToEmp01);
-  const avatars = async () => (await getJson(`${server.url}/admin/api/avatars`)) as { empresa: string; iduser: number; size: number }[];
+  const avatars = async () => (await getJson(`${server.url}/admin/api/avatars`)) as { empresa: string; iduser: number; size: number; file: string }[];
 
   it('a picked picture becomes the session\'s avatar and reaches the central service', async () => {
     const before = (await avatars()).length;
@@ -376,11 +391,44 @@ describe('the avatar', () => {
 
   it('a failed upload is only logged; the picture stays', async () => {
     await fault('/saveavatar', 'status', 503);
-    picked = new Blob([new Uint8Array([1, 2, 3])], { type: 'image/jpeg' });
+    picked = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
     const path = await pickImage(deps());
     expect(session.avatar).toBe(path);
     expect(logs.at(-1)).toBe('Error al subir la imagen: 503');
     expect(screen.notices).toEqual([]);
+  });
+
+  it('the picked file travels under its own name and type', async () => {
+    picked = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])], { type: 'image/png' });
+    const path = await pickImage(deps({ camera: { pickImage: async () => ({ data: picked!, fileName: 'playa.png' }) } }));
+    expect(path).toMatch(/^avatars\/avatar_15_\d+\.png$/);
+    expect(sentFiles.get('/api/saveavatar')).toEqual([{ name: 'TBUSER_avatar', fileName: 'playa.png', contentType: 'image/png' }]);
+    expect((await avatars()).at(-1)?.file).toMatch(/-playa\.png$/);
+    expect(await profileAvatarOutbox(deps()).get()).toBeUndefined();
+  });
+
+  it.each([
+    ['refused with 500', () => fault('/saveavatar', 'status', 500), 'Servidor respondió con código 500'],
+    ['refused as busy (503)', () => fault('/saveavatar', 'status', 503), 'El servidor está ocupado, intente de nuevo en unos segundos.'],
+    ['cut off', () => fault('/saveavatar', 'drop'), expect.stringMatching(/.+/)],
+  ])('an upload %s keeps the picture pending until a resend from the profile is accepted', async (_case, failure, reason) => {
+    const before = (await avatars()).length;
+    await failure();
+    picked = new Blob([new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3])], { type: 'image/jpeg' });
+    const path = await pickImage(deps());
+    expect(await profileAvatarOutbox(deps()).get()).toEqual({ path, fileName: 'foto.jpg', contentType: 'image/jpeg' });
+    expect(await avatars()).toHaveLength(before);
+
+    await failure();
+    const again = await resendAvatar(deps());
+    expect(again).toEqual({ ok: false, message: expect.stringMatching(/^No se pudo enviar la foto de perfil: /) });
+    expect(again?.message.slice('No se pudo enviar la foto de perfil: '.length)).toEqual(reason);
+    expect(await profileAvatarOutbox(deps()).get()).toMatchObject({ path });
+
+    expect(await resendAvatar(deps())).toEqual({ ok: true, message: 'Foto de perfil enviada' });
+    expect(await avatars()).toHaveLength(before + 1);
+    expect(await profileAvatarOutbox(deps()).get()).toBeUndefined();
+    expect(await resendAvatar(deps())).toBeUndefined();
   });
 
   it('cancelling the picker changes nothing', async () => {

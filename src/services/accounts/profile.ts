@@ -1,22 +1,40 @@
-import type { AlertsStore, CompaniesStore, UsersStore } from '../../database/contracts';
+import type { StoreChanges } from '../../database/changes';
 import { Alerts } from '../../models/Alerts';
 import { UrlPage } from '../../models/UrlPage';
 import { Usuario } from '../../models/Usuario';
 import { type RowMap, asRowMap, dateTimeOr, optionalInt, optionalText, requiredText, textOf } from '../../models/read';
-import { type HttpClient, form, json, multipart } from '../../net/http';
+import { type HttpClient, form, json } from '../../net/http';
 import { postTo, readAnswer, serverMessage } from '../../net/endpoints';
 import { imageAddress } from '../../net/image_cache';
 import type { Camera } from '../../platform/camera';
 import type { FileStore } from '../../platform/files';
 import type { Launcher } from '../../platform/launcher';
 import type { LocalNotifications } from '../../platform/notifications';
+import type { Preferences } from '../../platform/preferences';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { type Delivery, deliverAvatar, deliveryMessage } from '../outbox/outbox';
+import { type AvatarOutbox, type PendingAvatar, avatarOutbox } from '../outbox/pending_avatar';
 import { isWrongCredentials, requireRealUser } from './login';
 
 /** The store operations of the profile screen (DatabaseHelper provides them). */
-export type ProfileStore = Pick<CompaniesStore,
-  'getUrlPages' | 'getListUrlPages' | 'getUrlPagesId' | 'insertUrlPage' | 'updateUrlPage' | 'disableUrlPage' | 'activeUrlPage' | 'deleteUrlPage'>
-  & Pick<UsersStore, 'getUsuarios' | 'getUserId' | 'insertUsuario' | 'updateUsuario' | 'deleteUsuario'> & Pick<AlertsStore, 'insertAlert'>;
+export interface ProfileStore {
+  /** Where the pending avatar's changes are announced (the store's own table changes). */
+  readonly changes?: Pick<StoreChanges, 'announce'>;
+  getUrlPages(): Promise<UrlPage[]>;
+  getListUrlPages(): Promise<UrlPage[]>;
+  getUrlPagesId(empresa: string): Promise<UrlPage | null | undefined>;
+  insertUrlPage(page: UrlPage): Promise<number>;
+  updateUrlPage(page: UrlPage): Promise<number>;
+  disableUrlPage(): Promise<number>;
+  activeUrlPage(page: UrlPage): Promise<number>;
+  deleteUrlPage(empresa: string): Promise<number>;
+  getUsuarios(): Promise<Usuario[]>;
+  getUserId(iduser: number | string, empresa: string): Promise<Usuario | null | undefined>;
+  insertUsuario(usuario: Usuario): Promise<number>;
+  updateUsuario(usuario: Usuario): Promise<number>;
+  deleteUsuario(iduser: number, empresa: string): Promise<number>;
+  insertAlert(alert: Alerts): Promise<number>;
+}
 
 export type ProfileSession = Pick<AuthProvider,
   'checkAuthStatus' | 'switchUser' | 'setAvatar' | 'username' | 'empresa' | 'iduser' | 'apiKey' | 'avatar'>;
@@ -28,7 +46,9 @@ export interface ProfileDeps {
   session: ProfileSession;
   notifications: Pick<LocalNotifications, 'show'>;
   camera: Pick<Camera, 'pickImage'>;
-  files: Pick<FileStore, 'write' | 'delete'>;
+  files: Pick<FileStore, 'write' | 'delete' | 'read'>;
+  /** Where the chosen avatar picture waits until the central service accepts it. */
+  preferences: Pick<Preferences, 'getString' | 'setString' | 'remove'>;
   launcher: Pick<Launcher, 'openExternal'>;
   /** The central service base URL (ends in "/api"). */
   centralBase: string;
@@ -272,31 +292,55 @@ export async function fetchDataFromServer(
 
 const safeSegment = (text: string) => text.replace(/[^A-Za-z0-9_-]/g, '_') || 'invitado';
 
+/** The session user's avatar picture still to be accepted by the central service. */
+export const profileAvatarOutbox = (deps: Pick<ProfileDeps, 'preferences' | 'session' | 'store'>): AvatarOutbox =>
+  avatarOutbox(deps.preferences, deps.session.iduser, deps.store.changes);
+
+const extensionOf = (name: string) => /\.[A-Za-z0-9]{1,5}$/.exec(name)?.[0].toLowerCase() ?? '.jpg';
+
+/** Uploads the pending avatar picture, if any; the outcome goes to the log. Completes with the outbox's answer. */
+async function uploadAvatar(deps: ProfileDeps, pending: PendingAvatar): Promise<Delivery> {
+  const delivery = await deliverAvatar({
+    http: deps.http, files: deps.files, apiKey: deps.session.apiKey, centralBase: deps.centralBase, avatar: profileAvatarOutbox(deps),
+  }, pending);
+  if (delivery.kind === 'sent') deps.log(`Imagen subida correctamente: ${delivery.body}`);
+  else if (delivery.kind === 'refused') deps.log(`Error al subir la imagen: ${delivery.status}`);
+  else deps.log(`Error al subir la imagen: ${errorText(delivery.error)}`);
+  return delivery;
+}
+
 /**
- * Lets the user pick a picture from the gallery, keeps it in the app's files as the session's avatar, then
- * uploads it to "/saveavatar". The upload's outcome only goes to the log. Completes with the stored path,
- * or undefined when the user cancelled.
+ * Lets the user pick a picture from the gallery, keeps it in the app's files as the session's avatar and as
+ * pending, then uploads it to "/saveavatar" under the picked file's name and type. The upload's outcome only
+ * goes to the log; a picture not accepted stays pending (sent again from the profile or "Enviar todo").
+ * Completes with the stored path, or undefined when the user cancelled.
  */
 export async function pickImage(deps: ProfileDeps): Promise<string | undefined> {
   const picked = await deps.camera.pickImage('gallery');
   if (!picked) return undefined;
   const previous = deps.session.avatar;
-  const fileName = `avatar_${safeSegment(deps.session.iduser ?? '')}_${deps.now().getTime()}.jpg`;
+  const fileName = `avatar_${safeSegment(deps.session.iduser ?? '')}_${deps.now().getTime()}${extensionOf(picked.fileName)}`;
   const path = await deps.files.write(`avatars/${fileName}`, picked.data);
   await deps.session.setAvatar(path);
+  const pending: PendingAvatar = { path, fileName: picked.fileName || fileName, contentType: picked.data.type || 'image/jpeg' };
+  await profileAvatarOutbox(deps).set(pending);
   if (previous && previous !== path && previous.startsWith('avatars/')) {
     await deps.files.delete(previous).catch(() => undefined);
   }
-  try {
-    const body = multipart({ apikey: deps.session.apiKey ?? '' },
-      [{ name: 'TBUSER_avatar', fileName, data: picked.data, contentType: 'image/jpeg' }]);
-    const answer = await postTo(deps.http, 'saveavatar', deps.centralBase, body);
-    if (answer.status === 200) deps.log(`Imagen subida correctamente: ${answer.body}`);
-    else deps.log(`Error al subir la imagen: ${answer.status}`);
-  } catch (error) {
-    deps.log(`Error al subir la imagen: ${errorText(error)}`);
-  }
+  await uploadAvatar(deps, pending);
   return path;
+}
+
+export const AVATAR_ENVIADO = 'Foto de perfil enviada';
+export const AVATAR_NO_ENVIADO = 'No se pudo enviar la foto de perfil: ';
+
+/** The profile's resend of the pending avatar picture; completes with what to tell the user, or undefined with none pending. */
+export async function resendAvatar(deps: ProfileDeps): Promise<{ ok: boolean; message: string } | undefined> {
+  const pending = await profileAvatarOutbox(deps).get();
+  if (!pending) return undefined;
+  const delivery = await uploadAvatar(deps, pending);
+  if (delivery.kind === 'sent') return { ok: true, message: AVATAR_ENVIADO };
+  return { ok: false, message: AVATAR_NO_ENVIADO + deliveryMessage(delivery) };
 }
 
 // ---------------------------------------------------------------- support

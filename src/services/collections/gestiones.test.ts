@@ -6,9 +6,9 @@ import {
 import { createHttpClient } from '../../net/http';
 import type { LocationService } from '../../platform/location';
 import {
-  Gestion, type GestionSendDeps, camposVacios, emptyGestionForm, estadoGestion, guardarGestion, leerCoordenadas,
-  nuevaGestion, sendAllPending, sendGestion,
+  Gestion, camposVacios, emptyGestionForm, estadoGestion, guardarGestion, leerCoordenadas, nuevaGestion,
 } from './gestiones';
+import { type GestionSendDeps, sendAllPending, sendGestion } from '../outbox/collection_sends';
 
 const NOW = new Date(2025, 2, 7, 9, 5, 30, 120);
 const VALUES = { cliente: 'Bodega La Esquina', rif: 'J-123', responsable: 'Ana', telefono: '04121234567', observacion: 'Cobro' };

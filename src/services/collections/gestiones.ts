@@ -1,15 +1,10 @@
-// Customer management reports: the form's record, and the two uploads with their photos ("/savegestion" one
-// report, "/savegestionall" every pending report of the company in one request).
+// Customer management reports: the form's record and the report as the uploads carry it ("/savegestion" one
+// report, "/savegestionall" a batch); the outbox sends them.
 import type { ReportsStore } from '../../database/contracts';
 import { ESTADO_GESTION } from '../../database/queries/gestiones';
 import { Gestion } from '../../models/Gestion';
-import { postTo } from '../../net/endpoints';
-import { busyOr } from '../../net/busy';
-import { checkGestion, uploadProblem } from '../../net/upload_rules';
-import { type HttpClient, multipart } from '../../net/http';
-import type { FileStore } from '../../platform/files';
 import type { LocationService } from '../../platform/location';
-import { type StoredPhoto, errorText, photoParts, readCollectionAnswer } from '../outbox/uploads';
+import type { StoredPhoto } from '../outbox/uploads';
 
 export { Gestion, ESTADO_GESTION };
 
@@ -82,64 +77,6 @@ export function gestionPhotos(gestion: Gestion, position?: number): StoredPhoto[
 
 /** One report as the uploads carry it: its sixteen members, `fecha` as ISO-8601 text. */
 export const gestionMap = (gestion: Gestion) => gestion.toMap();
-
-export interface GestionSendDeps {
-  store: ReportsStore;
-  http: HttpClient;
-  files: FileStore;
-  apiKey: string | undefined;
-  /** The company server (the first active company's `pagina`). */
-  pagina: string;
-  log?: (line: string) => void;
-}
-
-export type GestionOutcome = { ok: boolean; message: string };
-
-const sent = (gestion: Gestion) => new Gestion({ ...gestion, status: ESTADO_GESTION.enviado });
-
-/** `sendGestion`: one report; marked sent ("2") only when the server accepts it. */
-export async function sendGestion(deps: GestionSendDeps, gestion: Gestion): Promise<GestionOutcome> {
-  const problem = uploadProblem(() => checkGestion(gestionMap(gestion)));
-  if (problem) return { ok: false, message: problem };
-  try {
-    const files = await photoParts(deps.files, gestionPhotos(gestion));
-    const body = multipart({ gestion: JSON.stringify(gestionMap(gestion)), apikey: deps.apiKey ?? '' }, files);
-    const answer = readCollectionAnswer('savegestion', await postTo(deps.http, 'savegestion', deps.pagina, body));
-    if (!answer.accepted) return { ok: false, message: busyOr(answer, answer.mensaje ?? 'Error al enviar') };
-    await deps.store.updateGestion(sent(gestion));
-    return { ok: true, message: 'Gestión enviada exitosamente' };
-  } catch (error) {
-    (deps.log ?? console.log)(`Error al enviar la gestión ${gestion.id ?? ''}: ${errorText(error)}`);
-    return { ok: false, message: `Error de conexión: ${errorText(error)}` };
-  }
-}
-
-/**
- * `sendAllPending`: every pending report of the company in one request, after `confirm` agrees to the count.
- * Completes with undefined when the user declined. After an accepted batch exactly the reports it carried
- * are marked sent (one update each); after a refused one none is.
- */
-export async function sendAllPending(
-  deps: GestionSendDeps, empresa: string, confirm: (message: string) => Promise<boolean>,
-): Promise<GestionOutcome | undefined> {
-  try {
-    const pending = await deps.store.getGestionesPendientes(empresa);
-    if (pending.length === 0) return { ok: false, message: 'No hay gestiones pendientes' };
-    const problem = uploadProblem(() => pending.forEach((gestion, position) => checkGestion(gestionMap(gestion), position)));
-    if (problem) return { ok: false, message: problem };
-    if (!(await confirm(`¿Enviar ${pending.length} gestiones pendientes?`))) return undefined;
-    const photos = pending.flatMap((gestion, position) => gestionPhotos(gestion, position));
-    const files = await photoParts(deps.files, photos);
-    const body = multipart({ gestion: JSON.stringify(pending.map(gestionMap)), apikey: deps.apiKey ?? '' }, files);
-    const answer = readCollectionAnswer('savegestionall', await postTo(deps.http, 'savegestionall', deps.pagina, body));
-    if (!answer.accepted) return { ok: false, message: busyOr(answer, answer.mensaje ?? 'Error al enviar al servidor') };
-    for (const gestion of pending) await deps.store.updateGestion(sent(gestion));
-    return { ok: true, message: `Se enviaron las ${pending.length} gestiones exitosamente.` };
-  } catch (error) {
-    (deps.log ?? console.log)(`Error al enviar las gestiones pendientes: ${errorText(error)}`);
-    return { ok: false, message: `Error: ${errorText(error)}` };
-  }
-}
 
 /** Stores the form's report; completes with its id. */
 export function guardarGestion(store: ReportsStore, gestion: NuevaGestion): Promise<number> {

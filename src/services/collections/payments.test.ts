@@ -13,8 +13,9 @@ import { setCamera } from '../../platform/camera';
 import { PHOTO_SEND_LIMIT } from '../outbox/photo_send_bound';
 import {
   CAMPOS_OBLIGATORIOS, MONTO_NO_VALIDO, type PagoForm, TIPO_PAGO, Voucher, buildVoucher, checkPago, emptyPagoForm,
-  formFromVoucher, loadPagoLists, parseMonto, savePago, sendPago, sessionUserId,
+  formFromVoucher, loadPagoLists, parseMonto, savePago, sessionUserId,
 } from './payments';
+import { sendPago } from '../outbox/collection_sends';
 
 const NOW = new Date(2025, 2, 7, 9, 5, 30, 120);
 const cliente = new Cliente({

@@ -1,5 +1,5 @@
 // Payment vouchers: the form's rules (required fields, the amount, the record it builds), saving it, the list's
-// labels and sending one voucher to the company server ("/savepago", multipart with the receipt photo).
+// labels and the voucher as "/savepago" carries it (the outbox sends it).
 import type { CompaniesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { Banco } from '../../models/Banco';
@@ -8,16 +8,13 @@ import type { TipoPago } from '../../models/TipoPago';
 import type { UrlPage } from '../../models/UrlPage';
 import { parseInteger, parseReal } from '../../models/read';
 import { Voucher } from '../../models/Voucher';
-import { postTo } from '../../net/endpoints';
-import { busyOr } from '../../net/busy';
 import { checkVoucher, uploadProblem } from '../../net/upload_rules';
-import { type HttpClient, multipart } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../../utils/dates';
 import { formatAmountEn, formatReal } from '../../utils/format';
 import { format } from 'date-fns';
 import { rowJson } from '../orders/order_json';
-import { errorText, photoParts, readCollectionAnswer } from '../outbox/uploads';
+import { errorText } from '../outbox/uploads';
 
 export { Voucher, ESTADO_VOUCHER };
 export type { Banco, Cliente, TipoPago };
@@ -233,44 +230,7 @@ export async function loadPagos(store: CompaniesStore & VouchersStore, empresa: 
 
 // --- sending ---
 
-export interface PagoSendDeps {
-  store: CompaniesStore & VouchersStore;
-  http: HttpClient;
-  files: FileStore;
-  apiKey: string | undefined;
-  log?: (line: string) => void;
-}
-
-export type SendOutcome = { ok: boolean; message: string };
-
 /** The "voucher" field: all thirteen members, the id included, the amount as a JSON number. */
 export function voucherJson(voucher: Voucher): string {
   return rowJson(voucher.toMap());
-}
-
-/**
- * `sendPago`: posts the stored voucher with its photo and marks it sent ("2") only when the server accepts it.
- * Every failure leaves it pending with its photo in place.
- */
-export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<SendOutcome> {
-  try {
-    const voucher = await deps.store.getVoucherById(idvoucher);
-    if (!voucher) return { ok: false, message: 'Pago no encontrado.' };
-    const [company] = await deps.store.getUrlPages();
-    if (!company) return { ok: false, message: 'URL de la página no configurada.' };
-    const problem = uploadProblem(() => checkVoucher(voucher.toMap()));
-    if (problem) return { ok: false, message: problem };
-    const files = await photoParts(deps.files, [{ part: 'imagen', path: voucher.imagen }]);
-    const body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '' }, files);
-    const answer = readCollectionAnswer('savepago', await postTo(deps.http, 'savepago', company.pagina, body));
-    if (answer.accepted) {
-      await deps.store.updateVoucher(new Voucher({ ...voucher, status: ESTADO_VOUCHER.enviado }));
-      return { ok: true, message: 'Pago enviado con éxito.' };
-    }
-    if (answer.status === 200) return { ok: false, message: answer.mensaje ?? 'Error desconocido al enviar el pago.' };
-    return { ok: false, message: busyOr(answer, `Error al enviar el pago: ${answer.status} - ${answer.body}`) };
-  } catch (error) {
-    (deps.log ?? console.log)(`Error al enviar el pago ${idvoucher}: ${errorText(error)}`);
-    return { ok: false, message: `Error de conexión: ${errorText(error)}` };
-  }
 }

@@ -13,7 +13,7 @@ import {
 } from './add_to_order';
 import type { OrderInstant } from './numbering';
 import { OrderQueue } from './order_queue';
-import { sendPlanVisita } from '../visits/visit_upload';
+import { sendPlanVisita } from '../outbox/visit_sends';
 
 let server: TestServer;
 let temp: TempDatabase;

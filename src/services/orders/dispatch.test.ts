@@ -5,7 +5,8 @@ import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
 import { formatDuration } from '../home/dashboard';
-import { type HomeSendDeps, orderFormFields, readOrderAnswer, sendOrderFromHome } from './dispatch';
+import { orderFormFields, readOrderAnswer } from './dispatch';
+import { type HomeSendDeps, sendOrderFromHome } from '../outbox/order_sends';
 
 const backend = demoBackendForSuite();
 const http = createHttpClient({ log: () => undefined });

@@ -1,6 +1,5 @@
-// Sending one order to the company server ("/newordermovil"): the form fields, the reading of the answer
-// (shared by every screen that sends orders) and the home screen's way of reporting the outcome.
-import type { CompaniesStore, OrdersStore } from '../../database/contracts';
+// One order on its way to the company server ("/newordermovil"): the form fields and the reading of the answer
+// (the outbox sends it; services/outbox/order_sends.ts words the outcome for each screen).
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { WrittenRow } from '../../models/read';
@@ -8,7 +7,6 @@ import { postTo } from '../../net/endpoints';
 import { checkOrder } from '../../net/upload_rules';
 import { type HttpAnswer, type HttpClient, form } from '../../net/http';
 import { rowJson } from './order_json';
-import { markOrderSent, markOrderUnsent } from './order_status';
 
 export interface OrderToSend {
   cab: CarritoCab;
@@ -79,66 +77,4 @@ export function readOrderAnswer(answer: HttpAnswer): OrderAnswer {
     return { kind: 'refused', body: answer.body, mensaje: typeof mensaje === 'string' ? mensaje : undefined };
   }
   return { kind: 'accepted', body: answer.body };
-}
-
-export const SEND_FAILURE_TITLE = 'Error en el envío';
-
-/** The text of the home screen's send failure dialog for an error's text. */
-export function sendFailureText(errorText: string): string {
-  return `Hubo un error al enviar el pedido: ${errorText}.\n\nEl pedido se ha guardado localmente. `
-    + 'Puedes intentar enviarlo más tarde desde el módulo de pedidos o compartir el archivo JSON.';
-}
-
-/** A failure the sending itself decides on; its text reads "Exception: " + the message. */
-class SendRefusal extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof SendRefusal) return error.toString();
-  return error instanceof Error ? error.message : String(error);
-}
-
-export interface HomeSendDeps {
-  store: CompaniesStore & OrdersStore;
-  http: HttpClient;
-  apiKey: string | undefined;
-  version: string;
-  /** The success strip ("Pedido enviado con éxito"). */
-  showSuccess(message: string): void;
-  /** The failure dialog with one closing button. */
-  showFailure(title: string, text: string): void;
-  /** False once the screen has closed: no dialog then. */
-  isOpen(): boolean;
-  log?: (line: string) => void;
-}
-
-/**
- * Sends one order from the home screen: "3" when the server accepts it, else "2" and the failure dialog.
- * Completes with the answer's body text on success, undefined on failure.
- */
-export async function sendOrderFromHome(deps: HomeSendDeps, order: OrderToSend): Promise<string | undefined> {
-  const id = order.cab.id;
-  try {
-    const [company] = await deps.store.getUrlPages();
-    if (!company) throw new SendRefusal('Configuración de servidor no encontrada');
-    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, order, deps.apiKey ?? '', deps.version));
-    if (answer.kind === 'refused') throw new SendRefusal(answer.mensaje ?? 'Error de servidor');
-    if (answer.kind === 'unexpected') throw new SendRefusal(`Servidor respondió con código ${answer.status}`);
-    if (id !== undefined) await markOrderSent(deps.store, id);
-    deps.showSuccess('Pedido enviado con éxito');
-    return answer.body;
-  } catch (error) {
-    const text = errorText(error);
-    (deps.log ?? console.log)(`Error al enviar el pedido: ${text}`);
-    try {
-      if (id !== undefined) await markOrderUnsent(deps.store, id);
-    } catch (storeError) {
-      (deps.log ?? console.log)(`No se pudo guardar el estado del pedido: ${errorText(storeError)}`);
-    }
-    if (deps.isOpen()) deps.showFailure(SEND_FAILURE_TITLE, sendFailureText(text));
-    return undefined;
-  }
 }

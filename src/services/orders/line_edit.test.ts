@@ -178,7 +178,15 @@ describe('removing, cancelling and finishing', () => {
     expect(shown).toEqual(strips);
     const after = await temp.helper.getCarritoId(cab.id!);
     expect(after.status).toBe('2');
-    expect(after.comentario).toBeUndefined();
+    // Kept in the header either way, so every later send carries it.
+    expect(after.comentario).toBe('Sin hielo');
+  });
+
+  it.each([['empty', ''], ['blank', '   ']])('finishing with an %s comment keeps the stored one', async (_case, typed) => {
+    const { cab } = await openOrder('0');
+    await (await temp.helper.database).execute('UPDATE carrritocab SET comentario = ? WHERE id = ?', ['Puerta trasera', cab.id!]);
+    await finishOrder(temp.helper, cab.id!, 1, typed, { send: async () => undefined, savedLocally: () => undefined });
+    expect((await temp.helper.getCarritoId(cab.id!)).comentario).toBe('Puerta trasera');
   });
 });
 

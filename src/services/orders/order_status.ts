@@ -21,8 +21,9 @@ export async function cancelOrder(store: OrdersStore, id: number): Promise<void>
 export type FinishChoice = 1 | 2;
 
 /**
- * The drawer's finish: the order becomes "2"; with "Guardar y Enviar" it is read again with its lines and
- * handed to `send` with the typed comment, else the screen is told it was kept on the device.
+ * The drawer's finish: the order becomes "2" and keeps the typed comment (an empty one keeps the stored
+ * comment), so a send now or any later resend carries it; with "Guardar y Enviar" it is read again with its
+ * lines and handed to `send`, else the screen is told it was kept on the device.
  */
 export async function finishOrder(
   store: OrdersStore,
@@ -32,7 +33,7 @@ export async function finishOrder(
     savedLocally(message: string): void;
   },
 ): Promise<void> {
-  await store.updateCarritoStatus(id, Number(ESTADO_PEDIDO.sinEnviar));
+  await store.finishCarrito(id, Number(ESTADO_PEDIDO.sinEnviar), comentario);
   if (choice === 2) {
     const cab = await store.getCarritoId(id);
     const det = await store.getCarritoDetByCarritoId(id);
@@ -51,16 +52,6 @@ export async function finalizeOrder(store: OrdersStore, id: number, cotiz: strin
 /** "Editar": the order is open again and becomes the customer's open order. */
 export async function reopenOrder(store: OrdersStore, id: number): Promise<void> {
   await store.updatePedidoStatus(id, ESTADO_PEDIDO.abierto);
-}
-
-/** The company server accepted the order. */
-export async function markOrderSent(store: OrdersStore, id: number): Promise<void> {
-  await store.updatePedidoStatus(id, ESTADO_PEDIDO.enviado);
-}
-
-/** A send from the home screen failed: the order stays finished and unsent. */
-export async function markOrderUnsent(store: OrdersStore, id: number): Promise<void> {
-  await store.updatePedidoStatus(id, ESTADO_PEDIDO.sinEnviar);
 }
 
 /**

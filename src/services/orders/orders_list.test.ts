@@ -8,9 +8,9 @@ import type { FileStore } from '../../platform/files';
 import { pathSegments } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import {
-  cargarDatos, shareOrder, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, sendpedido,
-  type ListSendDeps, type ShareFileDeps,
+  cargarDatos, shareOrder, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, type ShareFileDeps,
 } from './orders_list';
+import { type ListSendDeps, sendpedido } from '../outbox/order_sends';
 import { shownAmountCompact } from '../catalogue/currency';
 
 const backend = demoBackendForSuite();

@@ -1,14 +1,12 @@
-// The orders list: loading, labels, options per status, resending an order and sharing it as a file.
-import type { CompaniesStore, OrdersStore, ReferenceStore } from '../../database/contracts';
+// The orders list: loading, labels, options per status, sharing an order as a file (resending goes through the outbox).
+import type { CompaniesStore, ReferenceStore, OrdersStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
-import type { HttpClient } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import { type DisplayCurrency, firstDisplayCurrency } from '../catalogue/currency';
-import { postOrder, readOrderAnswer } from './dispatch';
 import { createJsonFile, orderFileName } from './order_json';
-import { ESTADO_PEDIDO, markOrderSent, markOrderShared } from './order_status';
+import { ESTADO_PEDIDO, markOrderShared } from './order_status';
 
 export type StatusColour = 'red' | 'orange' | 'blue' | 'green' | 'lime' | 'grey';
 
@@ -87,46 +85,7 @@ export async function cargarDatos(store: OrdersListStore, userId: string | undef
   return { orders, currency: firstDisplayCurrency(rates, currencies, empresa), empresa };
 }
 
-export interface ListSendDeps {
-  store: CompaniesStore & OrdersStore;
-  http: HttpClient;
-  apiKey: string | undefined;
-  version: string;
-  /** A snack bar; `isError` for the red one. */
-  notify(message: string, isError: boolean): void;
-  log?: (line: string) => void;
-}
-
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-/**
- * Sends one order again from the list. Accepted: "3" and "Pedido enviado"; refused ("error" "1"): the server's
- * message and the status unchanged; both complete with the body, so the list reloads. Another status or an empty
- * body completes with undefined and no message; a transport or reading failure shows "Error al enviar el pedido: ".
- */
-export async function sendpedido(
-  deps: ListSendDeps, cab: CarritoCab, det: readonly CarritoDet[], comentario: string | undefined,
-): Promise<string | undefined> {
-  try {
-    const [company] = await deps.store.getUrlPages();
-    if (!company) return undefined;
-    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, { cab, det, comentario }, deps.apiKey ?? '', deps.version));
-    if (answer.kind === 'unexpected') return undefined;
-    if (answer.kind === 'refused') {
-      // A refusal without a message still says something rather than an empty strip.
-      deps.notify(answer.mensaje ?? 'Error de servidor', true);
-      return answer.body;
-    }
-    if (cab.id !== undefined) await markOrderSent(deps.store, cab.id);
-    deps.notify('Pedido enviado', false);
-    return answer.body;
-  } catch (error) {
-    const text = `Error al enviar el pedido: ${errorText(error)}`;
-    (deps.log ?? console.log)(text);
-    deps.notify(text, true);
-    return undefined;
-  }
-}
 
 /** The temporary folder's path of an order's file. */
 export const orderFilePath = (numbpedido: string) => `tmp/${orderFileName(numbpedido)}`;

@@ -1,5 +1,6 @@
 // Everything the device still holds unsent, in one list: finished or shared orders the server never accepted,
-// pending vouchers and reports, plans not reported and completed visit lines not sent. Screens load it through
+// pending vouchers and reports, plans not reported, completed visit lines not sent and a chosen avatar picture
+// not yet accepted. Screens load it through
 // live store queries (PENDING_TABLES), so it follows sends made anywhere in the app.
 import { differenceInCalendarDays } from 'date-fns';
 import type { PendingStore, ReportsStore } from '../../database/contracts';
@@ -7,17 +8,18 @@ import type { PendingCounts } from '../../database/queries/pending';
 import { tryParseDateTime } from '../../utils/dates';
 import { formatFixed2 } from '../../utils/format';
 import { montoVoucher } from '../collections/payments';
+import { AVATAR_PENDING_TABLE, type AvatarOutbox } from './pending_avatar';
 
 export type { PendingCounts };
 
-export type PendingKind = 'pedido' | 'pago' | 'gestion' | 'plan' | 'visita';
+export type PendingKind = 'pedido' | 'pago' | 'gestion' | 'plan' | 'visita' | 'avatar';
 
-/** The fixed order "Enviar todo" sends in (and the list shows): orders, payments, reports, plans, visit lines. */
-export const SEND_ORDER: readonly PendingKind[] = ['pedido', 'pago', 'gestion', 'plan', 'visita'];
+/** The fixed order "Enviar todo" sends in (and the list shows): orders, payments, reports, plans, visit lines, avatar. */
+export const SEND_ORDER: readonly PendingKind[] = ['pedido', 'pago', 'gestion', 'plan', 'visita', 'avatar'];
 
 /** The heading of each kind's group. */
 export const KIND_HEADINGS: Record<PendingKind, string> = {
-  pedido: 'Pedidos', pago: 'Pagos', gestion: 'Gestiones', plan: 'Planes de visita', visita: 'Visitas',
+  pedido: 'Pedidos', pago: 'Pagos', gestion: 'Gestiones', plan: 'Planes de visita', visita: 'Visitas', avatar: 'Foto de perfil',
 };
 
 export interface PendingItem {
@@ -40,6 +42,7 @@ export interface PendingItem {
 export interface PendingWork {
   /** In send order, each kind oldest first (plans by id). */
   items: PendingItem[];
+  /** The store's kinds (the avatar is an item of its own, not counted here). */
   counts: PendingCounts;
   total: number;
 }
@@ -47,10 +50,12 @@ export interface PendingWork {
 export interface PendingSession {
   empresa: string | undefined;
   iduser: string | undefined;
+  /** The session user's pending avatar picture, when the caller keeps one. */
+  avatar?: AvatarOutbox;
 }
 
 /** The tables the pending set is read from: a load runs again whenever one of them changes. */
-export const PENDING_TABLES = ['carrritocab', 'clientes', 'voucher', 'gestion', 'planes_visita', 'detalle_visitas'] as const;
+export const PENDING_TABLES = ['carrritocab', 'clientes', 'voucher', 'gestion', 'planes_visita', 'detalle_visitas', AVATAR_PENDING_TABLE] as const;
 
 const item = (kind: PendingKind, id: number, fields: Omit<PendingItem, 'kind' | 'id' | 'key'>): PendingItem =>
   ({ kind, id, key: `${kind}:${id}`, ...fields });
@@ -67,6 +72,7 @@ export async function loadPendingWork(store: PendingStore & ReportsStore, sessio
   const gestiones = await store.getGestionesPendientes(empresa);
   const planes = await store.getPlanesPendientes(empresa, iduser);
   const visitas = await store.getVisitasPendientes(empresa, iduser);
+  const avatar = await session.avatar?.get();
   const items: PendingItem[] = [
     ...pedidos.map((cab) => item('pedido', cab.id ?? 0, {
       title: `Pedido #${cab.numbpedido}`, customer: cab.nombre ?? '', summary: `$${formatFixed2(cab.monto)}`,
@@ -86,6 +92,7 @@ export async function loadPendingWork(store: PendingStore & ReportsStore, sessio
       title: 'Visita completada', customer: linea.nombre_cliente ?? '', summary: linea.comentarios ?? '',
       createdAt: dateOf(linea.fecha_registro), dayOnly: /^\d{4}-\d\d-\d\d$/.test(linea.fecha_registro?.trim() ?? ''),
     })),
+    ...(avatar ? [item('avatar', 0, { title: 'Foto de perfil', customer: '', summary: avatar.fileName, createdAt: undefined })] : []),
   ];
   const counts = { pedidos: pedidos.length, pagos: pagos.length, gestiones: gestiones.length, planes: planes.length, visitas: visitas.length };
   return { items, counts, total: items.length };
@@ -94,7 +101,8 @@ export async function loadPendingWork(store: PendingStore & ReportsStore, sessio
 /** How many items are pending (one statement, for the dashboard card). */
 export async function countPendingWork(store: PendingStore, session: PendingSession): Promise<number> {
   const counts = await store.countPendientes(session.empresa ?? '', session.iduser ?? '');
-  return counts.pedidos + counts.pagos + counts.gestiones + counts.planes + counts.visitas;
+  const avatar = (await session.avatar?.get()) ? 1 : 0;
+  return counts.pedidos + counts.pagos + counts.gestiones + counts.planes + counts.visitas + avatar;
 }
 
 /**

@@ -139,9 +139,13 @@ describe('Enviar todo', () => {
     ['a voucher dropped before the store, an order answered with garbage after it', [
       { path: '/savepago', mode: 'drop', count: 1 }, { path: '/newordermovil', mode: 'garbage', count: 1 },
     ], false, { outcomes: sentBut({ o1: 'failed', v1: 'failed' }), pending: ['o1', 'v1'], stored: ALL.filter((name) => name !== 'v1') }],
-    ['the plan answered 503 and a visit line dropped', [
-      { path: '/saveplan', mode: 'status', status: 503, count: 1 }, { path: '/updatevisita', mode: 'drop', count: 1 },
-    ], false, { outcomes: sentBut({ p1: 'refused', l1: 'failed' }), pending: ['p1', 'l1'], stored: ALL.filter((name) => !['p1', 'l1'].includes(name)) }],
+    // A line of a plan the run could not send waits for it (it is not sent with the plan unsent).
+    ['the plan answered 503', [{ path: '/saveplan', mode: 'status', status: 503, count: 1 }], false, {
+      outcomes: sentBut({ p1: 'refused', l1: 'failed' }), pending: ['p1', 'l1'], stored: ALL.filter((name) => !['p1', 'l1'].includes(name)),
+    }],
+    ['a visit line dropped', [{ path: '/updatevisita', mode: 'drop', count: 1 }], false, {
+      outcomes: sentBut({ l1: 'failed' }), pending: ['l1'], stored: ALL.filter((name) => name !== 'l1'),
+    }],
     ['offline', [], true, { outcomes: Object.fromEntries(ALL.map((name) => [name, 'failed'])), pending: ALL, stored: [] }],
   ])('%s: each item\'s outcome, and no loss, no duplicate on the way to a second run', async (_name, faults, offline, expected) => {
     const o1 = await addOrder(device, { fecha: '2025-03-07 08:00:00.000' });

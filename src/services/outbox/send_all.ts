@@ -1,14 +1,17 @@
-// "Enviar todo": every pending item, in the fixed order orders, payments, reports (one batch), plans, visit
-// lines, each through the same send its own screen uses. One item's failure never stops the others; an item
-// counts as sent only when the store says its server accepted it.
-import type { CompaniesStore, OrdersStore, PendingStore, PlansStore, ReportsStore, VouchersStore } from '../../database/contracts';
-import type { HttpAnswer, HttpClient } from '../../net/http';
+// "Enviar todo": every pending item, in the fixed order orders, payments, reports (in batches), plans, visit
+// lines, the avatar, each through the outbox like every screen's own send. One item's failure never stops the
+// others; an item counts as sent only when its server accepted it.
+import type { CompaniesStore, LocationsStore, OrdersStore, VouchersStore, ReportsStore, PlansStore, PendingStore } from '../../database/contracts';
+import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
+import type { DetalleVisita } from '../../models/DetalleVisita';
+import type { HttpClient } from '../../net/http';
 import type { FileStore } from '../../platform/files';
-import { sendAllPending as sendGestionesBatch } from '../collections/gestiones';
-import { sendpedido } from '../orders/orders_list';
 import { ESTADO_PEDIDO } from '../orders/order_status';
-import { sendPago } from '../collections/payments';
-import { type PlanUploadDeps, sendPlanFromList, sendVisitFromDetail } from '../visits/plan_upload';
+import {
+  type Delivery, type OutboxDeps, companyServer, deliverAvatar, deliverOrder, deliverPlan, deliverReports, deliverVisit,
+  deliverVoucher, deliveryMessage, errorText,
+} from './outbox';
+import { voucherFailureText } from './collection_sends';
 import { type PendingItem, type PendingKind, type PendingSession, SEND_ORDER, loadPendingWork } from './pending_work';
 
 export type ItemOutcome =
@@ -39,9 +42,9 @@ export interface SendAllState {
 }
 
 export interface SendAllDeps {
-  store: CompaniesStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore;
+  store: CompaniesStore & LocationsStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore;
   http: HttpClient;
-  files: FileStore;
+  files: Pick<FileStore, 'read'>;
   session: PendingSession & { apiKey: string | undefined };
   /** The central service base URL (plans and visit lines go there). */
   centralBase: string;
@@ -50,45 +53,10 @@ export interface SendAllDeps {
   onProgress?: (state: SendAllState) => void;
 }
 
-const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
-const isJson = (text: string) => {
-  try {
-    JSON.parse(text);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** The HTTP client a send goes through, keeping what its last request got back (an answer or a failure). */
-function recordingClient(http: HttpClient) {
-  let last: { answer: HttpAnswer } | { error: unknown } | undefined;
-  const client: HttpClient = {
-    async post(url, body, options) {
-      try {
-        const answer = await http.post(url, body, options);
-        last = { answer };
-        return answer;
-      } catch (error) {
-        last = { error };
-        throw error;
-      }
-    },
-  };
-  return {
-    client,
-    /** What a send that was not accepted ended in, given the message its own screen would show. */
-    notAccepted(message: string | undefined): ItemOutcome {
-      if (!last) return { kind: 'failed', message: message ?? 'No se envió' };
-      if ('error' in last) return { kind: 'failed', message: message ?? describe(last.error) };
-      const { status, body } = last.answer;
-      if (status === 200 && body !== '' && !isJson(body)) {
-        return { kind: 'failed', message: message ?? 'la respuesta del servidor no es un JSON válido' };
-      }
-      return { kind: 'refused', message: message ?? `Servidor respondió con código ${status}` };
-    },
-  };
+/** An outbox answer as the run shows it. */
+function outcomeOf(delivery: Delivery): ItemOutcome {
+  if (delivery.kind === 'sent') return { kind: 'sent' };
+  return { kind: delivery.kind, message: deliveryMessage(delivery) };
 }
 
 type Report = (item: PendingItem, outcome: ItemOutcome) => void;
@@ -96,90 +64,79 @@ type Report = (item: PendingItem, outcome: ItemOutcome) => void;
 const NO_LONGER_PENDING: ItemOutcome = { kind: 'skipped', message: 'Ya no estaba pendiente' };
 const UNSENT_ORDER: readonly string[] = [ESTADO_PEDIDO.sinEnviar, ESTADO_PEDIDO.archivoCompartido];
 
-/** Orders, one by one, through the orders list's send. */
+const outbox = (deps: SendAllDeps): OutboxDeps => ({
+  store: deps.store, http: deps.http, files: deps.files, apiKey: deps.session.apiKey, centralBase: deps.centralBase,
+  version: deps.version, log: deps.log,
+});
+
+/** Runs `send` with the company server, or reports every item failed without one. */
+async function withCompany(deps: SendAllDeps, items: readonly PendingItem[], report: Report, send: (pagina: string) => Promise<void>) {
+  const pagina = await companyServer(deps.store);
+  if (pagina === undefined) {
+    for (const item of items) report(item, { kind: 'failed', message: 'URL de la página no configurada.' });
+    return;
+  }
+  await send(pagina);
+}
+
+/** Orders, one by one, each with its header and lines as stored now. */
 async function sendOrders(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
   const { store } = deps;
-  for (const item of items) {
-    try {
-      const cab = await store.getCarritoId(item.id);
-      if (!UNSENT_ORDER.includes(cab.status)) {
-        report(item, cab.status === ESTADO_PEDIDO.enviado ? { kind: 'sent' } : NO_LONGER_PENDING);
-        continue;
+  await withCompany(deps, items, report, async (pagina) => {
+    for (const item of items) {
+      try {
+        const cab = await store.getCarritoId(item.id);
+        if (!UNSENT_ORDER.includes(cab.status)) {
+          report(item, cab.status === ESTADO_PEDIDO.enviado ? { kind: 'sent' } : NO_LONGER_PENDING);
+          continue;
+        }
+        const det = await store.getCarritoDetByCarritoId(item.id);
+        report(item, outcomeOf(await deliverOrder(outbox(deps), pagina, { cab, det })));
+      } catch (error) {
+        report(item, { kind: 'failed', message: errorText(error) });
       }
-      const det = await store.getCarritoDetByCarritoId(item.id);
-      const recorder = recordingClient(deps.http);
-      let refusal: string | undefined;
-      await sendpedido({
-        store, http: recorder.client, apiKey: deps.session.apiKey, version: deps.version, log: deps.log,
-        notify: (message, isError) => { if (isError) refusal = message; },
-      }, cab, det, undefined);
-      const after = await store.getCarritoId(item.id);
-      report(item, after.status === ESTADO_PEDIDO.enviado ? { kind: 'sent' } : recorder.notAccepted(refusal));
-    } catch (error) {
-      report(item, { kind: 'failed', message: describe(error) });
     }
-  }
+  });
 }
 
-/** Vouchers, one by one, through the payments list's send. */
+/** Vouchers, one by one. */
 async function sendPayments(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
   const { store } = deps;
-  for (const item of items) {
-    try {
-      const before = await store.getVoucherById(item.id);
-      if (!before || before.status !== '1') {
-        report(item, before?.status === '2' ? { kind: 'sent' } : NO_LONGER_PENDING);
-        continue;
-      }
-      const recorder = recordingClient(deps.http);
-      const outcome = await sendPago({
-        store, http: recorder.client, files: deps.files, apiKey: deps.session.apiKey, log: deps.log,
-      }, item.id);
-      const after = await store.getVoucherById(item.id);
-      report(item, outcome.ok && after?.status === '2' ? { kind: 'sent' } : recorder.notAccepted(outcome.message));
-    } catch (error) {
-      report(item, { kind: 'failed', message: describe(error) });
-    }
-  }
-}
-
-/** The company's pending reports in one request, through the reports screen's "Enviar Todo". */
-async function sendReports(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
-  if (items.length === 0) return;
-  const { store } = deps;
-  const empresa = deps.session.empresa ?? '';
-  const pendingIds = async () => new Set((await store.getGestionesPendientes(empresa)).map((gestion) => gestion.id));
-  try {
-    const [company] = await store.getUrlPages();
-    if (!company) {
-      for (const item of items) report(item, { kind: 'failed', message: 'URL de la página no configurada.' });
-      return;
-    }
-    const before = await pendingIds();
-    const recorder = recordingClient(deps.http);
-    const outcome = await sendGestionesBatch({
-      store, http: recorder.client, files: deps.files, apiKey: deps.session.apiKey, pagina: company.pagina, log: deps.log,
-    }, empresa, async () => true);
-    const after = await pendingIds();
+  await withCompany(deps, items, report, async (pagina) => {
     for (const item of items) {
-      if (!before.has(item.id)) report(item, NO_LONGER_PENDING);
-      else if (outcome?.ok && !after.has(item.id)) report(item, { kind: 'sent' });
-      else report(item, recorder.notAccepted(outcome?.message));
+      try {
+        const voucher = await store.getVoucherById(item.id);
+        if (!voucher || voucher.status !== ESTADO_VOUCHER.pendiente) {
+          report(item, voucher?.status === ESTADO_VOUCHER.enviado ? { kind: 'sent' } : NO_LONGER_PENDING);
+          continue;
+        }
+        const delivery = await deliverVoucher(outbox(deps), pagina, voucher);
+        report(item, delivery.kind === 'sent' ? outcomeOf(delivery) : { kind: delivery.kind, message: voucherFailureText(delivery) });
+      } catch (error) {
+        report(item, { kind: 'failed', message: errorText(error) });
+      }
     }
-  } catch (error) {
-    for (const item of items) report(item, { kind: 'failed', message: describe(error) });
-  }
+  });
 }
 
-/** What the plan uploads take; their strips are not shown (the run shows each outcome itself). */
-function planDeps(deps: SendAllDeps, http: HttpClient): PlanUploadDeps {
-  return {
-    store: deps.store, http, centralBase: deps.centralBase, apiKey: deps.session.apiKey, version: deps.version, log: deps.log,
-    isShown: () => false, notify: () => undefined,
-  };
+/** The company's pending reports, in the batches the server accepts; each report takes its batch's outcome. */
+async function sendReports(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
+  const { store } = deps;
+  const byId = new Map(items.map((item) => [item.id, item]));
+  await withCompany(deps, items, report, async (pagina) => {
+    const pending = (await store.getGestionesPendientes(deps.session.empresa ?? '')).filter((gestion) => byId.has(gestion.id ?? -1));
+    const carried = new Set(pending.map((gestion) => gestion.id));
+    for (const item of items) if (!carried.has(item.id)) report(item, NO_LONGER_PENDING);
+    await deliverReports(outbox(deps), pagina, pending, ({ gestiones, delivery }) => {
+      for (const gestion of gestiones) {
+        const item = byId.get(gestion.id ?? -1);
+        if (item) report(item, outcomeOf(delivery));
+      }
+    });
+  });
 }
 
-/** Plans, one by one, through the plan list's send (the plan with its lines; it marks the plan reported). */
+/** Plans, one by one, as the plan list sends them (the plan with its lines; it marks the plan reported). */
 async function sendPlans(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
   const { store } = deps;
   for (const item of items) {
@@ -189,27 +146,22 @@ async function sendPlans(deps: SendAllDeps, items: readonly PendingItem[], repor
         report(item, { kind: 'sent' });
         continue;
       }
-      const recorder = recordingClient(deps.http);
-      const accepted = await sendPlanFromList(planDeps(deps, recorder.client), plan);
-      const after = await store.planid(item.id);
-      report(item, accepted && after.status === '1' ? { kind: 'sent' } : recorder.notAccepted(undefined));
+      report(item, outcomeOf(await deliverPlan(outbox(deps), plan, 'keep')));
     } catch (error) {
-      report(item, { kind: 'failed', message: describe(error) });
+      report(item, { kind: 'failed', message: errorText(error) });
     }
   }
 }
 
-/** Completed visit lines, one by one, through the plan detail's resend of a line (it marks only that line). */
+/** Completed visit lines, one by one (a line whose plan is still unsent waits for it: see `deliverVisit`). */
 async function sendVisits(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
   const { store, session } = deps;
   // Read again: a plan sent in the step before may have carried some of them.
-  const pending = async () => new Map((await store.getVisitasPendientes(session.empresa ?? '', session.iduser ?? ''))
-    .map((line) => [line.id, line]));
-  let lines: Awaited<ReturnType<typeof pending>>;
+  let lines: Map<number | undefined, DetalleVisita>;
   try {
-    lines = await pending();
+    lines = new Map((await store.getVisitasPendientes(session.empresa ?? '', session.iduser ?? '')).map((line) => [line.id, line]));
   } catch (error) {
-    for (const item of items) report(item, { kind: 'failed', message: describe(error) });
+    for (const item of items) report(item, { kind: 'failed', message: errorText(error) });
     return;
   }
   for (const item of items) {
@@ -218,14 +170,18 @@ async function sendVisits(deps: SendAllDeps, items: readonly PendingItem[], repo
       report(item, NO_LONGER_PENDING);
       continue;
     }
-    try {
-      const recorder = recordingClient(deps.http);
-      const accepted = await sendVisitFromDetail(planDeps(deps, recorder.client), line);
-      const still = (await pending()).has(item.id);
-      report(item, accepted && !still ? { kind: 'sent' } : recorder.notAccepted(undefined));
-    } catch (error) {
-      report(item, { kind: 'failed', message: describe(error) });
-    }
+    // The plan step has just run: a line whose plan it could not send waits for the next run.
+    report(item, outcomeOf(await deliverVisit(outbox(deps), line, 'wait')));
+  }
+}
+
+/** The chosen avatar picture the central service has not accepted yet. */
+async function sendAvatar(deps: SendAllDeps, items: readonly PendingItem[], report: Report): Promise<void> {
+  const avatar = deps.session.avatar;
+  const pending = await avatar?.get();
+  for (const item of items) {
+    if (!avatar || !pending) report(item, NO_LONGER_PENDING);
+    else report(item, outcomeOf(await deliverAvatar({ ...outbox(deps), avatar }, pending)));
   }
 }
 
@@ -237,6 +193,7 @@ const STEPS: Record<PendingKind, Step> = {
   gestion: sendReports,
   plan: sendPlans,
   visita: sendVisits,
+  avatar: sendAvatar,
 };
 
 /**
@@ -254,8 +211,8 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
   try {
     items = (await loadPendingWork(deps.store, deps.session)).items;
   } catch (error) {
-    log(`No se pudo leer el trabajo pendiente: ${describe(error)}`);
-    publish({ running: false, error: `No se pudo leer el trabajo pendiente: ${describe(error)}` });
+    log(`No se pudo leer el trabajo pendiente: ${errorText(error)}`);
+    publish({ running: false, error: `No se pudo leer el trabajo pendiente: ${errorText(error)}` });
     return state;
   }
   publish({ entries: items.map((item) => ({ item })) });
@@ -274,7 +231,7 @@ export async function sendAllWork(deps: SendAllDeps): Promise<SendAllState> {
     } catch (error) {
       // A step reports each of its items itself; this is only a guard so that the next kinds still go.
       const open = ofKind.filter((entry) => !state.entries.find((known) => known.item.key === entry.key)?.outcome);
-      for (const entry of open) report(entry, { kind: 'failed', message: describe(error) });
+      for (const entry of open) report(entry, { kind: 'failed', message: errorText(error) });
     }
   }
   publish({ running: false, current: undefined });

@@ -20,7 +20,7 @@ const fileNameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
  * photo is never silently dropped from a report that is then marked sent. The parts are file-backed blobs:
  * the request streams them from storage instead of holding every photo in memory.
  */
-export async function photoParts(files: FileStore, photos: readonly StoredPhoto[]): Promise<FilePart[]> {
+export async function photoParts(files: Pick<FileStore, 'read'>, photos: readonly StoredPhoto[]): Promise<FilePart[]> {
   const parts: FilePart[] = [];
   for (const { part, path } of photos) {
     if (!path) continue;

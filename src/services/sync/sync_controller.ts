@@ -12,6 +12,7 @@ import type { PushService } from '../../platform/push';
 import type { StorageKeeper } from '../../platform/storage';
 import { formatDateTime } from '../../utils/dates';
 import { type CheckpointOwner, loadCheckpoint, saveCheckpoint } from './checkpoint';
+import { markLocationsSent, pendingLocations } from '../outbox/marking';
 import { obtenerFirebaseToken } from './push_token';
 import {
   ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile, removedKey,
@@ -294,7 +295,7 @@ export class SyncController {
     const { pagina, empresa } = companies[0];
 
     // A location the server would refuse would fail every download: it stays stored and unsent, and is logged.
-    const locations = (await store.listubicaciones(empresa)).filter((location) => {
+    const locations = (await pendingLocations(store, empresa)).filter((location) => {
       const problem = uploadProblem(() => checkLocations([location.toMap()]));
       if (problem) this.log(`Ubicación ${location.id ?? ''} no enviada: ${problem}`);
       return problem === undefined;
@@ -337,9 +338,7 @@ export class SyncController {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
     // Only an accepted answer proves the server took the locations; only those sent are marked.
-    if (locations.length > 0) {
-      await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
-    }
+    await markLocationsSent(store, empresa, locations);
     const delta = data.delta === '1';
     // A delta only makes sense on top of the rows the sent checkpoint stands for.
     if (delta && sentCheckpoint === undefined) throw new RunFailure(MESSAGES.unreadable);

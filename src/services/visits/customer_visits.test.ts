@@ -3,7 +3,7 @@ import { ScriptedLocation, visitSuite } from '../../../tests/unit/visit_fixtures
 import type { Cliente } from '../../models/Cliente';
 import { reportUnplannedVisit, scheduleVisit, schedulingPosition } from './customer_visits';
 import { SIN_PERMISO } from '../customers/customers';
-import { PLAN_ENVIADO, sendPlan } from './plan_upload';
+import { PLAN_ENVIADO, sendPlan } from '../outbox/visit_sends';
 import { SIN_UBICACION } from './todays_route';
 
 const suite = visitSuite();

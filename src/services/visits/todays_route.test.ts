@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ScriptedLocation, insertRows, lineRow, planRow, visitSuite } from '../../../tests/unit/visit_fixtures';
 import { MemoryPreferences } from '../../platform/testing';
 import { SIN_UBICACION, finishVisit, positionText, selectRouteCustomer } from './todays_route';
-import { sendPlanVisita } from './visit_upload';
+import { sendPlanVisita } from '../outbox/visit_sends';
 
 const suite = visitSuite((store) => insertRows(store, [
   ['planes_visita', planRow(1)],

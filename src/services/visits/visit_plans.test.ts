@@ -4,7 +4,7 @@ import type { Cliente } from '../../models/Cliente';
 import {
   PLAN_ENVIADO, PLAN_ENVIADO_LISTA, PLAN_RECHAZADO, PLAN_SIN_CONEXION, type PlanUploadDeps, VISITA_ENVIADA, VISITA_NO_ENVIADA,
   VISITA_RECHAZADA, sendPlan, sendPlanFromList, sendVisitFromDetail,
-} from './plan_upload';
+} from '../outbox/visit_sends';
 import {
   type DateRange, type PlanEntries, SIN_CLIENTES, SIN_RANGO, estadoLabel, enviadoLabel, moveEntry, planStatusLabel,
   rangeLabel, savePlan, toggleEntry, visitColour,
@@ -108,11 +108,15 @@ describe('uploading plans and lines', () => {
     expect(notices).toEqual(expected);
   });
 
-  it('from the plan list: a 500 shows nothing and the plan stays unsent; an accepted one is reported, its lines untouched', async () => {
-    await fault('/saveplan', 'status', 500);
+  it.each([
+    ['a 500', () => fault('/saveplan', 'status', 500), PLAN_RECHAZADO],
+    ['no connection', () => fault('/saveplan', 'drop'), PLAN_SIN_CONEXION],
+  ])('from the plan list: %s says so and the plan stays unsent; an accepted one is reported, its lines untouched', async (_case, failure, message) => {
+    await failure();
     expect(await sendPlanFromList(deps(), await temp.helper.planid(planId))).toBe(false);
-    expect(notices).toEqual([]);
+    expect(notices).toEqual([[message, true]]);
     expect(planStatusLabel((await temp.helper.planid(planId)).status)).toBe('Sin enviar');
+    notices.length = 0;
 
     expect(await sendPlanFromList(deps(), await temp.helper.planid(planId))).toBe(true);
     expect(notices).toEqual([[PLAN_ENVIADO_LISTA, false]]);
@@ -120,21 +124,23 @@ describe('uploading plans and lines', () => {
     expect((await linesOf(planId)).map((line) => line.enviado)).toEqual([null, null, null, null]);
   });
 
-  it('from the plan detail: an accepted line alone is marked sent; a refused one stays unsent with both messages', async () => {
+  it('from the plan detail: the unsent plan goes first, then the line alone is marked sent; a refused one stays unsent with both messages', async () => {
     const [first, second] = await temp.helper.obtenerVisitasDePlan(planId);
     const before = (await received('visits')).length;
+    const plansBefore = (await received('plans')).length;
     expect(await sendVisitFromDetail(deps(), first)).toBe(true);
     expect(notices).toEqual([[VISITA_ENVIADA, false]]);
     const [sent] = (await received('visits')).slice(before);
     expect(sent.detail).toMatchObject({ id: 1, nombre_cliente: 'Bodega Sol' });
-    expect(sent.plan).toMatchObject({ id: planId, titulo: `Plan ${planId}` });
+    expect(sent.plan).toMatchObject({ id: planId, titulo: `Plan ${planId}`, status: '1' });
+    expect((await received('plans')).length).toBe(plansBefore + 1);
+    expect((await temp.helper.planid(planId)).status).toBe('1');
 
     notices.length = 0;
     await fault('/updatevisita', 'status', 500);
     expect(await sendVisitFromDetail(deps(), second)).toBe(false);
     expect(notices).toEqual([[VISITA_RECHAZADA, true], [VISITA_NO_ENVIADA, true]]);
-    expect((await linesOf(planId)).map((line) => line.enviado)).toEqual(['1', null, null, null]);
-    expect((await temp.helper.planid(planId)).status).toBe('0');
+    expect((await linesOf(planId)).map((line) => line.enviado)).toEqual(['1', '0', null, null]);
   });
 });
 

@@ -132,6 +132,11 @@ export function enviadoLabel(enviado: string | undefined): string {
   return enviado === '1' ? 'Enviada' : 'Sin enviar';
 }
 
+/** A line counts as sent only with its own flag and its plan accepted (the server knows no line of a plan it never got). */
+export function lineSent(enviado: string | undefined, planStatus: string | undefined): string | undefined {
+  return planStatus === '1' ? enviado : undefined;
+}
+
 export function planStatusLabel(status: string): string {
   return status === '1' ? 'Reportado' : 'Sin enviar';
 }
@@ -153,8 +158,8 @@ export function loadPlans(store: Pick<PlansStore, 'getPlanesPorEmpresa'>, empres
 }
 
 /** A plan's title and its lines. */
-export async function loadPlanTitle(store: Pick<PlansStore, 'planid'>, idPlan: number): Promise<string> {
-  return (await store.planid(idPlan)).titulo;
+export function loadPlan(store: Pick<PlansStore, 'planid'>, idPlan: number): Promise<PlanVisita> {
+  return store.planid(idPlan);
 }
 
 export function loadPlanLines(store: Pick<PlansStore, 'obtenerVisitasDePlan'>, idPlan: number): Promise<DetalleVisita[]> {

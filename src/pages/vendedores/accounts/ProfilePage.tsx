@@ -5,7 +5,7 @@ import {
 } from '@ionic/react';
 import {
   add, business, businessOutline, cameraOutline, checkmarkCircle, headsetOutline, logoWhatsapp, mailOutline, person,
-  personAddOutline, personCircle, trashOutline,
+  personAddOutline, personCircle, trashOutline, cloudUploadOutline,
 } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
@@ -17,8 +17,9 @@ import type { Usuario } from '../../../models/Usuario';
 import {
   type ProfileScreen, changeUser, companyLabel, companyLogoUrl, companySubtitle,
   companyTitle, deleteCompany, deleteUser, enviarCorreo, isActiveCompany, launchWhatsApp, linkUser, loadProfile,
-  pickImage, saveCompany, usersOf,
+  pickImage, profileAvatarOutbox, resendAvatar, saveCompany, usersOf,
 } from '../../../services/accounts/profile';
+import { AVATAR_PENDING_TABLE } from '../../../services/outbox/pending_avatar';
 import { UiUtils } from '../../../kit/ui_utils';
 import { AddCompanyDialog, ConfirmDialog, LinkUserDialog } from './ProfileDialogs';
 import './ProfilePage.css';
@@ -61,6 +62,18 @@ export function ProfilePage() {
   }), []);
 
   const avatarUrl = useDisplayUrl(session.avatar);
+  const pendingAvatar = useStoreQuery((s) => profileAvatarOutbox(s).get(), [AVATAR_PENDING_TABLE], [session.iduser]);
+  const [sendingAvatar, setSendingAvatar] = useState(false);
+  const onResendAvatar = async () => {
+    if (sendingAvatar) return;
+    setSendingAvatar(true);
+    try {
+      const outcome = await resendAvatar(services);
+      if (outcome && shown.current) (outcome.ok ? screen.showSuccess : screen.showError)(outcome.message);
+    } finally {
+      if (shown.current) setSendingAvatar(false);
+    }
+  };
   const userName = data?.userName ?? '';
   const label = companyLabel(data?.currentCompany);
 
@@ -110,6 +123,15 @@ export function ProfilePage() {
         </div>
 
         <div className="profile-body">
+          {pendingAvatar.data && (
+            <div className="profile-avatar-pending" role="status">
+              <p>La foto de perfil aún no se ha enviado.</p>
+              <IonButton size="small" disabled={sendingAvatar} onClick={() => { void onResendAvatar(); }}>
+                <IonIcon slot="start" icon={cloudUploadOutline} aria-hidden="true" />
+                {sendingAvatar ? 'Enviando...' : 'Reenviar foto'}
+              </IonButton>
+            </div>
+          )}
           <h2 className="profile-section-title">Configuración de Cuentas</h2>
           {data && data.companies.length === 0 && (
             <p className="profile-empty">No hay empresas configuradas.</p>

@@ -9,6 +9,8 @@ import { CatalogueController } from '../../../services/catalogue/catalogue_contr
 import { type Layout, productImageUrl } from '../../../services/catalogue/catalogue_view';
 import { keepsWarehouses } from '../../../services/orders/add_to_order';
 import { UiUtils } from '../../../kit/ui_utils';
+import { planUploadDeps } from '../../../kit/outbox';
+import { sendPlanVisita } from '../../../services/outbox/visit_sends';
 import { CATALOGUE_HEADER_ACTIONS } from './catalogue_header';
 import { CategoryDialog } from './CategoryDialog';
 import { CreditWarningStrip } from '../orders/CreditLimitNotice';
@@ -28,7 +30,7 @@ function useCatalogue(): CatalogueController {
   const [controller] = useState(() => new CatalogueController({
     store: services.store, preferences: services.preferences, location: services.location, queue,
     session: { empresa: services.session.empresa ?? '', iduser: services.session.iduser ?? '' },
-    uploadVisit: (line) => UiUtils.sendPlanVisita(services, line),
+    uploadVisit: (line) => sendPlanVisita(planUploadDeps(services), line),
     notify: (message, isError) => { void UiUtils.showCustomSnackBar(message, { isError }); },
     log: services.log,
   }));

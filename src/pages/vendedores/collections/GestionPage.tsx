@@ -6,8 +6,9 @@ import {
 import { add, checkmarkCircle, cloudUploadOutline, eyeOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { type Gestion, estadoGestion, loadGestiones, sendAllPending, sendGestion } from '../../../services/collections/gestiones';
+import { type Gestion, estadoGestion, loadGestiones } from '../../../services/collections/gestiones';
 import { loadActiveCompany } from '../../../services/home/dashboard';
+import { sendAllPending, sendGestion } from '../../../services/outbox/collection_sends';
 import { formatDateTime } from '../../../utils/dates';
 import { UiUtils } from '../../../kit/ui_utils';
 import { GestionFormDialog } from '../../GestionFormDialog';

@@ -6,7 +6,8 @@ import {
 import { add, receiptOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { type Voucher, voucherStatus, shortDate, loadPagos, montoVoucher, sendPago } from '../../../services/collections/payments';
+import { type Voucher, voucherStatus, shortDate, loadPagos, montoVoucher } from '../../../services/collections/payments';
+import { sendPago } from '../../../services/outbox/collection_sends';
 import { UiUtils } from '../../../kit/ui_utils';
 import { FullScreenPhoto, StoredPhoto } from '../../../widgets/StoredPhoto';
 import './PagosPage.css';

@@ -4,7 +4,8 @@ import type { ReactNode } from 'react';
 import type { AppServices } from '../../../kit/services';
 import type { Cliente } from '../../../models/Cliente';
 import { VISITA_REGISTRADA, reportUnplannedVisit, scheduleVisit, schedulingPosition } from '../../../services/visits/customer_visits';
-import { UiUtils } from '../../../kit/ui_utils';
+import { planUploadDeps } from '../../../kit/outbox';
+import { sendPlan } from '../../../services/outbox/visit_sends';
 import { AgendarDialog, FinalizarVisitaDialog } from '../visits/VisitDialogs';
 
 /** What the two entries need from the customers screen. */
@@ -57,7 +58,7 @@ export function finalizarVisita(context: CustomerVisitContext): void {
       onConfirm={(comentario) => {
         void reportUnplannedVisit({
           store: services.store, location: services.location, now: services.now, log: services.log,
-          send: (plan) => UiUtils.sendPlan(services, plan),
+          send: (plan) => sendPlan(planUploadDeps(services), plan),
         }, { empresa: context.empresa, vendedor: context.vendedor, iduser: context.iduser }, cliente, comentario)
           .then((outcome) => { if (outcome.kind === 'refused') context.showMessage(outcome.message, true); })
           .catch((error: unknown) => context.showMessage(`Error al finalizar la visita: ${describe(error)}`, true));

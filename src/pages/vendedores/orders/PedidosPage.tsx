@@ -11,8 +11,9 @@ import type { CarritoDet } from '../../../models/CarritoDet';
 import { orderKey } from '../../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../../services/orders/order_status';
 import {
-  cargarDatos, filtrarPedidos, loadOrderLines, obtenerEstadoPedido, obtenerOpcionesMenu, type OpcionPedido, ORDERS_LIST_TABLES, sendpedido, shareOrder, type StatusColour, tipoPedido,
+  cargarDatos, filtrarPedidos, loadOrderLines, obtenerEstadoPedido, obtenerOpcionesMenu, type OpcionPedido, ORDERS_LIST_TABLES, shareOrder, type StatusColour, tipoPedido,
 } from '../../../services/orders/orders_list';
+import { sendpedido } from '../../../services/outbox/order_sends';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
 import { UiUtils } from '../../../kit/ui_utils';
 import { Text } from '../../../widgets/Text';

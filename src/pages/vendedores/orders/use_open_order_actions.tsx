@@ -6,7 +6,7 @@ import { IonAlert } from '@ionic/react';
 import { useServices } from '../../../kit/services';
 import type { CarritoDet } from '../../../models/CarritoDet';
 import type { OpenOrderView } from '../../../services/home/dashboard';
-import { sendOrderFromHome } from '../../../services/orders/dispatch';
+import { sendOrderFromHome } from '../../../services/outbox/order_sends';
 import { CANTIDAD_NEGATIVA, type LineEdit, deleteOrderLine, prepareLineEdit, saveLineEdit } from '../../../services/orders/line_edit';
 import { type OrderQueue, orderKey } from '../../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, type FinishChoice, cancelOrder, finishOrder } from '../../../services/orders/order_status';

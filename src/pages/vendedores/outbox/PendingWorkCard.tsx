@@ -3,6 +3,7 @@ import { chevronForward, cloudDoneOutline, cloudUploadOutline } from 'ionicons/i
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
+import { pendingAvatar } from '../../../kit/outbox';
 import { PENDING_TABLES, countPendingWork } from '../../../services/outbox/pending_work';
 import type { HomeActions } from '../home/home_entries';
 import './PendingWorkPage.css';
@@ -11,7 +12,7 @@ import './PendingWorkPage.css';
 export function PendingWorkCard({ home }: { home: HomeActions }) {
   const services = useServices();
   const auth = useAuth(services.session);
-  const session = { empresa: auth.empresa, iduser: auth.iduser };
+  const session = { empresa: auth.empresa, iduser: auth.iduser, avatar: pendingAvatar(services) };
   const count = useStoreQuery(({ store }) => countPendingWork(store, session), PENDING_TABLES,
     [session.empresa, session.iduser]).data;
   const none = count === 0;

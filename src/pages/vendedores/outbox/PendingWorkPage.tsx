@@ -5,6 +5,7 @@ import {
 import { checkmarkCircle, closeCircle, cloudOfflineOutline, cloudUploadOutline, removeCircle, warning } from 'ionicons/icons';
 import { type AppServices, useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
+import { pendingAvatar } from '../../../kit/outbox';
 import {
   KIND_HEADINGS, PENDING_TABLES, type PendingItem, SEND_ORDER, ageText, loadPendingWork, pendingCountText,
 } from '../../../services/outbox/pending_work';
@@ -35,8 +36,8 @@ function useOnline(services: AppServices): boolean | undefined {
 }
 
 const KIND_NAMES = SEND_ORDER.map((kind) => KIND_HEADINGS[kind].toLowerCase());
-/** The stated order, in words: "pedidos, pagos, gestiones (en un solo envío), …". */
-const ORDER_TEXT = KIND_NAMES.map((name) => (name === 'gestiones' ? 'gestiones (en un solo envío)' : name)).join(', ');
+/** The stated order, in words: "pedidos, pagos, gestiones (en lotes), …". */
+const ORDER_TEXT = KIND_NAMES.map((name) => (name === 'gestiones' ? 'gestiones (en lotes)' : name)).join(', ');
 
 const OUTCOMES: Record<ItemOutcome['kind'], { label: string; icon: string }> = {
   sent: { label: 'Enviado', icon: checkmarkCircle },
@@ -49,7 +50,7 @@ const OUTCOMES: Record<ItemOutcome['kind'], { label: string; icon: string }> = {
 export function PendingWorkPage() {
   const services = useServices();
   const [session] = useState(() => ({
-    empresa: services.session.empresa, iduser: services.session.iduser, apiKey: services.session.apiKey,
+    empresa: services.session.empresa, iduser: services.session.iduser, apiKey: services.session.apiKey, avatar: pendingAvatar(services),
   }));
   const pending = useStoreQuery(({ store }) => loadPendingWork(store, session), PENDING_TABLES, [session.empresa, session.iduser]);
   const controller = useSendAll(services);

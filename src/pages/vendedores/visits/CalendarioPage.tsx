@@ -13,7 +13,7 @@ import { formatDate } from '../../../utils/dates';
 import { MonthCalendar } from '../../../widgets/MonthCalendar';
 import { useDevicePosition } from '../../use_device_position';
 import { ListaPlanHoy } from './ListaPlanHoy';
-import { snack } from './visit_deps';
+import { snack } from '../../../kit/outbox';
 import '../../../widgets/visit_card.css';
 import './CalendarioPage.css';
 

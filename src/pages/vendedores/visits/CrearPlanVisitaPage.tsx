@@ -15,8 +15,8 @@ import {
 import { DayPicker } from './VisitDialogs';
 import { type FilterOption, FilterSelect } from '../../../widgets/FilterSelect';
 import { RangePicker } from '../../../widgets/RangePicker';
-import { UiUtils } from '../../../kit/ui_utils';
-import { snack } from './visit_deps';
+import { planUploadDeps, snack } from '../../../kit/outbox';
+import { sendPlan } from '../../../services/outbox/visit_sends';
 import './PlanVisita.css';
 import { loadCustomerFilters, searchCustomers } from '../../../services/customers/customers';
 
@@ -80,7 +80,7 @@ export function CrearPlanVisitaPage() {
     try {
       const outcome = await savePlan({
         store: services.store, now: services.now, log: services.log,
-        send: (plan) => UiUtils.sendPlan(services, plan, () => alive.current),
+        send: (plan) => sendPlan(planUploadDeps(services, () => alive.current), plan),
       }, range, entries, { empresa, iduser });
       if (outcome.kind === 'refused') snack(outcome.message, true);
       else if (alive.current) router.goBack();

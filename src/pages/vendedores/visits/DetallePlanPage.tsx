@@ -7,9 +7,9 @@ import { chatbubbleEllipses, cloudUploadOutline } from 'ionicons/icons';
 import { useParams } from 'react-router-dom';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { sendVisitFromDetail } from '../../../services/visits/plan_upload';
-import { type DetalleVisita, enviadoLabel, estadoLabel, loadPlanLines, loadPlanTitle, visitColour } from '../../../services/visits/visit_plans';
-import { planUploadDeps } from './visit_deps';
+import { sendVisitFromDetail } from '../../../services/outbox/visit_sends';
+import { type DetalleVisita, enviadoLabel, estadoLabel, lineSent, loadPlan, loadPlanLines, visitColour } from '../../../services/visits/visit_plans';
+import { planUploadDeps } from '../../../kit/outbox';
 import './PlanVisita.css';
 
 /** A plan's lines (the plan is given by the address: its id; its title is read with it) with their state and sent flag; a completed line shows its details; an unsent one can be resent. */
@@ -22,7 +22,7 @@ export function DetallePlanPage() {
   const alive = useRef(true);
   useEffect(() => () => { alive.current = false; }, []);
 
-  const title = useStoreQuery(({ store }) => loadPlanTitle(store, idPlan), ['planes_visita'], [idPlan]);
+  const plan = useStoreQuery(({ store }) => loadPlan(store, idPlan), ['planes_visita'], [idPlan]);
   const lines = useStoreQuery(({ store }) => loadPlanLines(store, idPlan), ['detalle_visitas', 'clientes'], [idPlan]);
   const today = services.now();
 
@@ -41,7 +41,7 @@ export function DetallePlanPage() {
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start"><IonBackButton defaultHref="/home" /></IonButtons>
-          <IonTitle>{title.data ?? ''}</IonTitle>
+          <IonTitle>{plan.data?.titulo ?? ''}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -54,12 +54,13 @@ export function DetallePlanPage() {
             {lines.data.map((line) => {
               const colour = visitColour(line, today);
               const completed = line.estado_visita === '1';
+              const enviado = lineSent(line.enviado, plan.data?.status);
               const text = (
                 <span className={`plan-line-text plan-line-${colour}`}>
                   <strong>{line.nombre_cliente ?? ''}</strong>
                   <span>Programada: {(line.fecha_visita ?? '').slice(0, 10)}</span>
                   <span>Estado: {estadoLabel(line.estado_visita)}</span>
-                  <span>{enviadoLabel(line.enviado)}</span>
+                  <span>{enviadoLabel(enviado)}</span>
                 </span>
               );
               return (
@@ -70,7 +71,7 @@ export function DetallePlanPage() {
                   {line.comentarios ? (
                     <IonIcon icon={chatbubbleEllipses} className="plan-line-comment" role="img" aria-label="Con comentario" />
                   ) : null}
-                  {line.enviado !== '1' && (
+                  {enviado !== '1' && (
                     <IonButton fill="clear" color="primary" disabled={sending} aria-label={`Enviar visita de ${line.nombre_cliente ?? ''}`}
                       onClick={() => { void enviarVisitaIndividual(line); }}>
                       <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />

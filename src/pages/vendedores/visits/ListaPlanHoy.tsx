@@ -15,8 +15,8 @@ import {
 import type { DetalleVisita } from '../../../services/visits/visit_plans';
 import { formatDate } from '../../../utils/dates';
 import { FinalizarVisitaDialog } from './VisitDialogs';
-import { UiUtils } from '../../../kit/ui_utils';
-import { snack } from './visit_deps';
+import { planUploadDeps, snack } from '../../../kit/outbox';
+import { sendPlanVisita } from '../../../services/outbox/visit_sends';
 import '../../../widgets/visit_card.css';
 import './ListaPlanHoy.css';
 
@@ -86,7 +86,7 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
     try {
       const outcome = await finishVisit({
         store: services.store, location: services.location, now: services.now, log: services.log,
-        upload: (finished) => UiUtils.sendPlanVisita(services, finished),
+        upload: (finished) => sendPlanVisita(planUploadDeps(services), finished),
       }, line, comentario);
       if (outcome.kind === 'no-location') snack(outcome.message, true);
     } catch (error) {

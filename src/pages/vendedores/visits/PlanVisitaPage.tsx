@@ -6,9 +6,9 @@ import { addOutline, calendarOutline, cloudDone, cloudUploadOutline } from 'ioni
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
-import { sendPlanFromList } from '../../../services/visits/plan_upload';
+import { sendPlanFromList } from '../../../services/outbox/visit_sends';
 import { loadPlans, planStatusLabel, type PlanVisita } from '../../../services/visits/visit_plans';
-import { planUploadDeps } from './visit_deps';
+import { planUploadDeps } from '../../../kit/outbox';
 import '../../../widgets/visit_card.css';
 import './PlanVisita.css';
 
