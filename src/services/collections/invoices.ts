@@ -121,7 +121,7 @@ export async function loadInvoices(
   return { facturas: facturas.slice(0, count), hasMore: facturas.length > count };
 }
 
-/** The lines of an invoice, read afresh each time. */
+/** The lines of an invoice (of its own company), read afresh each time. */
 export function loadInvoiceLines(store: DatabaseHelper, factura: Factura): Promise<ItemFact[]> {
-  return store.getItemFactByNumfac(factura.numfac);
+  return store.getItemFactByNumfac(factura.numfac, factura.empresa);
 }

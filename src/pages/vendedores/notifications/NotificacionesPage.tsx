@@ -7,7 +7,9 @@ import { notificationDetailPath } from '../../../kit/alert_screens';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
-import { type Alerts, getRelativeTime, isRead, loadAlerts, markAllAsRead, markAsRead } from '../../../services/notifications/inbox';
+import {
+  type Alerts, getRelativeTime, isRead, loadAlerts, markAllAsRead, markAsRead, sessionAudience,
+} from '../../../services/notifications/inbox';
 import { UiUtils } from '../../../kit/ui_utils';
 import { alertPlainText } from '../../../widgets/AlertHtml';
 import './NotificacionesPage.css';
@@ -18,9 +20,10 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 export function NotificacionesPage() {
   const { store, log, now } = useServices();
   const auth = useAuth();
-  const empresa = auth.empresa;
+  const { empresa, iduser } = auth;
+  const audience = sessionAudience({ empresa, iduser });
   const router = useIonRouter();
-  const alerts = useStoreQuery(({ store: s }) => loadAlerts(s, empresa), ['alerts'], [empresa]);
+  const alerts = useStoreQuery(({ store: s }) => loadAlerts(s, audience), ['alerts'], [empresa, iduser]);
   const list = alerts.data;
   const anyUnread = list?.some((alert) => !isRead(alert)) ?? false;
 
@@ -31,7 +34,7 @@ export function NotificacionesPage() {
   };
 
   const markAll = () => {
-    markAllAsRead(store, empresa).catch((error: unknown) => {
+    markAllAsRead(store, audience).catch((error: unknown) => {
       void UiUtils.showCustomSnackBar(`Error al marcar las notificaciones: ${describe(error)}`, { isError: true });
     });
   };
