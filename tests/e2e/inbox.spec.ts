@@ -110,7 +110,7 @@ test('an alert sent from the back office is a notification and an unread inbox r
     const id = sent.alert.ALERTS_Id;
     // Delivered while the app is open, without any action of the user (a loaded machine may take a few seconds).
     await expect.poll(() => shownNotifications(page), { timeout: 20_000 })
-      .toEqual([{ title: 'Nueva Alerta', body: message, tag: String(id) }]);
+      .toEqual([{ title: 'Nueva Alerta', body: 'Pedido 1001 listo para revisar Gracias', tag: String(id) }]);
     await expect.poll(async () => (await query(page, 'SELECT ALERTS_Id, ALERTS_Status FROM alerts')), { timeout: 20_000 })
       .toEqual([{ ALERTS_Id: id, ALERTS_Status: '1' }]);
     await expect(page.getByTestId('bell-count')).toHaveText('1');

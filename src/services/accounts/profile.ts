@@ -10,6 +10,7 @@ import type { FileStore } from '../../platform/files';
 import type { Launcher } from '../../platform/launcher';
 import type { LocalNotifications } from '../../platform/notifications';
 import type { AuthProvider } from '../../providers/auth_provider';
+import { showLocalNotification } from '../notifications/notify';
 import { isWrongCredentials, requireRealUser } from './login';
 
 /** The store operations of the profile screen (DatabaseHelper provides them). */
@@ -270,10 +271,7 @@ export async function fetchDataFromServer(
     for (const item of list) {
       const alert = alertFromNotification(item, deps.now);
       await deps.store.insertAlert(alert);
-      await deps.notifications.show({
-        id: alert.ALERTS_Id, title: 'Nueva Alerta', body: alert.ALERTS_Message, payload: JSON.stringify(item),
-        channelId: 'alert_channel_id', channelName: 'Alertas',
-      });
+      await showLocalNotification(deps.notifications, alert.ALERTS_Id, alert.ALERTS_Message, item);
     }
   } catch (error) {
     deps.log(`Error al sincronizar: ${errorText(error)}`);
