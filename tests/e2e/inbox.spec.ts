@@ -128,7 +128,7 @@ test('an alert sent from the back office is a notification and an unread inbox r
     const row = rows(page).first();
     await expect(rows(page)).toHaveCount(1);
     await expect(row).toContainText('Pedido 1001 listo para revisar Gracias');
-    await expect(row).toContainText(/\d\d:\d\d (AM|PM)/);
+    await expect(row).toContainText(/\d\d:\d\d [ap]\. m\./);
     await expect(row).toHaveClass(/inbox-row-unread/);
     await expectAccessible(page);
 

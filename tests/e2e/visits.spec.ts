@@ -212,7 +212,7 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   const entry = agenda.getByTestId('agenda-visita');
   await expect(entry).toHaveCount(1);
   await expect(entry).toContainText(nombre);
-  await expect(entry).toContainText('Hora: 12:00 AM');
+  await expect(entry).toContainText('Hora: 12:00 a. m.');
   await expect(entry).toContainText('Cobrar la factura pendiente');
 
   // The map shows the customer's pin at once, whether or not any tile arrives (offline here).

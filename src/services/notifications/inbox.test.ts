@@ -80,12 +80,13 @@ describe('alerts of two companies with the same id', () => {
 describe('getRelativeTime', () => {
   const now = new Date(2025, 4, 20, 15, 0);
   it.each<[string, Date, string]>([
-    ['3 hours ago', new Date(2025, 4, 20, 12, 5), '12:05 PM'],
-    ['this morning', new Date(2025, 4, 20, 8, 30), '08:30 AM'],
+    ['3 hours ago', new Date(2025, 4, 20, 12, 5), '12:05 p. m.'],
+    ['this morning', new Date(2025, 4, 20, 8, 30), '08:30 a. m.'],
+    ['just after midnight', new Date(2025, 4, 20, 0, 10), '12:10 a. m.'],
     ['yesterday', new Date(2025, 4, 19, 14, 0), 'Ayer'],
     ['10 days ago', new Date(2025, 4, 10, 9, 0), '10 may'],
     ['in the future', new Date(2025, 5, 2, 9, 0), '02 jun'],
-    ['less than a day in the future', new Date(2025, 4, 20, 20, 0), '08:00 PM'],
+    ['less than a day in the future', new Date(2025, 4, 20, 20, 0), '08:00 p. m.'],
   ])('%s', (_case, created, label) => {
     expect(getRelativeTime(created, now)).toBe(label);
   });

@@ -4,7 +4,7 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { ALERT_READ_STATUS, type AlertAudience } from '../../database/queries/alerts';
 import type { Alerts } from '../../models/Alerts';
 import type { AppBadge } from '../../platform/badge';
-import { daysBetween } from '../../utils/dates';
+import { daysBetween, formatClock12 } from '../../utils/dates';
 
 export type { Alerts } from '../../models/Alerts';
 export type { AlertAudience } from '../../database/queries/alerts';
@@ -33,14 +33,14 @@ export async function loadAlerts(store: DatabaseHelper, audience: AlertAudience 
  */
 export function getRelativeTime(created: Date, now: Date): string {
   const days = daysBetween(created, now);
-  if (days === 0) return format(created, 'hh:mm a', { locale: es });
+  if (days === 0) return formatClock12(created);
   if (days === 1) return 'Ayer';
   return format(created, 'dd MMM', { locale: es });
 }
 
 /** The creation time as the detail screen shows it. */
 export function formatAlertDate(created: Date): string {
-  return format(created, 'dd MMMM yyyy - hh:mm a', { locale: es });
+  return `${format(created, 'dd MMMM yyyy', { locale: es })} - ${formatClock12(created)}`;
 }
 
 /** Marks an unread alert read (a read one is left as it is). */

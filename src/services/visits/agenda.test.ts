@@ -10,10 +10,10 @@ const DEVICE = { latitude: 10.5, longitude: -66.9 };
 
 describe('an agenda entry', () => {
   it.each<[string, string]>([
-    ['2025-05-10', 'Hora: 12:00 AM'],
-    ['2025-05-10 00:00:00.000', 'Hora: 12:00 AM'],
-    ['2025-05-10 12:30:00.000', 'Hora: 12:30 PM'],
-    ['2025-05-10T17:05:00.000', 'Hora: 05:05 PM'],
+    ['2025-05-10', 'Hora: 12:00 a. m.'],
+    ['2025-05-10 00:00:00.000', 'Hora: 12:00 a. m.'],
+    ['2025-05-10 12:30:00.000', 'Hora: 12:30 p. m.'],
+    ['2025-05-10T17:05:00.000', 'Hora: 05:05 p. m.'],
     ['mañana', 'Hora: mañana'],
   ])('reads the scheduled time of %s as "hh:mm a"', (agendado, expected) => {
     expect(agendaHour(agendado)).toBe(expected);

@@ -1,8 +1,8 @@
 // The agenda and the calendar without the screens: how an entry reads, where its navigation goes and
 // which days of a month carry visits.
-import { endOfMonth, format, startOfMonth } from 'date-fns';
+import { endOfMonth, startOfMonth } from 'date-fns';
 import type { Calendario } from '../../models/Calendario';
-import { formatDate, tryParseDateTime } from '../../utils/dates';
+import { formatClock12, formatDate, tryParseDateTime } from '../../utils/dates';
 import { type GeoPoint, directionsLink, pointFromTexts } from './route_order';
 
 export type { Calendario } from '../../models/Calendario';
@@ -10,10 +10,10 @@ export type { Calendario } from '../../models/Calendario';
 export const SIN_COORDENADAS = 'Este cliente no tiene coordenadas registradas';
 export const SIN_VISITAS_AGENDA = 'Sin visitas pendientes';
 
-/** "Hora: " + the scheduled time as "hh:mm a" (a day without time reads 12:00 AM); an unreadable text as stored. */
+/** "Hora: " + the scheduled time on a 12-hour clock (a day without time reads 12:00 a. m.); an unreadable text as stored. */
 export function agendaHour(agendado: string): string {
   const at = tryParseDateTime(agendado);
-  return `Hora: ${at ? format(at, 'hh:mm a') : agendado}`;
+  return `Hora: ${at ? formatClock12(at) : agendado}`;
 }
 
 /** The day part ("yyyy-MM-dd") of a stored date or date-time text, or undefined when it is not one. */

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
   useIonRouter,
@@ -11,6 +12,7 @@ import {
   type Alerts, getRelativeTime, isRead, loadAlerts, markAllAsRead, markAsRead, sessionAudience,
 } from '../../../services/notifications/inbox';
 import { UiUtils } from '../../../kit/ui_utils';
+import { fetchSessionAlerts } from '../../../services/notifications/server_alerts';
 import { alertPlainText } from '../../../widgets/AlertHtml';
 import './NotificacionesPage.css';
 
@@ -18,13 +20,16 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 
 /** The session company's alerts, newest first; opening one marks it read. */
 export function NotificacionesPage() {
-  const { store, log, now } = useServices();
+  const services = useServices();
+  const { store, log, now } = services;
   const auth = useAuth();
   const { empresa, iduser } = auth;
   const audience = sessionAudience({ empresa, iduser });
   const router = useIonRouter();
   const alerts = useStoreQuery(({ store: s }) => loadAlerts(s, audience), ['alerts'], [empresa, iduser]);
   const list = alerts.data;
+  // What the server holds that no push message brought (the list repaints when it is stored).
+  useEffect(() => { void fetchSessionAlerts(services, auth); }, [services, auth, empresa, iduser]);
   const anyUnread = list?.some((alert) => !isRead(alert)) ?? false;
 
   const open = (alert: Alerts) => {
