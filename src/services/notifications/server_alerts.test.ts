@@ -46,21 +46,20 @@ const storedIds = async () => ((await (await temp.helper.database).query(
   "SELECT ALERTS_Id FROM alerts WHERE TBEMP_Id = 'EMP01' ORDER BY ALERTS_Id")) as { ALERTS_Id: number }[]).map((row) => row.ALERTS_Id);
 
 describe('fetchSessionAlerts', () => {
-  it('stores the alerts the server holds for the signed-in user once, showing only the new ones', async () => {
+  it('stores the alerts the server holds for the signed-in user once, without announcing them', async () => {
     const run = await prepared();
     const first = await sendAlert('<p>Llegó con la app <b>cerrada</b></p>');
     const added = await fetchSessionAlerts(run.deps, session());
     expect(added).toBeGreaterThanOrEqual(1);
     expect(await storedIds()).toContain(first.ALERTS_Id);
-    expect(run.notifications.shown.find((n) => n.id === first.ALERTS_Id)?.body).toBe('Llegó con la app cerrada');
     const [row] = await (await temp.helper.database).query('SELECT ALERTS_Create FROM alerts WHERE ALERTS_Id = ?', [first.ALERTS_Id]);
     // The server's time with its offset, stored as this device's local time of the same instant.
     expect(row.ALERTS_Create).toBe(formatIsoLocal(new Date(first.ALERTS_Create)));
 
-    const shownBefore = run.notifications.shown.length;
     const second = await sendAlert('Otra');
     expect(await fetchSessionAlerts(run.deps, session())).toBe(1);
-    expect(run.notifications.shown.slice(shownBefore).map((n) => n.id)).toEqual([second.ALERTS_Id]);
+    expect(await storedIds()).toContain(second.ALERTS_Id);
+    expect(run.notifications.shown).toEqual([]);
     const ids = await storedIds();
     expect(new Set(ids).size).toBe(ids.length);
   });

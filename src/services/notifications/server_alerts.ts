@@ -40,14 +40,15 @@ export function alertFromNotification(value: unknown, now: () => Date): Alerts {
 }
 
 /**
- * Stores the user's pending notifications (10 s limit) and shows them: `each` one (the user switch), or only
- * the `new` ones (a fetch at start-up does not show again what is in the inbox already). Nothing here fails the
+ * Stores the user's pending notifications (10 s limit) and shows `each` one (the user switch), or `none` (the
+ * fetches of start-up, sign-in and the inbox: the bell counts what is new, and a start does not announce again
+ * alerts that are old news). Nothing here fails the
  * caller: a time-out, a refused or unreadable answer, or an item that cannot be read is logged, and the items
  * before it stay stored. Completes with how many alerts were new.
  */
 export async function fetchDataFromServer(
   deps: ServerAlertDeps, company: Pick<UrlPage, 'pagina'>, usuario: Pick<Usuario, 'api' | 'username'>,
-  show: 'each' | 'new' = 'each',
+  show: 'each' | 'none' = 'each',
 ): Promise<number> {
   let added = 0;
   try {
@@ -63,7 +64,7 @@ export async function fetchDataFromServer(
       const alert = alertFromNotification(item, deps.now);
       const isNew = (await deps.store.insertAlert(alert)) > 0;
       if (isNew) added++;
-      if (isNew || show === 'each') await showLocalNotification(deps.notifications, alert.ALERTS_Id, alert.ALERTS_Message, item);
+      if (show === 'each') await showLocalNotification(deps.notifications, alert.ALERTS_Id, alert.ALERTS_Message, item);
     }
   } catch (error) {
     deps.log(`Error al sincronizar: ${errorText(error)}`);
@@ -85,8 +86,7 @@ export interface AlertSession {
 }
 
 /**
- * Fetches the signed-in user's pending notifications from the session company's server, when online; shows
- * only those not stored before. Without a session, a company or a network it does nothing. Completes with how
+ * Stores the signed-in user's pending notifications from the session company's server, when online. Without a session, a company or a network it does nothing. Completes with how
  * many alerts were new.
  */
 export async function fetchSessionAlerts(deps: SessionAlertDeps, session: AlertSession): Promise<number> {
@@ -96,7 +96,7 @@ export async function fetchSessionAlerts(deps: SessionAlertDeps, session: AlertS
     if (!(await deps.connectivity.isOnline())) return 0;
     const company = await deps.store.getUrlPagesId(empresa);
     if (!company) return 0;
-    return await fetchDataFromServer(deps, company, { api: apiKey, username: username ?? '' }, 'new');
+    return await fetchDataFromServer(deps, company, { api: apiKey, username: username ?? '' }, 'none');
   } catch (error) {
     deps.log(`Error al sincronizar: ${errorText(error)}`);
     return 0;

@@ -73,6 +73,7 @@ export const MESSAGES = {
   success: 'Sincronización finalizada con éxito.',
   unreadable: 'La respuesta del servidor no se pudo leer. Intente de nuevo más tarde.',
   refused: 'El servidor rechazó la sincronización.',
+  empty: 'La respuesta del servidor no trae datos para sincronizar. Se conservan los datos anteriores.',
 } as const;
 const LOG_DESCRIPTION = 'Sincronización exitosa.';
 /** Said after an import failure: nothing of the failed run was kept. */
@@ -291,6 +292,8 @@ export class SyncController {
     if (data.error === '1') {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
+    // An accepted answer that carries none of the sections has nothing to import: not a successful run.
+    if (!SECTION_ORDER.some((name) => data[name] !== undefined && data[name] !== null)) throw new RunFailure(MESSAGES.empty);
     // Only an accepted answer proves the server took the locations; only those sent are marked.
     if (locations.length > 0) {
       await store.updateubicaciones(empresa, locations.flatMap((location) => (location.id === undefined ? [] : [location.id])));
