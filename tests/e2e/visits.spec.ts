@@ -206,6 +206,10 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   expect(await query(page, 'SELECT agendado, comentario, lat, long, status FROM calendario')).toEqual([
     { agendado: scheduledDay, comentario: 'Cobrar la factura pendiente', lat: '10.4806', long: '-66.9036', status: '1' },
   ]);
+  const [{ cliente }] = await query(page, 'SELECT cliente FROM calendario');
+  const placeCustomer = (lat: string, long: string) => page.evaluate(([a, b, id]) => globalThis.__rutamaxStore!.execute(
+    'UPDATE clientes SET lat = ?, long = ? WHERE id = ?', [a, b, id]), [lat, long, String(cliente)] as const);
+  await placeCustomer('', '');
 
   await openTab(page, 'Inicio');
   const agenda = page.getByTestId('lista-agenda');
@@ -214,6 +218,13 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   await expect(entry).toContainText(nombre);
   await expect(entry).toContainText('Hora: 12:00 a. m.');
   await expect(entry).toContainText('Cobrar la factura pendiente');
+  // Without a stored position the way leads to where the visit was scheduled, and the card says so.
+  const note = 'Cliente sin ubicación: se usa el lugar desde donde se agendó';
+  await expect(entry).toContainText(note);
+  await expectAccessible(page, 'an agenda entry without the customer\'s position');
+  // With one, the way leads to the customer.
+  await placeCustomer('10.5123', '-66.8512');
+  await expect(entry).not.toContainText(note);
 
   // The map shows the customer's pin at once, whether or not any tile arrives (offline here).
   await context.setOffline(true);
@@ -230,7 +241,7 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   const opened = page.waitForEvent('popup');
   await map.getByRole('button', { name: 'Iniciar Navegación' }).click();
   const popup = await opened;
-  expect(popup.url()).toContain('/maps/dir/?api=1&origin=10.4806,-66.9036&destination=10.4806,-66.9036&travelmode=driving');
+  expect(popup.url()).toContain('/maps/dir/?api=1&origin=10.4806,-66.9036&destination=10.5123,-66.8512&travelmode=driving');
   await popup.close();
 
   await page.getByRole('button', { name: 'Menú' }).click();

@@ -5,7 +5,10 @@ import type { Calendario } from '../../models/Calendario';
 import { formatClock12, formatDate, tryParseDateTime } from '../../utils/dates';
 import { type GeoPoint, directionsLink, pointFromTexts } from './route_order';
 
+import type { AgendaVisit } from '../../database/queries/agenda';
+
 export type { Calendario } from '../../models/Calendario';
+export type { AgendaVisit } from '../../database/queries/agenda';
 
 export const SIN_COORDENADAS = 'Este cliente no tiene coordenadas registradas';
 export const SIN_VISITAS_AGENDA = 'Sin visitas pendientes';
@@ -28,17 +31,29 @@ export type Navigation =
   | { kind: 'invalid' }
   | { kind: 'ready'; destination: GeoPoint; link: string };
 
+/** Said on an agenda card whose customer has no stored position: the way leads where the visit was scheduled. */
+export const POSICION_DE_AGENDA = 'Cliente sin ubicación: se usa el lugar desde donde se agendó';
+
+/** Where an entry's way leads: the customer's stored position, else the place the visit was scheduled from. */
+export interface AgendaDestination { lat?: string; long?: string; fromScheduling: boolean }
+
+export function agendaDestination(entry: Pick<AgendaVisit, 'lat' | 'long' | 'clienteLat' | 'clienteLong'>): AgendaDestination {
+  if (pointFromTexts(entry.clienteLat, entry.clienteLong)) return { lat: entry.clienteLat, long: entry.clienteLong, fromScheduling: false };
+  return { lat: entry.lat, long: entry.long, fromScheduling: !!entry.lat && !!entry.long };
+}
+
 /**
- * What the map or navigation button of an entry does: tells that the customer has no coordinates; waits
- * (does nothing) while the device's position is unknown; ignores coordinates that are not numbers; else
- * the driving directions from the device to the customer.
+ * What the map or navigation button of an entry does: tells that there are no coordinates (neither the
+ * customer's nor the scheduling place's); waits (does nothing) while the device's position is unknown; ignores
+ * coordinates that are not numbers; else the driving directions from the device to the entry's destination.
  */
 export function entryNavigation(
-  entry: Pick<Calendario, 'lat' | 'long'>, device: GeoPoint | undefined, mapsBase: string,
+  entry: Pick<AgendaVisit, 'lat' | 'long' | 'clienteLat' | 'clienteLong'>, device: GeoPoint | undefined, mapsBase: string,
 ): Navigation {
-  if (!entry.lat || !entry.long) return { kind: 'no-coordinates', message: SIN_COORDENADAS };
+  const target = agendaDestination(entry);
+  if (!target.lat || !target.long) return { kind: 'no-coordinates', message: SIN_COORDENADAS };
   if (!device) return { kind: 'no-device-position' };
-  const destination = pointFromTexts(entry.lat, entry.long);
+  const destination = pointFromTexts(target.lat, target.long);
   if (!destination) return { kind: 'invalid' };
   return { kind: 'ready', destination, link: directionsLink(mapsBase, device, destination) };
 }
