@@ -1,11 +1,9 @@
 // The agenda and the calendar without the screens: how an entry reads, where its navigation goes and
 // which days of a month carry visits.
 import { endOfMonth, startOfMonth } from 'date-fns';
-import type { Calendario } from '../../models/Calendario';
+import type { AgendaVisit } from '../../database/queries/agenda';
 import { formatClock12, formatDate, tryParseDateTime } from '../../utils/dates';
 import { type GeoPoint, directionsLink, pointFromTexts } from './route_order';
-
-import type { AgendaVisit } from '../../database/queries/agenda';
 
 export type { Calendario } from '../../models/Calendario';
 export type { AgendaVisit } from '../../database/queries/agenda';
