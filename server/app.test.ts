@@ -407,6 +407,9 @@ describe('order document "/pdfdocpedido"', () => {
     expect(text).toContain(`Documento N° ${numbpedido}`);
     expect(text).toMatch(/101\s+Arroz 1kg\s+2 x 10\.75/);
     expect(text).toContain('Total: 21.50');
+    // The customer by its id and, beside it, its name.
+    const { nombre } = server.data.db.prepare("SELECT nombre FROM customers WHERE empresa = 'EMP01' AND iduser = '7'").get() as { nombre: string };
+    expect(text).toContain(`Pedido de 7 · ${nombre}`);
   });
 
   it('answers the invoice a seeded alert refers to', async () => {

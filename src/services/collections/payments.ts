@@ -12,7 +12,7 @@ import { postTo } from '../../net/endpoints';
 import { type HttpClient, multipart } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../../utils/dates';
-import { formatAmountEn, formatReal } from '../../utils/format';
+import { formatAmountEn, formatReal, idWithName } from '../../utils/format';
 import { format } from 'date-fns';
 import { rowJson } from '../orders/order_json';
 import { errorText, photoParts, readCollectionAnswer } from '../outbox/uploads';
@@ -218,13 +218,22 @@ export const montoVoucher = (monto: number) => `$${formatAmountEn(monto)}`;
 export interface PagosScreenData {
   vouchers: Voucher[];
   company: UrlPage | undefined;
+  /** The card's "Cliente:" and "Banco:" lines: the stored id, with its name beside it when the store has one. */
+  clienteLabel(voucher: Voucher): string;
+  bancoLabel(voucher: Voucher): string;
 }
 
-/** The list's load: the session company's vouchers and the first active company. */
+/** The list's load: the session company's vouchers, the names of their customers and banks, the first active company. */
 export async function loadPagos(store: DatabaseHelper, empresa: string | undefined): Promise<PagosScreenData> {
   const vouchers = await store.getVouchers(empresa ?? '');
   const [company] = await store.getUrlPages();
-  return { vouchers, company };
+  const clientes = await store.getClienteNombres(empresa ?? '', vouchers.map((voucher) => voucher.idcliente));
+  const bancos = await store.getBancoNombres(empresa ?? '', vouchers.map((voucher) => voucher.idbanco));
+  return {
+    vouchers, company,
+    clienteLabel: (voucher) => idWithName(voucher.idcliente, clientes.get(voucher.idcliente)),
+    bancoLabel: (voucher) => idWithName(voucher.idbanco, bancos.get(voucher.idbanco)),
+  };
 }
 
 // --- sending ---

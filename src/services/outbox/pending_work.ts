@@ -4,6 +4,7 @@
 import { differenceInCalendarDays } from 'date-fns';
 import type { DatabaseHelper } from '../../database/database_helper';
 import type { PendingCounts } from '../../database/queries/pending';
+import { gestionCliente, isVisitaAgendada, nombresDeVisitas, visitaAgendadaPara } from '../collections/gestion_view';
 import { tryParseDateTime } from '../../utils/dates';
 import { formatFixed2 } from '../../utils/format';
 import { montoVoucher } from '../collections/payments';
@@ -65,6 +66,7 @@ export async function loadPendingWork(store: DatabaseHelper, session: PendingSes
   const pedidos = await store.getPedidosPendientes(empresa, iduser);
   const pagos = await store.getVouchersPendientes(empresa);
   const gestiones = await store.getGestionesPendientes(empresa);
+  const nombres = await nombresDeVisitas(store, empresa, gestiones);
   const planes = await store.getPlanesPendientes(empresa, iduser);
   const visitas = await store.getVisitasPendientes(empresa, iduser);
   const items: PendingItem[] = [
@@ -76,9 +78,9 @@ export async function loadPendingWork(store: DatabaseHelper, session: PendingSes
       title: `Pago ${voucher.referencia}`, customer: nombre ?? `Cliente ${voucher.idcliente}`,
       summary: `${montoVoucher(voucher.monto)} ${voucher.moneda}`.trim(), createdAt: dateOf(voucher.fecha),
     })),
-    ...gestiones.map((gestion) => item('gestion', gestion.id ?? 0, {
-      title: 'Gestión', customer: gestion.cliente, summary: gestion.observacion, createdAt: gestion.fecha,
-    })),
+    ...gestiones.map((gestion) => item('gestion', gestion.id ?? 0, isVisitaAgendada(gestion)
+      ? { title: visitaAgendadaPara(gestion), customer: gestionCliente(gestion, nombres), summary: gestion.observacion, createdAt: gestion.fecha }
+      : { title: 'Gestión', customer: gestion.cliente, summary: gestion.observacion, createdAt: gestion.fecha })),
     ...planes.map(({ plan, visitas: count }) => item('plan', plan.id ?? 0, {
       title: plan.titulo, customer: '', summary: plural(count, 'visita', 'visitas'), createdAt: dateOf(plan.fecha_creacion),
     })),

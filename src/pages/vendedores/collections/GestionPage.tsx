@@ -7,7 +7,7 @@ import { add, checkmarkCircle, cloudUploadOutline, eyeOutline } from 'ionicons/i
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { type Gestion, estadoGestion, sendAllPending, sendGestion } from '../../../services/collections/gestiones';
-import { formatDateTime } from '../../../utils/dates';
+import { type NombresClientes, gestionCliente, gestionDetailLines, loadGestiones } from '../../../services/collections/gestion_view';
 import { UiUtils } from '../../../kit/ui_utils';
 import { GestionFormDialog } from '../../GestionFormDialog';
 import { StoredPhoto } from '../../../widgets/StoredPhoto';
@@ -19,8 +19,10 @@ export function GestionPage() {
   const [session] = useState(() => ({ iduser: services.session.iduser, apiKey: services.session.apiKey }));
   const company = useStoreQuery(async ({ store }) => (await store.getUrlPages())[0], ['urlpage'], []).data;
   const empresa = company?.empresa;
-  const { data: gestiones } = useStoreQuery(
-    async ({ store }) => (empresa === undefined ? undefined : store.getGestiones(empresa)), ['gestion'], [empresa]);
+  const { data: loaded } = useStoreQuery(
+    async ({ store }) => (empresa === undefined ? undefined : loadGestiones(store, empresa)), ['gestion', 'clientes'], [empresa]);
+  const gestiones = loaded?.gestiones;
+  const nombres: NombresClientes = loaded?.nombres ?? new Map();
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   const [details, setDetails] = useState<Gestion>();
@@ -74,20 +76,21 @@ export function GestionPage() {
       <div className="gestiones-list">
         {gestiones.map((gestion) => {
           const pending = gestion.status === '1';
+          const cliente = gestionCliente(gestion, nombres);
           return (
             <IonCard key={gestion.id} className="gestion-card" data-testid="gestion-card" data-status={gestion.status}>
               <IonCardContent className="gestion-card-content">
-                <IonButton fill="clear" className="gestion-eye" aria-label={`Ver detalles de ${gestion.cliente}`}
+                <IonButton fill="clear" className="gestion-eye" aria-label={`Ver detalles de ${cliente}`}
                   onClick={() => setDetails(gestion)}>
                   <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
                 </IonButton>
                 <div className="gestion-card-text">
-                  <strong>{gestion.cliente}</strong>
+                  <strong>{cliente}</strong>
                   <span>Estado: {estadoGestion(gestion.status)}</span>
                 </div>
                 {pending
                   ? (
-                    <IonButton fill="clear" className="gestion-send" aria-label={`Enviar gestión de ${gestion.cliente}`}
+                    <IonButton fill="clear" className="gestion-send" aria-label={`Enviar gestión de ${cliente}`}
                       disabled={busy} onClick={() => { void sendOne(gestion); }}>
                       <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
                     </IonButton>
@@ -123,13 +126,14 @@ export function GestionPage() {
         <GestionFormDialog isOpen={adding} empresa={company.empresa} iduser={session.iduser ?? ''}
           onSaved={() => undefined} onClose={() => setAdding(false)} />
       )}
-      <GestionDetails gestion={details} onClose={() => setDetails(undefined)} />
+      <GestionDetails gestion={details} nombres={nombres} onClose={() => setDetails(undefined)} />
     </IonPage>
   );
 }
 
 /** The details sheet of one report. */
-function GestionDetails({ gestion, onClose }: { gestion: Gestion | undefined; onClose: () => void }) {
+function GestionDetails({ gestion, nombres, onClose }: { gestion: Gestion | undefined; nombres: NombresClientes; onClose: () => void }) {
+  const [heading, ...lines] = gestion ? gestionDetailLines(gestion, nombres) : [];
   const photos = gestion ? [gestion.imagen1, gestion.imagen2, gestion.imagen3].filter((path): path is string => !!path) : [];
   return (
     <IonModal isOpen={gestion !== undefined} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]}
@@ -138,14 +142,8 @@ function GestionDetails({ gestion, onClose }: { gestion: Gestion | undefined; on
         <IonContent className="ion-padding">
           <IonCard className="gestion-details-card">
             <IonCardContent>
-              <p className="gestion-details-cliente"><strong>Cliente: {gestion.cliente}</strong></p>
-              <p>Rif: {gestion.codigo}</p>
-              <p>Responsable: {gestion.responsable}</p>
-              <p>Teléfono: {gestion.telefono}</p>
-              <p>Razón Social: {gestion.observacion}</p>
-              <p>Coordenadas: {gestion.coordenadas}</p>
-              <p>Estado: {estadoGestion(gestion.status)}</p>
-              <p>Fecha: {formatDateTime(gestion.fecha)}</p>
+              <p className="gestion-details-cliente"><strong>{heading}</strong></p>
+              {lines.map((line) => <p key={line}>{line}</p>)}
               {photos.length > 0 && (
                 <>
                   <p className="gestion-details-title"><strong>Imágenes:</strong></p>
