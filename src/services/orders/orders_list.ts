@@ -178,3 +178,24 @@ export async function compartirPedido(deps: ShareFileDeps, cab: CarritoCab): Pro
   }
   await shareJsonFile(deps, createJsonFile(cab, det), cab);
 }
+
+/** One line of the items sheet: the product's code (its id when the catalogue no longer has it), name, quantity, amount. */
+export interface OrderItemRow {
+  key: string;
+  nombre: string;
+  codigo: string;
+  cantidad: number;
+  /** The unit price and the line's amount (price × quantity), in the base currency. */
+  precio: number;
+  importe: number;
+}
+
+/** The order's lines as the items sheet shows them, in store order. */
+export async function loadOrderItems(store: OrdersListStore, order: Pick<CarritoCab, 'id'>): Promise<OrderItemRow[]> {
+  const lines = await store.getCarritoDetByCarritoId(order.id ?? -1);
+  const codes = await store.getProductCodes(lines.map((line) => line.cod_prod));
+  return lines.map((line, index) => ({
+    key: String(line.id ?? `linea-${index}`), nombre: line.descripcion, codigo: codes.get(line.cod_prod) || line.cod_prod,
+    cantidad: line.cant, precio: line.monto, importe: line.monto * line.cant,
+  }));
+}
