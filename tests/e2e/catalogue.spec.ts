@@ -127,6 +127,9 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   expect(line).toMatchObject({ cod_prod: String(target.idprod), cant: 3, almacenes: '' });
   expect(header.monto).toBeCloseTo(Number(line.monto) * 3, 9);
 
+  // The overlay closed with the add; opened again for the second one.
+  await expect(overlay).toHaveCount(0);
+  await item.getByRole('button', { name: `Agregar ${String(target.nombre_prod)}` }).click();
   await overlay.getByLabel('Cantidad').fill('2');
   await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
   await expectStrip(page, new RegExp(`^Producto actualizado al pedido: ${escape(String(target.nombre_prod))} x 2 \\(`), GREEN);
@@ -314,9 +317,14 @@ test('the overlay follows typing and names its product; strips stay above the ta
   const field = overlay.getByRole('textbox', { name: 'Cantidad' });
   await field.fill('2');
   await expect(overlay.locator('.productos-overlay-total')).toHaveText(`Total: $ ${en(Number(target.precio1) * 2)}`);
+  await expect(overlay.getByTestId('cantidad-limite')).toBeHidden();
   await field.fill('9999');
   const limit = Number(target.stock) + Math.trunc(Number(target.porllegar));
   await expect(field).toHaveValue(String(limit));
+  // Lowered with a word, over an opaque panel (the row behind does not show through).
+  await expect(overlay.getByTestId('cantidad-limite')).toHaveText(`Máximo disponible: ${limit}`);
+  expect(await overlay.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(21, 101, 192)');
+  await expectAccessible(page, 'the quantity overlay with its limit note');
   await expect(overlay.locator('.productos-overlay-total')).toHaveText(`Total: $ ${en(Number(target.precio1) * limit)}`);
   await page.screenshot({ path: screens('productos-overlay') });
   await overlay.getByRole('button', { name: 'Cerrar' }).click();
