@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
+import { execute } from './extras_steps';
 import {
   GREEN, RED, activateKey, chooseOption, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query, setFault,
   selectCustomer, shownIds, signIn, synchronise, withOnboardingCamera,
@@ -45,7 +46,20 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   } else {
     await expect(menu.getByText('Ver Facturas')).toHaveCount(0);
   }
+  // A stored position is replaced only after the question: "Cancelar" keeps it, "Reemplazar" takes the phone's.
+  await execute(page, "UPDATE clientes SET lat = '10.1', long = '-66.1' WHERE id = ?", [Number(chosen.id)]);
   await menu.getByText('Fijar Ubicación').click();
+  const ask = page.locator('ion-alert.clientes-ubicacion-confirm:not(.overlay-hidden)');
+  await expect(ask.locator('.alert-message')).toHaveText(
+    `${String(chosen.nombre)} ya tiene una ubicación guardada (10.1, -66.1). ¿Reemplazarla por la posición actual del teléfono?`);
+  await expectAccessible(page, 'the question before a stored position is replaced');
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await query(page, 'SELECT lat, long FROM clientes WHERE id = ?', [Number(chosen.id)])).toEqual([{ lat: '10.1', long: '-66.1' }]);
+  expect(await query(page, 'SELECT COUNT(*) AS n FROM ubicaciones')).toEqual([{ n: 0 }]);
+  await card.getByRole('button', { name: 'Acciones' }).click();
+  await menu.getByText('Fijar Ubicación').click();
+  await ask.getByRole('button', { name: 'Reemplazar' }).click();
   await expectStrip(page, 'Ubicación actualizada correctamente.', GREEN);
   await expect.poll(() => query(page, 'SELECT cliente, enviado, lat, long, empresa FROM ubicaciones'))
     .toEqual([{ cliente: String(chosen.id), enviado: 0, lat: '10.4806', long: '-66.9036', empresa: 'EMP01' }]);
@@ -295,6 +309,7 @@ test('the overlay follows typing and names its product; strips stay above the ta
   const card = await selectCustomer(page, String(one.nombre));
 
   // A strip never covers the tab bar: a tap on a tab right after it still lands on the tab.
+  await execute(page, "UPDATE clientes SET lat = '', long = '' WHERE nombre = ? AND empresa = 'EMP01'", [String(one.nombre)]);
   await card.getByRole('button', { name: 'Acciones' }).click();
   await page.locator('ion-popover').getByText('Fijar Ubicación').click();
   await expectStrip(page, 'Ubicación actualizada correctamente.', GREEN);

@@ -4,6 +4,7 @@ import type { Cliente } from '../../models/Cliente';
 import type { DeudaCliente } from '../../database/queries/invoices';
 import type { LocationService, Position } from '../../platform/location';
 import { formatFixed2 } from '../../utils/format';
+import { pointFromTexts } from '../visits/route_order';
 
 export type { DeudaCliente };
 
@@ -63,6 +64,15 @@ export interface Outcome {
 export interface LocationFixStore {
   updateClienteLatLong(cliente: number, empresa: string, lat: number, long: number): Promise<void>;
 }
+
+/** Whether the customer has a stored position (one that reads as coordinates) that a new fix would replace. */
+export function tieneUbicacion(cliente: Pick<Cliente, 'lat' | 'long'>): boolean {
+  return pointFromTexts(cliente.lat, cliente.long) !== undefined;
+}
+
+/** Asked before a stored position is replaced by the phone's. */
+export const reemplazarUbicacionPregunta = (cliente: Pick<Cliente, 'nombre' | 'lat' | 'long'>) =>
+  `${cliente.nombre} ya tiene una ubicación guardada (${cliente.lat?.trim()}, ${cliente.long?.trim()}). ¿Reemplazarla por la posición actual del teléfono?`;
 
 /** "Fijar Ubicación": the checks, one reading, the write; the message to show whatever happens. */
 export async function marcarUbicacion(
