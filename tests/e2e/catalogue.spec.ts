@@ -24,6 +24,8 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await expect(page.getByTestId('cliente-card').first()).toContainText(`${customers[0].codigo}-${customers[0].nombre}`);
   await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(customers.length, 30));
   const chosen = customers[Math.min(2, customers.length - 1)];
+  // A stored position (the search below reads the customers afresh).
+  await execute(page, "UPDATE clientes SET lat = '10.1', long = '-66.1' WHERE id = ?", [Number(chosen.id)]);
   const fragment = String(chosen.nombre).slice(0, 6);
   await page.getByPlaceholder('Buscar cliente...').fill(fragment);
   await expect(page.getByTestId('cliente-card')).toHaveCount(customers.filter((c) => String(c.nombre).toLowerCase().includes(fragment.toLowerCase())).length);
@@ -47,7 +49,6 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
     await expect(menu.getByText('Ver Facturas')).toHaveCount(0);
   }
   // A stored position is replaced only after the question: "Cancelar" keeps it, "Reemplazar" takes the phone's.
-  await execute(page, "UPDATE clientes SET lat = '10.1', long = '-66.1' WHERE id = ?", [Number(chosen.id)]);
   await menu.getByText('Fijar Ubicación').click();
   const ask = page.locator('ion-alert.clientes-ubicacion-confirm:not(.overlay-hidden)');
   await expect(ask.locator('.alert-message')).toHaveText(
@@ -304,12 +305,13 @@ test('the overlay follows typing and names its product; strips stay above the ta
     "SELECT nombre, tipoprec FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND tipoprec IN ('1', '2') ORDER BY nombre");
   const one = customers.find((c) => c.tipoprec === '1')!;
   const two = customers.find((c) => c.tipoprec === '2')!;
+  // Without a stored position the fix asks nothing (the search below reads the customers afresh).
+  await execute(page, "UPDATE clientes SET lat = '', long = '' WHERE nombre = ? AND empresa = 'EMP01'", [String(one.nombre)]);
   await openTab(page, 'Clientes');
   await page.getByPlaceholder('Buscar cliente...').fill(String(one.nombre));
   const card = await selectCustomer(page, String(one.nombre));
 
   // A strip never covers the tab bar: a tap on a tab right after it still lands on the tab.
-  await execute(page, "UPDATE clientes SET lat = '', long = '' WHERE nombre = ? AND empresa = 'EMP01'", [String(one.nombre)]);
   await card.getByRole('button', { name: 'Acciones' }).click();
   await page.locator('ion-popover').getByText('Fijar Ubicación').click();
   await expectStrip(page, 'Ubicación actualizada correctamente.', GREEN);
