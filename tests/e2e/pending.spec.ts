@@ -126,9 +126,20 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   await expect(count(page)).toHaveText('5');
   const [plan] = await query(page, 'SELECT fecha_creacion, titulo FROM planes_visita') as { fecha_creacion: string; titulo: string }[];
 
+  // Every text the card shows from the first paint on: never a count it has not made yet ("0 sin enviar").
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __pendingCardTexts: string[] }).__pendingCardTexts = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-testid="pendientes-card"]')?.textContent ?? undefined;
+      if (shown !== undefined && shown !== seen.at(-1)) seen.push(shown);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.reload();
   await expectHome(page);
   await expect(count(page)).toHaveText('5');
+  const texts = await page.evaluate(() => (globalThis as unknown as { __pendingCardTexts: string[] }).__pendingCardTexts);
+  expect(texts.filter((text) => /\d/.test(text))).toEqual(['5sin enviar: ver pendientes']);
   await page.screenshot({ path: `${SHOTS}/dashboard.png` });
   await expectAccessible(page, 'the dashboard with the Pendientes card');
 

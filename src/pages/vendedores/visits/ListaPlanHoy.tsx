@@ -7,7 +7,7 @@ import { useAuth } from '../../../kit/use_auth';
 import { globalvars } from '../../../providers/globalvars';
 import { SELECTED_CLIENT_ID } from '../../../services/customers/selected_customer';
 import {
-  type GeoPoint, type RouteStop, formatKm, pointFromTexts, routeByProximity, routeLink,
+  type GeoPoint, type RouteStop, formatKm, pointFromTexts, routeByProximity, routeLegs, stopPositionsOnce,
 } from '../../../services/visits/route_order';
 import {
   SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, selectRouteCustomer,
@@ -117,9 +117,9 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
   const stops: RouteStop<DetalleVisita>[] = wantsRoute
     ? routeByProximity(origin, data.lines, (line) => data.positions.get(line.id_cliente))
     : data.lines.map((item) => ({ item }));
-  const routeHref = wantsRoute
-    ? routeLink(globalvars.mapsBaseUrl, origin, stops.flatMap((stop) => (stop.position ? [stop.position] : [])))
-    : undefined;
+  const legs = wantsRoute
+    ? routeLegs(globalvars.mapsBaseUrl, origin, stopPositionsOnce(stops, (line) => line.id_cliente))
+    : [];
 
   return (
     <div className="lista-plan" data-testid="lista-plan-hoy" data-dia={day}>
@@ -128,14 +128,15 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
           <IonToggle checked={wantsRoute} disabled={ordering} onIonChange={(event) => { void toggleProximity(event.detail.checked); }}>
             Ordenar por cercanía
           </IonToggle>
-          {routeHref && (
-            <IonButton fill="clear" size="small" onClick={() => {
-              void services.launcher.openExternal(routeHref).catch((failure: unknown) =>
+          {legs.map((href, index) => (
+            <IonButton key={href} fill="clear" size="small" data-testid="ver-ruta" onClick={() => {
+              void services.launcher.openExternal(href).catch((failure: unknown) =>
                 snack(`No se pudo abrir la ruta: ${failure instanceof Error ? failure.message : String(failure)}`, true));
             }}>
-              <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />Ver ruta
+              <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+              {legs.length === 1 ? 'Ver ruta' : `Ver ruta (tramo ${index + 1} de ${legs.length})`}
             </IonButton>
-          )}
+          ))}
         </div>
       )}
       {data.lines.length === 0 ? (
