@@ -152,6 +152,8 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   expect((await query(page, 'SELECT monto FROM carrritocab'))[0].monto).toBeCloseTo(Number(line.monto) * 2, 9);
 
   // Typed quantities stay within what is in stock and on its way.
+  await expect(overlay).toHaveCount(0);
+  await item.getByRole('button', { name: `Agregar ${String(target.nombre_prod)}` }).click();
   await overlay.getByLabel('Cantidad').fill('99999');
   await overlay.getByLabel('Cantidad').blur();
   await expect(overlay.getByLabel('Cantidad')).toHaveValue(String(Number(target.stock) + Math.trunc(Number(target.porllegar))));

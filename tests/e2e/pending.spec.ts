@@ -161,7 +161,7 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   for (let index = 0; index < 4; index++) await expect(rows.nth(index)).toContainText(/hace (un momento|\d+ minutos?)/);
   // A finished visit keeps only its day.
   await expect(rows.nth(4)).toContainText('hoy');
-  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+  await expect(page.locator('.pendientes-page').getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar todo', exact: true })).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/pendientes-offline.png`, fullPage: true });
   await expectAccessible(page, 'Pendientes offline');
