@@ -254,6 +254,19 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   await expect(page.getByTestId('calendario-agenda')).toContainText(nombre);
   await expectAccessible(page, 'the visit calendar');
   await page.screenshot({ path: `${SHOTS}/calendario.png`, fullPage: true });
+
+  // The visit's report reads as the scheduled visit it is: the customer by id and name, its day, its motive.
+  await page.locator('ion-back-button:visible').click();
+  await page.getByRole('navigation', { name: 'Accesos directos' }).getByRole('button', { name: 'Gestion', exact: true }).click();
+  const report = page.getByTestId('gestion-card').filter({ hasText: nombre });
+  await expect(report).toContainText(`${String(cliente)} · ${nombre}`);
+  await report.getByRole('button', { name: /^Ver detalles de / }).click();
+  const sheet = page.locator('ion-modal.gestion-details');
+  const [dd, mm, yyyy] = [scheduledDay.slice(8, 10), scheduledDay.slice(5, 7), scheduledDay.slice(0, 4)];
+  await expect(sheet.locator('ion-card-content p')).toContainText([
+    `Cliente: ${String(cliente)} · ${nombre}`, `Visita agendada para ${dd}/${mm}/${yyyy}`, 'Motivo: Cobrar la factura pendiente',
+  ]);
+  await expectAccessible(page, 'a scheduled visit\'s report');
 });
 
 test('an unplanned visit is reported from the customer menu as a one-line plan', async ({ page, appServer }) => {
