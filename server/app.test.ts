@@ -4,6 +4,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from './data/companies';
+import { companyIsoTime } from './device_store';
 import { getJson, postForm, postJson, postMultipart, startTestServer, type TestServer } from './testing';
 
 let server: TestServer;
@@ -350,6 +351,25 @@ describe('pending notifications "/getnotificacionesmovil"', () => {
     expect((others.json as Record<string, unknown>[]).some((a) => a.ALERTS_Message === '<b>Hola</b>')).toBe(false);
   });
 
+  it('dates an alert in the company\'s time with its offset, the instant it was sent', async () => {
+    const before = Date.now();
+    const sent = await postJson(`${server.url}/admin/api/alerts`, { iduser: 25, empresa: 'EMP02', message: 'Con hora' });
+    const after = Date.now();
+    const { ALERTS_Create, ALERTS_Visto } = (sent.json as { alert: { ALERTS_Create: string; ALERTS_Visto: string } }).alert;
+    expect(ALERTS_Create).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}-04:00$/);
+    expect(ALERTS_Visto).toBe(ALERTS_Create);
+    expect(Date.parse(ALERTS_Create)).toBeGreaterThanOrEqual(before);
+    expect(Date.parse(ALERTS_Create)).toBeLessThanOrEqual(after);
+  });
+
+  it.each<[string, string, string]>([
+    ['an evening in Caracas', '2027-01-01T22:48:00.250Z', '2027-01-01T18:48:00.250-04:00'],
+    ['past midnight UTC, still the day before there', '2027-01-02T02:05:09.000Z', '2027-01-01T22:05:09.000-04:00'],
+  ])('writes %s as the company\'s wall-clock time', (_case, instant, text) => {
+    expect(companyIsoTime(new Date(instant))).toBe(text);
+    expect(companyIsoTime(new Date(instant), 'Europe/Madrid')).toMatch(/\+01:00$/);
+  });
+
   it('refuses an unknown key with an answer that is not a list', async () => {
     const answer = await postJson(`${emp02}/getnotificacionesmovil`, { apikey: 'x' }, 'application/json');
     expect(answer.status).toBe(200);
@@ -392,6 +412,9 @@ describe('order document "/pdfdocpedido"', () => {
     expect(text).toContain(`Documento N° ${numbpedido}`);
     expect(text).toMatch(/101\s+Arroz 1kg\s+2 x 10\.75/);
     expect(text).toContain('Total: 21.50');
+    // The customer by its id and, beside it, its name.
+    const { nombre } = server.data.db.prepare("SELECT nombre FROM customers WHERE empresa = 'EMP01' AND iduser = '7'").get() as { nombre: string };
+    expect(text).toContain(`Pedido de 7 · ${nombre}`);
   });
 
   it('answers the invoice a seeded alert refers to', async () => {

@@ -107,6 +107,27 @@ export function memberText(json: string, name: string): string {
 const TABLES = ['dev_orders', 'dev_payments', 'dev_gestiones', 'dev_plans', 'dev_visits', 'dev_avatars',
   'dev_push_tokens'];
 
+/**
+ * The time zone of the demo companies' back office. Alert times are written in its wall-clock time with its
+ * offset, so a device anywhere reads the same instant (a time without zone would be read as the device's).
+ */
+export const COMPANY_TIME_ZONE = 'America/Caracas';
+
+/** The company's wall-clock time with its offset, with milliseconds: 2027-01-01T18:48:00.000-04:00. */
+export function companyIsoTime(now: Date = new Date(), timeZone: string = COMPANY_TIME_ZONE): string {
+  const parts = Object.fromEntries(new Intl.DateTimeFormat('en-US', {
+    timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(now).map((part) => [part.type, part.value]));
+  const wall = `${parts.year}-${parts.month}-${parts.day}T${parts.hour}:${parts.minute}:${parts.second}`;
+  const millis = now.getUTCMilliseconds();
+  const offsetMinutes = Math.round((Date.parse(`${wall}Z`) + millis - now.getTime()) / 60_000);
+  const p = (n: number) => String(n).padStart(2, '0');
+  const sign = offsetMinutes < 0 ? '-' : '+';
+  const offset = Math.abs(offsetMinutes);
+  return `${wall}.${String(millis).padStart(3, '0')}${sign}${p(Math.floor(offset / 60))}:${p(offset % 60)}`;
+}
+
 /** Local date-time text without zone, with milliseconds: 2025-03-05T14:07:09.120. */
 export function localIsoNow(now = new Date()): string {
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
@@ -268,14 +289,21 @@ export class DeviceStore {
    * Stores an alert in the company-data table `alerts` (shared with the seeded alerts). `ALERTS_From` holds the
    * addressee's user id, `TBUSER_From` the sender.
    */
-  addAlert(input: { empresa: string; iduser: number; message: string; idopen: string; sender: string }): StoredAlert {
-    const created = localIsoNow();
+  addAlert(
+    input: { empresa: string; iduser: number; message: string; idopen: string; sender: string }, now: Date = new Date(),
+  ): StoredAlert {
+    const created = companyIsoTime(now);
     const id = Number(this.db.prepare(
       'INSERT INTO alerts (ALERTS_Message, ALERTS_Status, TBEMP_Id, ALERTS_From, ALERTS_Create, ALERTS_Visto, '
       + 'TPERSON_Id, ALERTS_Open, ALERTS_IdOpen, TBUSER_From) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
     ).run(input.message, '1', input.empresa, String(input.iduser), created, created, '', input.idopen ? '1' : '0',
       input.idopen, input.sender).lastInsertRowid);
     return alertFromRow(this.db.prepare('SELECT * FROM alerts WHERE ALERTS_Id = ?').get(id) as Row);
+  }
+
+  /** Withdraws every alert addressed to one user of a company (the back office clearing a user's pending list). */
+  withdrawAlerts(empresa: string, iduser: number): number {
+    return this.db.prepare('DELETE FROM alerts WHERE TBEMP_Id = ? AND ALERTS_From = ?').run(empresa, String(iduser)).changes;
   }
 
   /** The alerts of one user of a company, newest first. */

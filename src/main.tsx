@@ -23,6 +23,7 @@ import { MyApp } from './app/MyApp';
 import { fetchLikelyFirstScreen } from './app/MyAppContent';
 import { createAppServices } from './app/composition_root';
 import { ServicesContext } from './kit/services';
+import { fetchSessionAlerts, watchSessionAlerts } from './services/notifications/server_alerts';
 
 const root = createRoot(document.getElementById('root')!);
 const log = (line: string) => console.log(line);
@@ -64,9 +65,15 @@ void fetchLikelyFirstScreen(preferences()).catch(() => undefined);
 // The toolkit and the platform are bound by now (the sequence's first, synchronous step): the first screen is
 // shown while the store opens and the rest of the sequence runs; screens wait for the store where they use it.
 // A store that cannot open replaces everything with its message.
+const services = createAppServices();
 root.render(
-  <ServicesContext.Provider value={createAppServices()}>
+  <ServicesContext.Provider value={services}>
     <MyApp />
   </ServicesContext.Provider>,
 );
+// Alerts sent while the app was closed wait on the company server: fetched once the saved session is read, at
+// each sign-in or switch, and when the connection returns.
+started.then(() => {
+  watchSessionAlerts({ session: services.session, connectivity: services.connectivity, fetch: () => fetchSessionAlerts(services, services.session) });
+}, () => undefined);
 started.catch((error: unknown) => root.render(<StartFailure message={error instanceof Error ? error.message : String(error)} />));

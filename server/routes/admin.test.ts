@@ -75,7 +75,7 @@ describe('alerts and the push stream', () => {
         });
         expect(Object.keys(data).sort()).toEqual(['ALERTS_Create', 'ALERTS_From', 'ALERTS_Id', 'ALERTS_IdOpen',
           'ALERTS_Message', 'ALERTS_Open', 'ALERTS_Status', 'ALERTS_Visto', 'TBEMP_Id', 'TBUSER_From', 'TPERSON_Id']);
-        expect(data.ALERTS_Create).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+        expect(data.ALERTS_Create).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d$/);
       }
       await postJson(`${server.url}/admin/api/alerts`, { iduser: '15', empresa: 'EMP01', message: 'Para vendedor1' });
       expect(await streams.login.next()).toMatchObject({ ALERTS_Message: 'Para vendedor1', ALERTS_From: '15', ALERTS_Open: '0' });
@@ -95,6 +95,19 @@ describe('alerts and the push stream', () => {
     expect(answer.status).toBe(400);
     expect(answer.json).toEqual({ mensaje: expect.any(String) });
     expect(((await getJson(`${server.url}/admin/api/alerts`)) as unknown[]).length).toBe(before);
+  });
+
+  it('withdraws the alerts of one user only', async () => {
+    await postJson(`${server.url}/admin/api/alerts`, { iduser: 25, empresa: 'EMP02', message: 'Se retira' });
+    const held = async () => ((await getJson(`${server.url}/admin/api/alerts`)) as { TBEMP_Id: string; ALERTS_From: string }[])
+      .map((a) => `${a.TBEMP_Id}/${a.ALERTS_From}`);
+    const others = (await held()).filter((who) => who !== 'EMP02/25').length;
+    const answer = await fetch(`${server.url}/admin/api/alerts?empresa=EMP02&iduser=25`, { method: 'DELETE' });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { withdrawn: number }).withdrawn).toBeGreaterThan(0);
+    expect(await held()).not.toContain('EMP02/25');
+    expect((await held()).length).toBe(others);
+    expect((await fetch(`${server.url}/admin/api/alerts?empresa=EMP02`, { method: 'DELETE' })).status).toBe(400);
   });
 
   it('refuses a stream without a token', async () => {

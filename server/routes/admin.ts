@@ -106,6 +106,12 @@ function registerAdminApi(app: FastifyInstance, state: CoreState): void {
   app.get('/admin/api/avatars', async () => store.avatars());
   app.get('/admin/api/alerts', async () => store.alerts());
   app.post('/admin/api/alerts', async (request) => sendAlert(state, request.body));
+  app.delete('/admin/api/alerts', async (request) => {
+    const q = request.query as Record<string, string | undefined>;
+    const iduser = Number.parseInt(q.iduser ?? '', 10);
+    if (!q.empresa || !Number.isInteger(iduser)) throw new BadRequest('Indique "empresa" e "iduser"');
+    return { withdrawn: store.withdrawAlerts(q.empresa, iduser) };
+  });
 
   app.get('/admin/api/faults', async () => state.faults.list());
   app.post('/admin/api/faults', async (request) => {

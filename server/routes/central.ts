@@ -114,7 +114,11 @@ function documentLines(state: CoreState, document: DocumentRef): PdfLine[] {
   ).get(empresa, number) as { TFACT_Id: string; TCLIE_name: string; TFACT_Datetime: string; total: number } | undefined;
   if (order) {
     const cab = order.cab as Record<string, unknown>;
-    lines.push({ text: `Pedido de ${String(cab.cliente ?? '')}    Fecha: ${String(cab.fecha ?? '')}` }, { text: ' ' });
+    const cliente = String(cab.cliente ?? '');
+    const customer = state.data.db.prepare('SELECT nombre FROM customers WHERE empresa = ? AND iduser = ?').get(empresa, cliente) as
+      { nombre: string } | undefined;
+    const who = customer?.nombre ? `${cliente} · ${customer.nombre}` : cliente;
+    lines.push({ text: `Pedido de ${who}    Fecha: ${String(cab.fecha ?? '')}` }, { text: ' ' });
     let total = 0;
     for (const line of order.det as Record<string, unknown>[]) {
       const price = Number(line.monto) || 0;

@@ -12,6 +12,7 @@ import type { customerActionQueries } from './queries/customers_actions';
 import type { gestionQueries } from './queries/gestiones';
 import type { invoiceQueries } from './queries/invoices';
 import type { locationQueries } from './queries/locations';
+import type { nameQueries } from './queries/names';
 import type { orderQueries } from './queries/orders';
 import type { pendingQueries } from './queries/pending';
 import type { planQueries } from './queries/plans';
@@ -32,6 +33,8 @@ export interface CustomersStore extends Operations<typeof customerQueries>, Pick
 /** The captured locations (`ubicaciones`) waiting to go with the next download. */
 export interface LocationsStore extends Operations<typeof locationQueries>, Pick<Operations<typeof customerActionQueries>, 'insertUpdateUbicacion'> {}
 /** The downloaded lists: payment kinds, banks, rates, segments, zones, categories, the last download's date. */
+/** The names beside ids: customers, banks, product codes. */
+export interface NamesStore extends Operations<typeof nameQueries> {}
 export interface ReferenceStore extends Operations<typeof referenceQueries> {}
 /** The catalogue: products with their price and discounts, warehouse quantities, codes, pictures. */
 export interface CatalogueStore extends Operations<typeof catalogueQueries> {}
@@ -60,6 +63,6 @@ export interface ChangeFeed {
 }
 
 /** Every store operation with the change feed: what the composition root hands on to the services. */
-export type Store = CompaniesStore & UsersStore & CustomersStore & LocationsStore & ReferenceStore & CatalogueStore
+export type Store = CompaniesStore & UsersStore & CustomersStore & LocationsStore & NamesStore & ReferenceStore & CatalogueStore
   & OrdersStore & InvoicesStore & VouchersStore & ReportsStore & PlansStore & AgendaStore & AlertsStore & SyncStore
   & PendingStore & ChangeFeed;

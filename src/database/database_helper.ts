@@ -19,22 +19,23 @@ import { locationQueries } from './queries/locations';
 import { customerActionQueries } from './queries/customers_actions';
 import { pendingQueries } from './queries/pending';
 import type {
-  AgendaStore, AlertsStore, CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, LocationsStore,
+  AgendaStore, AlertsStore, CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, LocationsStore, NamesStore,
   OrdersStore, PendingStore, PlansStore, ReferenceStore, ReportsStore, SyncStore, UsersStore, VouchersStore,
 } from './contracts';
+import { nameQueries } from './queries/names';
 
 /** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
 const queryModules = [
   companyQueries, userQueries, customerQueries, referenceQueries, syncQueries, catalogueQueries,
   orderQueries, invoiceQueries, voucherQueries, gestionQueries, planQueries, agendaQueries,
-  alertQueries, locationQueries, customerActionQueries, pendingQueries,
+  alertQueries, locationQueries, customerActionQueries, pendingQueries, nameQueries,
 ] as const;
 
 type QueryOperations = typeof companyQueries & typeof userQueries & typeof customerQueries &
   typeof referenceQueries & typeof syncQueries & typeof catalogueQueries & typeof orderQueries &
   typeof invoiceQueries & typeof voucherQueries & typeof gestionQueries & typeof planQueries &
   typeof agendaQueries & typeof alertQueries & typeof locationQueries & typeof customerActionQueries &
-  typeof pendingQueries;
+  typeof pendingQueries & typeof nameQueries;
 
 export type LogSink = (line: string) => void;
 
@@ -47,7 +48,7 @@ export interface DatabaseHelper extends QueryOperations {}
  * next use tries again.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStore, LocationsStore, ReferenceStore,
+export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStore, LocationsStore, NamesStore, ReferenceStore,
   CatalogueStore, OrdersStore, InvoicesStore, VouchersStore, ReportsStore, PlansStore, AgendaStore, AlertsStore,
   SyncStore, PendingStore, ChangeFeed {
   private static shared: DatabaseHelper | undefined;

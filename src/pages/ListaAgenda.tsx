@@ -5,7 +5,9 @@ import { useServices } from '../kit/services';
 import { useStoreQuery } from '../kit/use_store_query';
 import { useAuth } from '../kit/use_auth';
 import { globalvars } from '../providers/globalvars';
-import { type Calendario, SIN_VISITAS_AGENDA, agendaHour, entryNavigation } from '../services/visits/agenda';
+import {
+  type AgendaVisit, POSICION_DE_AGENDA, SIN_VISITAS_AGENDA, agendaDestination, agendaHour, entryNavigation,
+} from '../services/visits/agenda';
 import type { GeoPoint } from '../services/visits/route_order';
 import { formatDate } from '../utils/dates';
 import { UiUtils } from '../kit/ui_utils';
@@ -21,7 +23,7 @@ export function ListaAgenda() {
   const auth = useAuth(services.session);
   const device = useDevicePosition();
   const today = formatDate(services.now());
-  const [shown, setShown] = useState<{ entry: Calendario; customer: GeoPoint; link: string }>();
+  const [shown, setShown] = useState<{ entry: AgendaVisit; customer: GeoPoint; link: string }>();
   const alive = useRef(true);
   useEffect(() => () => { alive.current = false; }, []);
 
@@ -36,7 +38,7 @@ export function ListaAgenda() {
     }
   }, ['calendario', 'clientes'], [empresa, vendedor, today]);
 
-  const openMap = (entry: Calendario) => {
+  const openMap = (entry: AgendaVisit) => {
     const navigation = entryNavigation(entry, device, globalvars.mapsBaseUrl);
     if (navigation.kind === 'no-coordinates') void UiUtils.showCustomSnackBar(navigation.message);
     if (navigation.kind === 'ready') setShown({ entry, customer: navigation.destination, link: navigation.link });
@@ -70,6 +72,7 @@ export function ListaAgenda() {
             <strong>{entry.cliente}</strong>
             <span>{agendaHour(entry.agendado)}</span>
             <span className="agenda-comment">{entry.comentario}</span>
+            {agendaDestination(entry).fromScheduling && <span className="agenda-position-note">{POSICION_DE_AGENDA}</span>}
           </div>
           <IonButton fill="clear" aria-label={`Ver mapa de ${entry.cliente}`} onClick={() => openMap(entry)}>
             <IonIcon slot="icon-only" icon={mapOutline} aria-hidden="true" />

@@ -68,6 +68,14 @@ export function formatDate(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
 
+/**
+ * The time on a 12-hour clock with the Spanish day-half marker: "06:48 p. m.", "12:00 a. m." (the formatting
+ * library writes "AM"/"PM" even in Spanish).
+ */
+export function formatClock12(date: Date): string {
+  return `${format(date, 'hh:mm')} ${date.getHours() < 12 ? 'a. m.' : 'p. m.'}`;
+}
+
 /** Whole days from `from` to `to`, truncated toward zero (negative when `to` is earlier). */
 export function daysBetween(from: Date, to: Date): number {
   return Math.trunc((to.getTime() - from.getTime()) / DAY_MS);

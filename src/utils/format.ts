@@ -44,3 +44,9 @@ export function formatBytes(bytes: number): string {
   if (size < 1024 * 1024) return `${size > 0 ? Math.max(1, Math.round(size / 1024)) : 0} KB`;
   return `${(size / (1024 * 1024)).toFixed(1)} MB`;
 }
+
+/** An id with the name it stands for beside it, when there is one: "2 · Abasto El Llanero Express", else "2". */
+export function idWithName(id: string | number, name: string | null | undefined): string {
+  const shown = name?.trim();
+  return shown ? `${id} · ${shown}` : String(id);
+}

@@ -1,6 +1,8 @@
 import DOMPurify, { type Config } from 'dompurify';
 import './AlertHtml.css';
 
+export { plainTextOf as alertPlainText } from '../utils/plain_text';
+
 /**
  * What an alert's formatted text may keep: text formatting, paragraphs, lists and tables, with no attribute at
  * all — no event handler, no address (links stay as marked words without an action), no style or class that
@@ -17,19 +19,9 @@ const FORMATTING: Config = {
   KEEP_CONTENT: true,
 };
 
-const BREAKS = 'br, p, div, blockquote, hr, ul, ol, li, table, tr, th, td, pre';
-
 /** An alert's message as safe markup, ready for the page. */
 export function sanitizeAlertHtml(html: string): string {
   return DOMPurify.sanitize(html, { ...FORMATTING, RETURN_TRUSTED_TYPE: false });
-}
-
-/** An alert's message as one line of plain text (its words, without markup), for lists. */
-export function alertPlainText(html: string): string {
-  const fragment = DOMPurify.sanitize(html, { ...FORMATTING, RETURN_DOM_FRAGMENT: true });
-  if (!fragment) return '';
-  for (const element of fragment.querySelectorAll(BREAKS)) element.after(' ');
-  return (fragment.textContent ?? '').replace(/\s+/g, ' ').trim();
 }
 
 /** An alert's message rendered as formatted text, sanitised first. */

@@ -3,7 +3,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { notificationsOutline } from 'ionicons/icons';
 import { useServices } from '../kit/services';
 import { useStoreQuery } from '../kit/use_store_query';
-import { unreadCount, updateBadge } from '../services/notifications/inbox';
+import { useAuth } from '../kit/use_auth';
+import { sessionAudience, unreadCount, updateBadge } from '../services/notifications/inbox';
 import './NotificationBell.css';
 
 /**
@@ -12,7 +13,8 @@ import './NotificationBell.css';
  */
 export function NotificationBell({ onOpen }: { onOpen(): void }) {
   const { badge, log } = useServices();
-  const unread = useStoreQuery(({ store }) => unreadCount(store), ['alerts'], []);
+  const { empresa, iduser } = useAuth();
+  const unread = useStoreQuery(({ store }) => unreadCount(store, sessionAudience({ empresa, iduser })), ['alerts'], [empresa, iduser]);
   const count = unread.data;
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
+import { execute } from './extras_steps';
 import {
   GREEN, RED, activateKey, chooseOption, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query, setFault,
   selectCustomer, shownIds, signIn, synchronise, withOnboardingCamera,
@@ -23,6 +24,8 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   await expect(page.getByTestId('cliente-card').first()).toContainText(`${customers[0].codigo}-${customers[0].nombre}`);
   await expect(page.getByTestId('cliente-card')).toHaveCount(Math.min(customers.length, 30));
   const chosen = customers[Math.min(2, customers.length - 1)];
+  // A stored position (the search below reads the customers afresh).
+  await execute(page, "UPDATE clientes SET lat = '10.1', long = '-66.1' WHERE id = ?", [Number(chosen.id)]);
   const fragment = String(chosen.nombre).slice(0, 6);
   await page.getByPlaceholder('Buscar cliente...').fill(fragment);
   await expect(page.getByTestId('cliente-card')).toHaveCount(customers.filter((c) => String(c.nombre).toLowerCase().includes(fragment.toLowerCase())).length);
@@ -45,7 +48,19 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   } else {
     await expect(menu.getByText('Ver Facturas')).toHaveCount(0);
   }
+  // A stored position is replaced only after the question: "Cancelar" keeps it, "Reemplazar" takes the phone's.
   await menu.getByText('Fijar Ubicación').click();
+  const ask = page.locator('ion-alert.clientes-ubicacion-confirm:not(.overlay-hidden)');
+  await expect(ask.locator('.alert-message')).toHaveText(
+    `${String(chosen.nombre)} ya tiene una ubicación guardada (10.1, -66.1). ¿Reemplazarla por la posición actual del teléfono?`);
+  await expectAccessible(page, 'the question before a stored position is replaced');
+  await ask.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(ask).toHaveCount(0);
+  expect(await query(page, 'SELECT lat, long FROM clientes WHERE id = ?', [Number(chosen.id)])).toEqual([{ lat: '10.1', long: '-66.1' }]);
+  expect(await query(page, 'SELECT COUNT(*) AS n FROM ubicaciones')).toEqual([{ n: 0 }]);
+  await card.getByRole('button', { name: 'Acciones' }).click();
+  await menu.getByText('Fijar Ubicación').click();
+  await ask.getByRole('button', { name: 'Reemplazar' }).click();
   await expectStrip(page, 'Ubicación actualizada correctamente.', GREEN);
   await expect.poll(() => query(page, 'SELECT cliente, enviado, lat, long, empresa FROM ubicaciones'))
     .toEqual([{ cliente: String(chosen.id), enviado: 0, lat: '10.4806', long: '-66.9036', empresa: 'EMP01' }]);
@@ -127,6 +142,9 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   expect(line).toMatchObject({ cod_prod: String(target.idprod), cant: 3, almacenes: '' });
   expect(header.monto).toBeCloseTo(Number(line.monto) * 3, 9);
 
+  // The overlay closed with the add; opened again for the second one.
+  await expect(overlay).toHaveCount(0);
+  await item.getByRole('button', { name: `Agregar ${String(target.nombre_prod)}` }).click();
   await overlay.getByLabel('Cantidad').fill('2');
   await overlay.getByRole('button', { name: 'Agregar al pedido' }).click();
   await expectStrip(page, new RegExp(`^Producto actualizado al pedido: ${escape(String(target.nombre_prod))} x 2 \\(`), GREEN);
@@ -134,6 +152,8 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   expect((await query(page, 'SELECT monto FROM carrritocab'))[0].monto).toBeCloseTo(Number(line.monto) * 2, 9);
 
   // Typed quantities stay within what is in stock and on its way.
+  await expect(overlay).toHaveCount(0);
+  await item.getByRole('button', { name: `Agregar ${String(target.nombre_prod)}` }).click();
   await overlay.getByLabel('Cantidad').fill('99999');
   await overlay.getByLabel('Cantidad').blur();
   await expect(overlay.getByLabel('Cantidad')).toHaveValue(String(Number(target.stock) + Math.trunc(Number(target.porllegar))));
@@ -287,6 +307,8 @@ test('the overlay follows typing and names its product; strips stay above the ta
     "SELECT nombre, tipoprec FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' AND tipoprec IN ('1', '2') ORDER BY nombre");
   const one = customers.find((c) => c.tipoprec === '1')!;
   const two = customers.find((c) => c.tipoprec === '2')!;
+  // Without a stored position the fix asks nothing (the search below reads the customers afresh).
+  await execute(page, "UPDATE clientes SET lat = '', long = '' WHERE nombre = ? AND empresa = 'EMP01'", [String(one.nombre)]);
   await openTab(page, 'Clientes');
   await page.getByPlaceholder('Buscar cliente...').fill(String(one.nombre));
   const card = await selectCustomer(page, String(one.nombre));
@@ -314,9 +336,14 @@ test('the overlay follows typing and names its product; strips stay above the ta
   const field = overlay.getByRole('textbox', { name: 'Cantidad' });
   await field.fill('2');
   await expect(overlay.locator('.productos-overlay-total')).toHaveText(`Total: $ ${en(Number(target.precio1) * 2)}`);
+  await expect(overlay.getByTestId('cantidad-limite')).toBeHidden();
   await field.fill('9999');
   const limit = Number(target.stock) + Math.trunc(Number(target.porllegar));
   await expect(field).toHaveValue(String(limit));
+  // Lowered with a word, over an opaque panel (the row behind does not show through).
+  await expect(overlay.getByTestId('cantidad-limite')).toHaveText(`Máximo disponible: ${limit}`);
+  expect(await overlay.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(21, 101, 192)');
+  await expectAccessible(page, 'the quantity overlay with its limit note');
   await expect(overlay.locator('.productos-overlay-total')).toHaveText(`Total: $ ${en(Number(target.precio1) * limit)}`);
   await page.screenshot({ path: screens('productos-overlay') });
   await overlay.getByRole('button', { name: 'Cerrar' }).click();

@@ -23,11 +23,12 @@ export async function chooseCustomer(page: Page, index = 0): Promise<string> {
   return nombre;
 }
 
-/** The open quantity overlay of a product row: adds the quantity shown in it and waits for the add's strip. */
+/** The open quantity overlay of a product row: adds the quantity shown in it, waits for the add's strip and for the overlay to close. */
 export async function confirmOverlay(page: Page, idprod: number): Promise<void> {
   const row = page.locator(`[data-testid="producto"][data-idprod="${idprod}"]`);
   await row.getByTestId('cantidad').getByRole('button', { name: 'Agregar al pedido' }).click();
   await expectStrip(page, /^Producto (agregado|actualizado) al pedido: /, GREEN);
+  await expect(row.getByTestId('cantidad')).toHaveCount(0);
 }
 
 /** Adds one unit of the `index`-th product shown (with stock) to the selected customer's order. */
@@ -39,8 +40,6 @@ export async function addFirstProducts(page: Page, count: number): Promise<void>
     const row = page.locator(`[data-testid="producto"][data-idprod="${idprod}"]`);
     await row.getByRole('button', { name: /^Agregar / }).first().click();
     await confirmOverlay(page, idprod);
-    await row.getByTestId('cantidad').getByRole('button', { name: 'Cerrar' }).click();
-    await expect(row.getByTestId('cantidad')).toHaveCount(0);
   }
 }
 

@@ -35,7 +35,14 @@ async function recordBadges(context: BrowserContext): Promise<void> {
 }
 const lastBadge = (page: Page) => page.evaluate(() => (globalThis as unknown as { __badges: number[] }).__badges.at(-1));
 
-async function signedIn(page: Page): Promise<void> {
+/** Withdraws what the back office holds for vendedor1 (the seeded alerts, earlier tests' ones): sign-in fetches it. */
+async function clearServerAlerts(baseUrl: string): Promise<void> {
+  const answer = await fetch(`${baseUrl}/admin/api/alerts?empresa=EMP01&iduser=${VENDEDOR1}`, { method: 'DELETE' });
+  expect(answer.status).toBe(200);
+}
+
+async function signedIn(page: Page, baseUrl: string): Promise<void> {
+  await clearServerAlerts(baseUrl);
   await pastWelcome(page);
   await activateKey(page, 'DEMO-EMP01');
   await signIn(page, 'vendedor1', 'demo123');
@@ -97,7 +104,7 @@ async function backTo(page: Page, to: 'Notificaciones' | 'home'): Promise<void> 
 test('an alert sent from the back office is a notification and an unread inbox row within seconds; reading it clears the badge',
   async ({ page, context, appServer }) => {
     await recordBadges(context);
-    await signedIn(page);
+    await signedIn(page, appServer.url);
     await expect(bell(page)).toHaveAccessibleName('Notificaciones');
     await openInbox(page);
     await expect(page.getByText('Tu bandeja está limpia')).toBeVisible();
@@ -110,7 +117,7 @@ test('an alert sent from the back office is a notification and an unread inbox r
     const id = sent.alert.ALERTS_Id;
     // Delivered while the app is open, without any action of the user (a loaded machine may take a few seconds).
     await expect.poll(() => shownNotifications(page), { timeout: 20_000 })
-      .toEqual([{ title: 'Nueva Alerta', body: message, tag: String(id) }]);
+      .toEqual([{ title: 'Nueva Alerta', body: 'Pedido 1001 listo para revisar Gracias', tag: String(id) }]);
     await expect.poll(async () => (await query(page, 'SELECT ALERTS_Id, ALERTS_Status FROM alerts')), { timeout: 20_000 })
       .toEqual([{ ALERTS_Id: id, ALERTS_Status: '1' }]);
     await expect(page.getByTestId('bell-count')).toHaveText('1');
@@ -128,7 +135,7 @@ test('an alert sent from the back office is a notification and an unread inbox r
     const row = rows(page).first();
     await expect(rows(page)).toHaveCount(1);
     await expect(row).toContainText('Pedido 1001 listo para revisar Gracias');
-    await expect(row).toContainText(/\d\d:\d\d (AM|PM)/);
+    await expect(row).toContainText(/\d\d:\d\d [ap]\. m\./);
     await expect(row).toHaveClass(/inbox-row-unread/);
     await expectAccessible(page);
 
@@ -156,8 +163,42 @@ test('an alert sent from the back office is a notification and an unread inbox r
     expect(await query(page, 'SELECT COUNT(*) AS n FROM alerts')).toEqual([{ n: 2 }]);
   });
 
+test('an alert sent while the app was closed is in the inbox at the next start, at the time it was sent there',
+  async ({ page, context, appServer }) => {
+    await signedIn(page, appServer.url);
+    await page.close();
+    const sent = await sendAlert(appServer.url, '<p>Mientras <b>dormías</b></p>');
+    // The back office's wall-clock time (the phone is in the same zone): "2027-01-01T18:48:…-04:00" shows "06:48 p. m.".
+    const [, hours, minutes] = /T(\d\d):(\d\d)/.exec((sent.alert as unknown as { ALERTS_Create: string }).ALERTS_Create)!;
+    const hour = Number(hours);
+    const shownTime = `${String(hour % 12 === 0 ? 12 : hour % 12).padStart(2, '0')}:${minutes} ${hour < 12 ? 'a. m.' : 'p. m.'}`;
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await expectHome(again);
+    await expect(again.getByTestId('bell-count')).toHaveText('1');
+    await openInbox(again);
+    await expect(rows(again)).toHaveCount(1);
+    await expect(rows(again).first()).toContainText('Mientras dormías');
+    await expect(rows(again).first().locator('.inbox-row-time')).toHaveText(shownTime);
+  });
+
+test('the inbox and the bell hold only the signed-in user\'s alerts and those addressed to nobody', async ({ page, appServer }) => {
+  await signedIn(page, appServer.url);
+  const insert = (id: number, to: string, message: string) => execute(page,
+    'INSERT INTO alerts (ALERTS_Id, ALERTS_Message, ALERTS_Status, TBEMP_Id, ALERTS_From, ALERTS_Create, ALERTS_Visto, '
+    + "TPERSON_Id, ALERTS_Open, ALERTS_IdOpen, TBUSER_Id) VALUES (?, ?, '1', 'EMP01', ?, ?, ?, '', '0', '', 'admin')",
+    [id, message, to, `2025-05-01T08:0${id}:00.000`, '2025-05-01T08:00:00.000']);
+  await insert(1, '15', 'Para vendedor1');
+  await insert(2, '16', 'Para supervisor1');
+  await insert(3, 'desconocido', 'Para todos');
+  await expect(page.getByTestId('bell-count')).toHaveText('2');
+  await openInbox(page);
+  await expect(rows(page)).toHaveText([/Para todos/, /Para vendedor1/]);
+});
+
 test('the document of an alert opens as a PDF, and only says so when there is no connection', async ({ page, context, appServer }) => {
-  await signedIn(page);
+  await signedIn(page, appServer.url);
   const sent = await sendAlert(appServer.url, 'Su pedido <strong>1001</strong> fue despachado', '1001');
   await expect(page.getByTestId('bell-count')).toHaveText('1', { timeout: 5000 });
   await openInbox(page);
@@ -216,11 +257,11 @@ const INJECTIONS = [
   '"><img src=x onerror="window.__xss=30"><a href="data:text/html,<script>alert(30)</script>">d</a>',
 ];
 
-test('alert messages carrying script keep their formatting and run nothing', async ({ page, cspViolations }) => {
+test('alert messages carrying script keep their formatting and run nothing', async ({ page, appServer, cspViolations }) => {
   test.setTimeout(120_000);
   const dialogs: string[] = [];
   page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss(); });
-  await signedIn(page);
+  await signedIn(page, appServer.url);
   for (const [index, injection] of INJECTIONS.entries()) {
     const message = `<p>Aviso <b>seguro-${index + 1}</b></p>${injection}`;
     await execute(page,

@@ -108,3 +108,30 @@ test('after one visit the app starts with no network and signs in against the st
   await signIn(page, 'vendedor1', 'demo123');
   await expectHome(page);
 });
+
+test('offline, the title bar says "Sin conexión"; the company logo that could not load comes back with the connection', async ({ page, context }) => {
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  const title = page.locator('.home-page ion-title');
+  const logo = title.locator('img');
+  await expect(logo).toBeVisible();
+  await expect(title.getByRole('status')).toBeHidden();
+  await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+
+  // An offline start: the logo cannot be fetched (nor served from any cache).
+  await context.setOffline(true);
+  await context.route(/\/img\/logo-EMP01\.png/, (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expectHome(page);
+  await expect(title.getByRole('status')).toHaveText('Sin conexión');
+  await expect(title.getByRole('img', { name: 'Distribuidora El Sol C.A.' })).toHaveClass(/home-title-fallback/);
+  await expectAccessible(page, 'the title bar while offline');
+
+  await context.unroute(/\/img\/logo-EMP01\.png/);
+  await context.setOffline(false);
+  await expect(title.getByRole('status')).toBeHidden();
+  await expect(logo).toBeVisible();
+  await expect(title.locator('.home-title-fallback')).toHaveCount(0);
+});

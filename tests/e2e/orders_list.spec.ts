@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
 import { GREEN, RED, activateKey, chooseOption, backendOrders as allBackendOrders, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
 
 async function backendOrders(baseUrl: string, numbpedido: string) {
@@ -31,6 +32,7 @@ async function ordersTab(page: Page, status: string): Promise<{ id: number; numb
   const sql = (text: string, params: (string | number | null)[] = []) =>
     page.evaluate(([s, p]) => globalThis.__rutamaxStore!.execute(s, p), [text, params] as const);
   await sql("INSERT OR REPLACE INTO clientes (id, nombre, codigo, tipoprec, vendedor, empresa, telefono, descu, zona, segmento) VALUES (501, 'Bodega Ana Pérez', 'C501', '1', 'V1', 'EMP01', '', 0, 1, 1)");
+  await sql("INSERT OR REPLACE INTO productos (idprod, codeprod, nombre_prod) VALUES (101, 'HAR-0101', 'Harina PAN 1 kg')");
   await sql("INSERT INTO tipopago (id, descripcion, tipo, symbol, empresa) VALUES (1, 'Dólares', 1, '$', 'EMP01'), (2, 'Bolívares', 2, 'Bs.', 'EMP01')");
   await sql("INSERT INTO tasas (id_rate, fecha, id_cur, empresa, tasa) VALUES (1, '2025-03-01', 2, 'EMP01', 36.5)");
   const { lastInsertRowid: id } = await sql(
@@ -104,7 +106,12 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   await chooseMenuOption(page, numbpedido, 'Ver items del pedido');
   const items = page.locator('ion-modal.pedido-items-sheet');
   await expect(items.getByText('Items del Pedido')).toBeVisible();
-  await expect(items.locator('.pedido-item-card')).toHaveText([/Harina PAN 1 kg\s*Código: 101\s*Bs\.91\.25/, /Café Molido 250 g\s*Código: 102\s*Bs\.365\.00/]);
+  // Each line's product code (its id when the catalogue lacks the product), quantity, unit price and amount.
+  await expect(items.locator('.pedido-item-card')).toHaveText([
+    /Harina PAN 1 kg\s*Código: HAR-0101\s*Cantidad: 6 × Bs\.91\.25\s*Bs\.547\.50/,
+    /Café Molido 250 g\s*Código: 102\s*Cantidad: 1 × Bs\.365\.00\s*Bs\.365\.00/,
+  ]);
+  await expectAccessible(page, 'the items sheet');
   await page.screenshot({ path: test.info().outputPath('orders-items.png') });
   await page.keyboard.press('Escape');
   await expect(items).toBeHidden();

@@ -94,7 +94,11 @@ test('a transfer voucher with a photo from the file input is saved, listed, sent
 
   await page.goBack();
   const listed = card(page, 1);
-  await expect(listed).toContainText('Cliente: ' + stored.idcliente);
+  // The customer and the bank by id, each with its name beside it.
+  const [names] = await query(page, "SELECT (SELECT nombre FROM clientes WHERE id = ?) AS cliente, (SELECT banco FROM bancos WHERE id = ? AND empresa = 'EMP01' ORDER BY rowid LIMIT 1) AS banco",
+    [Number(stored.idcliente), Number(stored.idbanco)]);
+  await expect(listed).toContainText(`Cliente: ${stored.idcliente} · ${String(names.cliente)}`);
+  await expect(listed).toContainText(`Banco:${stored.idbanco} · ${String(names.banco)}`);
   await expect(listed).toContainText('Pendiente');
   await expect(listed).toContainText('$150.50');
   await expect(listed).toContainText(stored.referencia);

@@ -126,9 +126,22 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   await expect(count(page)).toHaveText('5');
   const [plan] = await query(page, 'SELECT fecha_creacion, titulo FROM planes_visita') as { fecha_creacion: string; titulo: string }[];
 
+  // Every text the card shows from the first paint on: never a count it has not made yet ("0 sin enviar").
+  await context.addInitScript(() => {
+    const seen: string[] = [];
+    (globalThis as unknown as { __pendingCardTexts: string[] }).__pendingCardTexts = seen;
+    new MutationObserver(() => {
+      const shown = document.querySelector('[data-testid="pendientes-card"]')?.textContent ?? undefined;
+      if (shown !== undefined && shown !== seen.at(-1)) seen.push(shown);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
   await page.reload();
   await expectHome(page);
   await expect(count(page)).toHaveText('5');
+  const texts = await page.evaluate(() => (globalThis as unknown as { __pendingCardTexts: string[] }).__pendingCardTexts);
+  const counted = texts.filter((text) => /\d/.test(text));
+  expect(counted.length).toBeGreaterThan(0);
+  expect(counted.filter((text) => !/^\s*5\s*sin enviar/.test(text))).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/dashboard.png` });
   await expectAccessible(page, 'the dashboard with the Pendientes card');
 
@@ -148,7 +161,7 @@ test('offline work of each kind is listed in Pendientes across a reload, counted
   for (let index = 0; index < 4; index++) await expect(rows.nth(index)).toContainText(/hace (un momento|\d+ minutos?)/);
   // A finished visit keeps only its day.
   await expect(rows.nth(4)).toContainText('hoy');
-  await expect(page.getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
+  await expect(page.locator('.pendientes-page').getByRole('status').filter({ hasText: 'Sin conexión' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Enviar todo', exact: true })).toBeDisabled();
   await page.screenshot({ path: `${SHOTS}/pendientes-offline.png`, fullPage: true });
   await expectAccessible(page, 'Pendientes offline');

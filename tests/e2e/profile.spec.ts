@@ -1,5 +1,6 @@
 import { type Page, expect } from '@playwright/test';
 import { expectAccessible } from './accessibility';
+import { noStrip } from './extras_steps';
 import {
   GREEN, RED, expectHome, expectStrip, onboard, query, withOnboardingCamera,
 } from './app';
@@ -62,6 +63,8 @@ test('a second company by key, its user linked, the session switched to it; a us
   await linkDialog.getByRole('button', { name: 'Agregar' }).click();
   await expectStrip(page, 'Usuario o contraseña incorrectos', RED);
   await expect(linkDialog).toBeVisible();
+  // The red strip fades in and out: its passing colours are no state of the screen.
+  await noStrip(page);
   await expectAccessible(page, 'link-user dialog');
   await linkDialog.getByRole('textbox', { name: 'Contraseña' }).fill('demo123');
   await linkDialog.getByRole('button', { name: 'Agregar' }).click();

@@ -113,7 +113,8 @@ export const SALES_SCREENS: ScreenVisit[] = [
       await first.getByTestId('cantidad').getByRole('button', { name: 'Agregar al pedido' }).click();
       await expect(page.locator('ion-toast.rutamax-snackbar:not(.overlay-hidden) .toast-message').last()).toContainText('Producto agregado al pedido: ');
       await look('the strip');
-      await first.getByTestId('cantidad').getByRole('button', { name: 'Cerrar' }).click();
+      // The overlay closes once the product is in the order.
+      await expect(first.getByTestId('cantidad')).toHaveCount(0);
     },
   },
   {

@@ -206,14 +206,25 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   expect(await query(page, 'SELECT agendado, comentario, lat, long, status FROM calendario')).toEqual([
     { agendado: scheduledDay, comentario: 'Cobrar la factura pendiente', lat: '10.4806', long: '-66.9036', status: '1' },
   ]);
+  const [{ cliente }] = await query(page, 'SELECT cliente FROM calendario');
+  const placeCustomer = (lat: string, long: string) => page.evaluate(([a, b, id]) => globalThis.__rutamaxStore!.execute(
+    'UPDATE clientes SET lat = ?, long = ? WHERE id = ?', [a, b, id]), [lat, long, String(cliente)] as const);
+  await placeCustomer('', '');
 
   await openTab(page, 'Inicio');
   const agenda = page.getByTestId('lista-agenda');
   const entry = agenda.getByTestId('agenda-visita');
   await expect(entry).toHaveCount(1);
   await expect(entry).toContainText(nombre);
-  await expect(entry).toContainText('Hora: 12:00 AM');
+  await expect(entry).toContainText('Hora: 12:00 a. m.');
   await expect(entry).toContainText('Cobrar la factura pendiente');
+  // Without a stored position the way leads to where the visit was scheduled, and the card says so.
+  const note = 'Cliente sin ubicación: se usa el lugar desde donde se agendó';
+  await expect(entry).toContainText(note);
+  await expectAccessible(page, 'an agenda entry without the customer\'s position');
+  // With one, the way leads to the customer.
+  await placeCustomer('10.5123', '-66.8512');
+  await expect(entry).not.toContainText(note);
 
   // The map shows the customer's pin at once, whether or not any tile arrives (offline here).
   await context.setOffline(true);
@@ -230,7 +241,7 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   const opened = page.waitForEvent('popup');
   await map.getByRole('button', { name: 'Iniciar Navegación' }).click();
   const popup = await opened;
-  expect(popup.url()).toContain('/maps/dir/?api=1&origin=10.4806,-66.9036&destination=10.4806,-66.9036&travelmode=driving');
+  expect(popup.url()).toContain('/maps/dir/?api=1&origin=10.4806,-66.9036&destination=10.5123,-66.8512&travelmode=driving');
   await popup.close();
 
   await page.getByRole('button', { name: 'Menú' }).click();
@@ -243,6 +254,19 @@ test('a visit scheduled from the customer menu shows on the dashboard with its m
   await expect(page.getByTestId('calendario-agenda')).toContainText(nombre);
   await expectAccessible(page, 'the visit calendar');
   await page.screenshot({ path: `${SHOTS}/calendario.png`, fullPage: true });
+
+  // The visit's report reads as the scheduled visit it is: the customer by id and name, its day, its motive.
+  await page.locator('ion-back-button:visible').click();
+  await page.getByRole('navigation', { name: 'Accesos directos' }).getByRole('button', { name: 'Gestion', exact: true }).click();
+  const report = page.getByTestId('gestion-card').filter({ hasText: nombre });
+  await expect(report).toContainText(`${String(cliente)} · ${nombre}`);
+  await report.getByRole('button', { name: /^Ver detalles de / }).click();
+  const sheet = page.locator('ion-modal.gestion-details');
+  const [dd, mm, yyyy] = [scheduledDay.slice(8, 10), scheduledDay.slice(5, 7), scheduledDay.slice(0, 4)];
+  await expect(sheet.locator('ion-card-content p')).toContainText([
+    `Cliente: ${String(cliente)} · ${nombre}`, `Visita agendada para ${dd}/${mm}/${yyyy}`, 'Motivo: Cobrar la factura pendiente',
+  ]);
+  await expectAccessible(page, 'a scheduled visit\'s report');
 });
 
 test('an unplanned visit is reported from the customer menu as a one-line plan', async ({ page, appServer }) => {

@@ -23,8 +23,8 @@ describe('scheduled visits', () => {
     });
 
     const today = await temp.helper.getVisitasHoy('EMP01', 'V001', '2025-05-10');
-    expect(today.map((v) => [v.cliente, v.comentario, v.lat, v.long])).toEqual([
-      ['Kiosko Mar', 'Cobrar factura', '10.5', '-66.9'], ['Bodega Sol', 'Pedido semanal', '10.48', '-66.88'],
+    expect(today.map((v) => [v.cliente, v.comentario, v.lat, v.long, v.clienteLat, v.clienteLong])).toEqual([
+      ['Kiosko Mar', 'Cobrar factura', '10.5', '-66.9', '10.51', '-66.91'], ['Bodega Sol', 'Pedido semanal', '10.48', '-66.88', '10.48', '-66.88'],
     ]);
   });
 

@@ -6,6 +6,12 @@ import { ESTADO_VISITA } from './plans';
 
 /** Scheduled visits counted per scheduled day text. */
 export interface AgendaDayCount { agendado: string; total: number }
+/**
+ * A scheduled visit as the agenda lists it: `lat`/`long` are where the representative stood when scheduling,
+ * `clienteLat`/`clienteLong` the customer's stored position (empty when it has none).
+ */
+export type AgendaVisit = Calendario & { readonly clienteLat: string; readonly clienteLong: string };
+
 /** Not-completed plan lines counted per visit date-time text. */
 export interface PlanDayCount { fecha_visita: string; total: number }
 
@@ -28,18 +34,22 @@ export const agendaQueries = {
 
   /**
    * The day's ("yyyy-MM-dd") scheduled visits of the seller in the company, by scheduled time, with the
-   * customer's name as `cliente`; visits whose customer is not stored are left out.
+   * customer's name as `cliente` and its stored position; visits whose customer is not stored are left out.
    */
-  async getVisitasHoy(this: DatabaseHelper, empresa: string, vendedor: string, dia: string): Promise<Calendario[]> {
+  async getVisitasHoy(this: DatabaseHelper, empresa: string, vendedor: string, dia: string): Promise<AgendaVisit[]> {
     const db = await this.database;
     const rows = await db.query(
-      `SELECT v.empresa, c.nombre AS cliente, v.creado, v.agendado, v.vendedor, v.comentario, v.long, v.lat
+      `SELECT v.empresa, c.nombre AS cliente, v.creado, v.agendado, v.vendedor, v.comentario, v.long, v.lat,
+          c.lat AS cliente_lat, c.long AS cliente_long
         FROM calendario v INNER JOIN clientes c ON v.cliente = c.id
         WHERE date(v.agendado) = date(?) AND v.empresa = ? AND v.vendedor = ?
         ORDER BY v.agendado ASC, v.rowid ASC`,
       [dia, empresa, vendedor],
     );
-    return rows.map((row) => Calendario.fromMap(row));
+    return rows.map((row) => Object.assign(Calendario.fromMap(row), {
+      clienteLat: row.cliente_lat === null || row.cliente_lat === undefined ? '' : String(row.cliente_lat),
+      clienteLong: row.cliente_long === null || row.cliente_long === undefined ? '' : String(row.cliente_long),
+    }));
   },
 
   /** The seller's scheduled visits in the company between two days (both included), counted per `agendado`. */

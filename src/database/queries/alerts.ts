@@ -9,18 +9,31 @@ import { insertStatement } from './statements';
  */
 export const ALERT_READ_STATUS = '2';
 
-// The notification inbox (`alerts`).
+/** Whose alerts a query reads: the session's company and user (decimal text of the user id). */
+export interface AlertAudience {
+  empresa: string;
+  iduser: string;
+}
+
+/** Addressee values of an alert that names nobody: it is for every user of its company. */
+const NO_ADDRESSEE = ['', 'desconocido'] as const;
+/** The alerts of an audience: its company's alerts addressed to its user or to nobody. */
+const AUDIENCE = `TBEMP_Id = ? AND (ALERTS_From = ? OR ALERTS_From IN (${NO_ADDRESSEE.map(() => '?').join(', ')}))`;
+const audienceParams = (audience: AlertAudience) => [audience.empresa, audience.iduser, ...NO_ADDRESSEE];
+
+// The notification inbox (`alerts`). An alert is known by its company and id: ids of two companies overlap.
 export const alertQueries = {
   /**
-   * Stores the alert unless one with the same ALERTS_Id is stored already; completes with the new rowid,
-   * or 0 when it was there. The check and the insert run in one transaction, so two deliveries of one
-   * alert through this handle store it once.
+   * Stores the alert unless the same company's alert with this ALERTS_Id is stored already; completes with
+   * the new rowid, or 0 when it was there. The check and the insert run in one transaction, so two deliveries
+   * of one alert through this handle store it once.
    */
   async insertAlert(this: DatabaseHelper, alert: Alerts): Promise<number> {
     const db = await this.database;
     const { sql, params } = insertStatement('alerts', alert.toMap());
     return db.transaction(async (tx) => {
-      const found = await tx.query('SELECT 1 FROM alerts WHERE ALERTS_Id = ? LIMIT 1', [alert.ALERTS_Id]);
+      const found = await tx.query('SELECT 1 FROM alerts WHERE TBEMP_Id = ? AND ALERTS_Id = ? LIMIT 1',
+        [alert.TBEMP_Id, alert.ALERTS_Id]);
       if (found.length > 0) {
         this.log('ya existe alerta');
         return 0;
@@ -29,33 +42,34 @@ export const alertQueries = {
     });
   },
 
-  /** The company's alerts, newest first (text order of the stored ISO-8601 creation times). */
-  async getAlerts(this: DatabaseHelper, empresa: string): Promise<Alerts[]> {
+  /** The audience's alerts, newest first (text order of the stored ISO-8601 creation times). */
+  async getAlerts(this: DatabaseHelper, audience: AlertAudience): Promise<Alerts[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM alerts WHERE TBEMP_Id = ? ORDER BY ALERTS_Create DESC', [empresa]);
+    const rows = await db.query(`SELECT * FROM alerts WHERE ${AUDIENCE} ORDER BY ALERTS_Create DESC`, audienceParams(audience));
     return rows.map((row) => Alerts.fromMap(row));
   },
 
-  /** Unread alerts of every company (the icon badge counts them all). */
-  async getUnreadAlertsCount(this: DatabaseHelper): Promise<number> {
+  /** The audience's unread alerts (the bell and the icon badge count them). */
+  async getUnreadAlertsCount(this: DatabaseHelper, audience: AlertAudience): Promise<number> {
     const db = await this.database;
-    const rows = await db.query('SELECT COUNT(*) AS n FROM alerts WHERE ALERTS_Status IS NOT ?', [ALERT_READ_STATUS]);
+    const rows = await db.query(`SELECT COUNT(*) AS n FROM alerts WHERE ${AUDIENCE} AND ALERTS_Status IS NOT ?`,
+      [...audienceParams(audience), ALERT_READ_STATUS]);
     return Number(rows[0]?.n ?? 0);
   },
 
-  /** Marks the alerts with this id read, with the moment in ALERTS_Visto. */
-  async updateAlertAsRead(this: DatabaseHelper, alertId: number, now: Date = new Date()): Promise<number> {
+  /** Marks the company's alert with this id read, with the moment in ALERTS_Visto. */
+  async updateAlertAsRead(this: DatabaseHelper, empresa: string, alertId: number, now: Date = new Date()): Promise<number> {
     const db = await this.database;
-    return (await db.execute('UPDATE alerts SET ALERTS_Status = ?, ALERTS_Visto = ? WHERE ALERTS_Id = ?',
-      [ALERT_READ_STATUS, formatIsoLocal(now), alertId])).changes;
+    return (await db.execute('UPDATE alerts SET ALERTS_Status = ?, ALERTS_Visto = ? WHERE TBEMP_Id = ? AND ALERTS_Id = ?',
+      [ALERT_READ_STATUS, formatIsoLocal(now), empresa, alertId])).changes;
   },
 
-  /** Marks every unread alert of the company read (the inbox's double check mark). */
-  async markCompanyAlertsAsRead(this: DatabaseHelper, empresa: string, now: Date = new Date()): Promise<number> {
+  /** Marks every unread alert of the audience read (the inbox's double check mark). */
+  async markCompanyAlertsAsRead(this: DatabaseHelper, audience: AlertAudience, now: Date = new Date()): Promise<number> {
     const db = await this.database;
     return (await db.execute(
-      'UPDATE alerts SET ALERTS_Status = ?, ALERTS_Visto = ? WHERE TBEMP_Id = ? AND ALERTS_Status IS NOT ?',
-      [ALERT_READ_STATUS, formatIsoLocal(now), empresa, ALERT_READ_STATUS],
+      `UPDATE alerts SET ALERTS_Status = ?, ALERTS_Visto = ? WHERE ${AUDIENCE} AND ALERTS_Status IS NOT ?`,
+      [ALERT_READ_STATUS, formatIsoLocal(now), ...audienceParams(audience), ALERT_READ_STATUS],
     )).changes;
   },
 };

@@ -93,14 +93,15 @@ describe('invoice lists', () => {
     expect(Object.keys(rows[0])).toContain('diascred');
   });
 
-  it('reads the lines of an invoice number of every company', async () => {
+  it('reads the lines of an invoice number of its own company only', async () => {
     await insertRows('itemsfact', [
       { id: 1, numfac: 'F-1', codeprod: 'A', nombre_prod: 'Arroz', cant: 2.7, empresa: 'EMP01', monto: 5, base: 2.5 },
       { id: 2, numfac: 'F-2', codeprod: 'B', nombre_prod: 'Pan', cant: 1, empresa: 'EMP01', monto: 1, base: 1 },
       { id: 3, numfac: 'F-1', codeprod: 'C', nombre_prod: 'Café', cant: 1, empresa: 'EMP02', monto: 3, base: 3 },
     ]);
-    const lines = await temp.helper.getItemFactByNumfac('F-1');
-    expect(lines.map((item) => [item.nombre_prod, item.cant, item.empresa])).toEqual([['Arroz', 2, 'EMP01'], ['Café', 1, 'EMP02']]);
+    const lines = (empresa: string) => temp.helper.getItemFactByNumfac('F-1', empresa);
+    expect((await lines('EMP01')).map((item) => [item.nombre_prod, item.cant, item.empresa])).toEqual([['Arroz', 2, 'EMP01']]);
+    expect((await lines('EMP02')).map((item) => [item.nombre_prod, item.empresa])).toEqual([['Café', 'EMP02']]);
   });
 
   it.each([[100, 4, 25], [100, 0, 100], [100, -1, 100], [100, null, 100]])('shows %d at rate %s as %d', (amount, tasa, shown) => {

@@ -166,10 +166,13 @@ export const invoiceQueries = {
     return rows.map((row) => ({ rowid: Number(row.rowid__), factura: Factura.fromMap(row) }));
   },
 
-  /** The lines of every invoice with this number, of any company, in store order. */
-  async getItemFactByNumfac(this: DatabaseHelper, numfac: string): Promise<ItemFact[]> {
+  /**
+   * The lines of the company's invoice with this number, in store order. Invoice numbers repeat between
+   * companies, so the company is part of the key.
+   */
+  async getItemFactByNumfac(this: DatabaseHelper, numfac: string, empresa: string): Promise<ItemFact[]> {
     const db = await this.database;
-    const rows = await db.query('SELECT * FROM itemsfact WHERE numfac = ?', [numfac]);
+    const rows = await db.query('SELECT * FROM itemsfact WHERE numfac = ? AND empresa = ? ORDER BY rowid', [numfac, empresa]);
     return rows.map((row) => ItemFact.fromMap(row));
   },
 

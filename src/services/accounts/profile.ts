@@ -2,8 +2,8 @@ import type { StoreChanges } from '../../database/changes';
 import { Alerts } from '../../models/Alerts';
 import { UrlPage } from '../../models/UrlPage';
 import { Usuario } from '../../models/Usuario';
-import { type RowMap, asRowMap, dateTimeOr, optionalInt, optionalText, requiredText, textOf } from '../../models/read';
-import { type HttpClient, form, json } from '../../net/http';
+import { asRowMap, optionalText, textOf } from '../../models/read';
+import { type HttpClient, form } from '../../net/http';
 import { postTo, readAnswer, serverMessage } from '../../net/endpoints';
 import { imageAddress } from '../../net/image_cache';
 import type { Camera } from '../../platform/camera';
@@ -14,6 +14,7 @@ import type { Preferences } from '../../platform/preferences';
 import type { AuthProvider } from '../../providers/auth_provider';
 import { type Delivery, deliverAvatar, deliveryMessage } from '../outbox/outbox';
 import { type AvatarOutbox, type PendingAvatar, avatarOutbox } from '../outbox/pending_avatar';
+import { fetchDataFromServer } from '../notifications/server_alerts';
 import { isWrongCredentials, requireRealUser } from './login';
 
 /** The store operations of the profile screen (DatabaseHelper provides them). */
@@ -224,9 +225,11 @@ export async function linkUser(
   }
 }
 
+export { alertFromNotification, fetchDataFromServer } from '../notifications/server_alerts';
+
 /**
- * Makes the company the only active one and the user the session, fetches the user's pending notifications,
- * then shows the home screen on an empty stack.
+ * Makes the company the only active one and the user the session, fetches the user's pending notifications
+ * (each one shown), then shows the home screen on an empty stack.
  */
 export async function changeUser(deps: ProfileDeps, screen: ProfileScreen, usuario: Usuario, company: UrlPage): Promise<void> {
   try {
@@ -238,53 +241,6 @@ export async function changeUser(deps: ProfileDeps, screen: ProfileScreen, usuar
     if (screen.shown) screen.goHomeFresh();
   } catch (error) {
     failure(screen, `Error al cambiar de sesión: ${errorText(error)}`);
-  }
-}
-
-/** An item of the pending-notifications answer as an inbox record; fails when it has no company code. */
-export function alertFromNotification(value: unknown, now: () => Date): Alerts {
-  const map: RowMap = asRowMap(value, 'notificación');
-  return new Alerts({
-    ALERTS_Id: optionalInt(map, 'ALERTS_Id', 0),
-    ALERTS_Message: optionalText(map, 'ALERTS_Message', 'Sin mensaje'),
-    ALERTS_Status: optionalText(map, 'ALERTS_Status', 'pendiente'),
-    ALERTS_Create: dateTimeOr(map, 'ALERTS_Create', now),
-    ALERTS_Visto: dateTimeOr(map, 'ALERTS_Visto', now),
-    TPERSON_Id: textOf(map, 'TPERSON_Id', ''),
-    ALERTS_Open: optionalText(map, 'ALERTS_Open', '0'),
-    ALERTS_IdOpen: textOf(map, 'ALERTS_IdOpen', ''),
-    TBUSER_Id: textOf(map, 'TBUSER_Id', ''),
-    TBEMP_Id: requiredText(map, 'TBEMP_Id'),
-    ALERTS_From: optionalText(map, 'ALERTS_From', 'desconocido'),
-  });
-}
-
-/**
- * Stores and shows the user's pending notifications (10 s limit). Nothing here fails the caller: a time-out,
- * a refused or unreadable answer, or an item that cannot be read is logged, and the items before it stay stored.
- */
-export async function fetchDataFromServer(
-  deps: Pick<ProfileDeps, 'store' | 'http' | 'notifications' | 'now' | 'log'>, company: UrlPage, usuario: Usuario,
-): Promise<void> {
-  try {
-    const answer = await postTo(deps.http, 'getnotificacionesmovil', company.pagina, json({ apikey: usuario.api }));
-    const list = readAnswer(answer);
-    if (!Array.isArray(list)) throw new TypeError('la respuesta no es una lista de notificaciones');
-    if (list.length === 0) {
-      deps.log('No hay notificaciones pendientes para este usuario.');
-      return;
-    }
-    deps.log(`Recibidas ${list.length} notificaciones nuevas para el usuario ${usuario.username}`);
-    for (const item of list) {
-      const alert = alertFromNotification(item, deps.now);
-      await deps.store.insertAlert(alert);
-      await deps.notifications.show({
-        id: alert.ALERTS_Id, title: 'Nueva Alerta', body: alert.ALERTS_Message, payload: JSON.stringify(item),
-        channelId: 'alert_channel_id', channelName: 'Alertas',
-      });
-    }
-  } catch (error) {
-    deps.log(`Error al sincronizar: ${errorText(error)}`);
   }
 }
 

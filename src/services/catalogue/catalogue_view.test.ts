@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Products } from '../../models/Products';
-import { overlayFieldText, overlayQuantity, ordenarProductos, overlayTotal, priceTexts, productImageUrl } from './catalogue_view';
+import { overlayFieldText, overlayLimitNote, overlayQuantity, ordenarProductos, overlayTotal, priceTexts, productImageUrl } from './catalogue_view';
 
 const product = (idprod: number, nombre: string, precio: number, preciofull = precio) => new Products({
   idprod, codeprod: `P${idprod}`, nombre_prod: nombre, imagen: '', precio, preciofull, stock: 3, porllegar: 2, iva: 0,
@@ -32,6 +32,16 @@ describe('quantities', () => {
     'while typing %j the field shows %j', (text, shown) => {
       expect(overlayFieldText(text, { stock: 3, porllegar: 2 })).toBe(shown);
     });
+
+  it.each<[string, { stock: number; porllegar: number }, string | undefined]>([
+    ['5', { stock: 1, porllegar: 0 }, 'Máximo disponible: 1'],
+    ['9999', { stock: 3, porllegar: 2 }, 'Máximo disponible: 5'],
+    ['5', { stock: 3, porllegar: 2 }, undefined],
+    ['0', { stock: 3, porllegar: 2 }, undefined],
+    ['abc', { stock: 1, porllegar: 0 }, undefined],
+  ])('typing %j with %j says %j', (text, stock, note) => {
+    expect(overlayLimitNote(text, stock)).toBe(note);
+  });
 });
 
 describe('sorting and pictures', () => {

@@ -49,6 +49,13 @@ export function overlayFieldText(text: string, product: Pick<Products, 'stock' |
   return text.trim() === '' ? '' : String(overlayQuantity(text, product));
 }
 
+/** Said under the field when a typed quantity was lowered to the limit: "Máximo disponible: 1"; else undefined. */
+export function overlayLimitNote(text: string, product: Pick<Products, 'stock' | 'porllegar'>): string | undefined {
+  const typed = parseInteger(text.trim());
+  const limit = maxQuantity(product);
+  return typed !== undefined && typed > limit ? `Máximo disponible: ${limit}` : undefined;
+}
+
 export type SortKey = 'nombre' | 'precio';
 
 const byCodes = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);

@@ -39,10 +39,6 @@ export async function leerCoordenadas(location: LocationService): Promise<string
 export const estadoGestion = (status: string) => (status === ESTADO_GESTION.pendiente ? 'Sin enviar' : 'Enviado');
 
 /** The company's reports, for the reports screen. */
-export function loadGestiones(store: Pick<ReportsStore, 'getGestiones'>, empresa: string): Promise<Gestion[]> {
-  return store.getGestiones(empresa);
-}
-
 export interface NuevaGestion {
   values: GestionFormValues;
   fotos: FotosGestion;

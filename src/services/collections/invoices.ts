@@ -132,7 +132,7 @@ export async function loadInvoicePage(
   return { rows: facturas.slice(page.offset), hasMore };
 }
 
-/** The lines of an invoice, read afresh each time. */
+/** The lines of an invoice (of its own company), read afresh each time. */
 export function loadInvoiceLines(store: InvoicesStore, factura: Factura): Promise<ItemFact[]> {
-  return store.getItemFactByNumfac(factura.numfac);
+  return store.getItemFactByNumfac(factura.numfac, factura.empresa);
 }

@@ -13,7 +13,7 @@ import { setCamera } from '../../platform/camera';
 import { PHOTO_SEND_LIMIT } from '../outbox/photo_send_bound';
 import {
   CAMPOS_OBLIGATORIOS, MONTO_NO_VALIDO, type PagoForm, TIPO_PAGO, Voucher, buildVoucher, checkPago, emptyPagoForm,
-  formFromVoucher, loadPagoLists, parseMonto, savePago, sessionUserId,
+  formFromVoucher, loadPagoLists, loadPagos, parseMonto, savePago, sessionUserId,
 } from './payments';
 import { sendPago } from '../outbox/collection_sends';
 
@@ -93,6 +93,19 @@ describe('saving a voucher', () => {
     const saved = await savePago(deps(), filled({ foto: 'photos/foto_1.jpg' }), undefined);
     expect(saved).toEqual({ kind: 'inserted', id: 1, message: 'Voucher guardado con éxito con ID: 1' });
     expect(await temp.helper.getVoucherById(1)).toMatchObject({ idvoucher: 1, status: '1', imagen: 'photos/foto_1.jpg', monto: 150.5 });
+  });
+
+  it('lists each voucher\'s customer and bank by id with the stored name beside it, and the id alone without one', async () => {
+    const db = await temp.helper.database;
+    await db.execute("INSERT INTO clientes (id, nombre, codigo, tipoprec, vendedor, empresa, telefono, descu, zona, segmento) VALUES (7, 'Bodega La Esquina', '', '1', 'V1', 'EMP01', '', 0, 1, 1)");
+    await db.execute("INSERT INTO clientes (id, nombre, codigo, tipoprec, vendedor, empresa, telefono, descu, zona, segmento) VALUES (8, 'De otra empresa', '', '1', 'V1', 'EMP02', '', 0, 1, 1)");
+    await db.execute("INSERT INTO bancos (idcomp, id, banco, tip_pago, empresa, moneda) VALUES ('3EMP01', 3, 'Banco Central', 1, 'EMP01', 'Dolares')");
+    await savePago(deps(), filled({ tipo: TIPO_PAGO.transferencia, banco }), undefined);
+    await savePago(deps(), filled({ cliente: new Cliente({ ...cliente, id: 8 }) }), undefined);
+    const { vouchers, clienteLabel, bancoLabel } = await loadPagos(temp.helper, 'EMP01');
+    expect(vouchers.map((voucher) => [clienteLabel(voucher), bancoLabel(voucher)])).toEqual([
+      ['7 · Bodega La Esquina', '3 · Banco Central'], ['8', ''],
+    ]);
   });
 
   it('the edit of a voucher whose customer is not among the first 50 by name keeps that customer', async () => {

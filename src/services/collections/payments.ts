@@ -1,6 +1,6 @@
 // Payment vouchers: the form's rules (required fields, the amount, the record it builds), saving it, the list's
 // labels and the voucher as "/savepago" carries it (the outbox sends it).
-import type { CompaniesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
+import type { CompaniesStore, NamesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { Banco } from '../../models/Banco';
 import type { Cliente } from '../../models/Cliente';
@@ -11,7 +11,7 @@ import { Voucher } from '../../models/Voucher';
 import { checkVoucher, uploadProblem } from '../../net/upload_rules';
 import type { FileStore } from '../../platform/files';
 import { formatIsoLocal, tryParseDateTime } from '../../utils/dates';
-import { formatAmountEn, formatReal } from '../../utils/format';
+import { formatAmountEn, formatReal, idWithName } from '../../utils/format';
 import { format } from 'date-fns';
 import { rowJson } from '../orders/order_json';
 import { errorText } from '../outbox/uploads';
@@ -219,13 +219,22 @@ export async function loadVoucher(store: Pick<VouchersStore, 'getVoucherById'>, 
 export interface PagosScreenData {
   vouchers: Voucher[];
   company: UrlPage | undefined;
+  /** The card's "Cliente:" and "Banco:" lines: the stored id, with its name beside it when the store has one. */
+  clienteLabel(voucher: Voucher): string;
+  bancoLabel(voucher: Voucher): string;
 }
 
-/** The list's load: the session company's vouchers and the first active company. */
-export async function loadPagos(store: CompaniesStore & VouchersStore, empresa: string | undefined): Promise<PagosScreenData> {
+/** The list's load: the session company's vouchers, the names of their customers and banks, the first active company. */
+export async function loadPagos(store: CompaniesStore & NamesStore & VouchersStore, empresa: string | undefined): Promise<PagosScreenData> {
   const vouchers = await store.getVouchers(empresa ?? '');
   const [company] = await store.getUrlPages();
-  return { vouchers, company };
+  const clientes = await store.getClienteNombres(empresa ?? '', vouchers.map((voucher) => voucher.idcliente));
+  const bancos = await store.getBancoNombres(empresa ?? '', vouchers.map((voucher) => voucher.idbanco));
+  return {
+    vouchers, company,
+    clienteLabel: (voucher) => idWithName(voucher.idcliente, clientes.get(voucher.idcliente)),
+    bancoLabel: (voucher) => idWithName(voucher.idbanco, bancos.get(voucher.idbanco)),
+  };
 }
 
 // --- sending ---

@@ -4,7 +4,7 @@ import { Cliente } from '../../models/Cliente';
 import type { PermissionAnswer } from '../../platform/permissions';
 import type { LocationService, Position } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/testing';
-import { isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from './customers';
+import { isValidPhoneNumber, marcarUbicacion, reemplazarUbicacionPregunta, tieneUbicacion, whatsappLink, whatsappText } from './customers';
 import { readSelectedCustomer, selectCustomer } from '../../providers/selected_customer';
 
 const cliente = (fields: Partial<Record<string, unknown>> = {}) => Cliente.fromMap({
@@ -21,6 +21,23 @@ describe('the selected customer', () => {
     const prefs = new MemoryPreferences();
     await selectCustomer(prefs, cliente(fields));
     expect(await readSelectedCustomer(prefs)).toEqual(expected);
+  });
+});
+
+describe('a stored position', () => {
+  it.each<[string, string | null, string | null, boolean]>([
+    ['coordinates', '10.48', '-66.88', true],
+    ['none', null, null, false],
+    ['empty texts', '', '', false],
+    ['only a latitude', '10.48', '', false],
+    ['a text that is no number', 'x', '-66.88', false],
+  ])('%s: asked before replacing: %s', (_case, lat, long, asked) => {
+    expect(tieneUbicacion(cliente({ lat, long }))).toBe(asked);
+  });
+
+  it('names the customer and the position the fix would replace', () => {
+    expect(reemplazarUbicacionPregunta(cliente({ lat: '10.48', long: '-66.88' })))
+      .toBe('Bodega Central ya tiene una ubicación guardada (10.48, -66.88). ¿Reemplazarla por la posición actual del teléfono?');
   });
 });
 

@@ -8,6 +8,7 @@ import type { Zona } from '../../models/Zona';
 import type { DeudaCliente } from '../../database/queries/invoices';
 import type { LocationService, Position } from '../../platform/location';
 import { formatFixed2 } from '../../utils/format';
+import { pointFromTexts } from '../visits/route_order';
 
 export type { DeudaCliente };
 
@@ -105,6 +106,15 @@ export interface Outcome {
 
 /** The store operation that fixes a customer's position. */
 export type LocationFixStore = Pick<CustomersStore, 'updateClienteLatLong'>;
+
+/** Whether the customer has a stored position (one that reads as coordinates) that a new fix would replace. */
+export function tieneUbicacion(cliente: Pick<Cliente, 'lat' | 'long'>): boolean {
+  return pointFromTexts(cliente.lat, cliente.long) !== undefined;
+}
+
+/** Asked before a stored position is replaced by the phone's. */
+export const reemplazarUbicacionPregunta = (cliente: Pick<Cliente, 'nombre' | 'lat' | 'long'>) =>
+  `${cliente.nombre} ya tiene una ubicación guardada (${cliente.lat?.trim()}, ${cliente.long?.trim()}). ¿Reemplazarla por la posición actual del teléfono?`;
 
 /** "Fijar Ubicación": the checks, one reading, the write; the message to show whatever happens. */
 export async function marcarUbicacion(

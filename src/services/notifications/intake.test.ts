@@ -3,6 +3,7 @@ import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import type { DatabaseHelper } from '../../database/database_helper';
 import { MemoryPreferences } from '../../platform/testing';
 import { formatIsoLocal } from '../../utils/dates';
+import { plainTextOf } from '../../utils/plain_text';
 import { type IntakeDeps, alertFromPushData, procesarYMostrarAlerta } from './intake';
 import { RecordingNotifications } from './testing';
 
@@ -61,7 +62,7 @@ describe('procesarYMostrarAlerta: who a message is for', () => {
 describe('procesarYMostrarAlerta: what is stored and shown', () => {
   beforeEach(() => prefs.setString('iduser', '15'));
 
-  it('stores the message\'s values as they came and shows it with its data as payload', async () => {
+  it('stores the message\'s values as they came and shows its words, with its data as payload', async () => {
     const data = message();
     await procesarYMostrarAlerta(deps, data);
     expect(await stored()).toEqual([{
@@ -70,7 +71,7 @@ describe('procesarYMostrarAlerta: what is stored and shown', () => {
       ALERTS_IdOpen: 'doc-abc', TBUSER_Id: 'admin',
     }]);
     expect(notifications.shown).toEqual([expect.objectContaining({
-      id: 501, title: 'Nueva Alerta', body: '<b>Pedido</b> listo', channelId: 'alert_channel_id',
+      id: 501, title: 'Nueva Alerta', body: 'Pedido listo', channelId: 'alert_channel_id',
     })]);
     expect(JSON.parse(notifications.shown[0].payload)).toEqual(data);
   });
@@ -114,7 +115,7 @@ describe('procesarYMostrarAlerta: what is stored and shown', () => {
     const [row] = await stored();
     expect(row).toMatchObject(expected);
     expect(notifications.shown).toHaveLength(1);
-    expect(notifications.shown[0].body).toBe(row.ALERTS_Message);
+    expect(notifications.shown[0].body).toBe(plainTextOf(String(row.ALERTS_Message)));
   });
 
   it('keeps an alert whose id no notification can carry, and logs why it was not shown', async () => {

@@ -1,4 +1,5 @@
 import type { LocalNotifications } from '../../platform/notifications';
+import { plainTextOf } from '../../utils/plain_text';
 
 /** The channel alerts are shown on (created once, when local notifications start). */
 export const ALERT_CHANNEL = {
@@ -16,7 +17,8 @@ export const ALERT_NOTIFICATION_TITLE = 'Nueva Alerta';
 
 /**
  * Shows an alert as a local notification: its id is the alert's (a repeated alert replaces the earlier
- * notification), the payload the JSON text of the data it came with, handed back when it is tapped.
+ * notification), its body the message's words without markup (the tray and the strip show text only), the
+ * payload the JSON text of the data it came with, handed back when it is tapped.
  */
 export function showLocalNotification(
   notifications: Pick<LocalNotifications, 'show'>, alertId: number, message: string, data: unknown,
@@ -24,7 +26,7 @@ export function showLocalNotification(
   return notifications.show({
     id: alertId,
     title: ALERT_NOTIFICATION_TITLE,
-    body: message,
+    body: plainTextOf(message),
     payload: JSON.stringify(data),
     channelId: ALERT_CHANNEL.id,
     channelName: 'Alertas',

@@ -48,7 +48,7 @@ describe('the order document', () => {
     expect(pages).toHaveLength(1);
     const [page] = pages;
     expect(page).toMatch(/Distribuidora El Sol C\.A\.\s+Pedido #EMP0112025379425/);
-    expect(page).toMatch(/Cliente: 7 - Bodega Ana\s+07\/03\/2025/);
+    expect(page).toMatch(/Cliente: 7 · Bodega Ana\s+07\/03\/2025/);
     expect(page).toMatch(/#\s+Descripción\s+Cant\s+Precio\s+Total/);
     expect(page).toMatch(/^\s*1\s+Producto 1\s+1\s+\$2\.50\s+\$2\.50\s*$/m);
     expect(page).toMatch(/^\s*20\s+Producto 20\s+20\s+\$2\.50\s+\$50\.00\s*$/m);
@@ -59,7 +59,7 @@ describe('the order document', () => {
   it('21 lines make two pages: the header on both, line 21 and the total on the second only', async () => {
     const [first, second, ...rest] = pagesOf(await generatePdf(input(21)));
     expect(rest).toEqual([]);
-    for (const page of [first, second]) expect(page).toMatch(/Pedido #EMP0112025379425[\s\S]*Cliente: 7 - Bodega Ana/);
+    for (const page of [first, second]) expect(page).toMatch(/Pedido #EMP0112025379425[\s\S]*Cliente: 7 · Bodega Ana/);
     expect(first).toMatch(/^\s*20\s+Producto 20/m);
     expect(first).not.toMatch(/Producto 21|Total del Pedido/);
     expect(second).toMatch(/^\s*21\s+Producto 21\s+21\s+\$2\.50\s+\$52\.50\s*$/m);
@@ -72,13 +72,13 @@ describe('the order document', () => {
     expect(pages.join('').trim()).toBe('');
   });
 
-  it('a missing customer and a company without name print "Cliente: 7 - " and no name; a logo is embedded when given', async () => {
+  it('a missing customer and a company without name print "Cliente: 7" and no name; a logo is embedded when given', async () => {
     const png = await pngLogo();
     const path = join(folder, 'logo.pdf');
     const pdf = await generatePdf(input(1, { cliente: undefined, company: new UrlPage({ ...company, name: undefined }), logo: png }));
     const [page] = pagesOf(pdf);
     expect(page).toMatch(/^\s*Pedido #EMP0112025379425\s*$/m);
-    expect(page).toMatch(/Cliente: 7 -\s+07\/03\/2025/);
+    expect(page).toMatch(/Cliente: 7\s+07\/03\/2025/);
     writeFileSync(path, pdf);
     expect(execFileSync('pdfimages', ['-list', path], { encoding: 'utf8' })).toMatch(/\n\s*1\s+0\s+image\s+96\s+96/);
   });

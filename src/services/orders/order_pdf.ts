@@ -9,7 +9,7 @@ import type { Cliente } from '../../models/Cliente';
 import type { UrlPage } from '../../models/UrlPage';
 import { imageAddress, loadCachedImage } from '../../net/image_cache';
 import { tryParseDateTime } from '../../utils/dates';
-import { formatFixed2 } from '../../utils/format';
+import { formatFixed2, idWithName } from '../../utils/format';
 import { renderPdf } from '../documents/pdf_render';
 
 export const LINES_PER_PAGE = 20;
@@ -79,7 +79,7 @@ export function buildHeader(input: OrderPdfInput, logo: string | undefined): Con
       {
         margin: [0, 5, 0, 0],
         columns: [
-          { width: '*', text: `Cliente: ${input.cab.cliente} - ${input.cliente?.nombre ?? ''}`, fontSize: 10 },
+          { width: '*', text: `Cliente: ${idWithName(input.cab.cliente, input.cliente?.nombre)}`, fontSize: 10 },
           { width: 'auto', text: printedDate(input.cab.fecha), fontSize: 10, bold: true, alignment: 'right' },
         ],
       },

@@ -8,7 +8,7 @@ import type { FileStore } from '../../platform/files';
 import { pathSegments } from '../../platform/files';
 import type { ShareSheet } from '../../platform/share';
 import {
-  cargarDatos, shareOrder, filtrarPedidos, obtenerEstadoPedido, obtenerOpcionesMenu, type ShareFileDeps,
+  cargarDatos, shareOrder, filtrarPedidos, loadOrderItems, obtenerEstadoPedido, obtenerOpcionesMenu, type ShareFileDeps,
 } from './orders_list';
 import { type ListSendDeps, sendpedido } from '../outbox/order_sends';
 import { shownAmountCompact } from '../catalogue/currency';
@@ -125,6 +125,17 @@ describe('sending an order again from the list', () => {
     expect(await sendpedido(deps, cab, det, undefined)).toBeUndefined();
     expect(strips).toEqual([]);
     expect(await backendOrders(cab.numbpedido)).toEqual([]);
+  });
+});
+
+describe('the items sheet', () => {
+  it('shows each line\'s product code (its id when the catalogue lacks it), name, quantity, price and amount', async () => {
+    await (await temp.helper.database).execute("INSERT INTO productos (idprod, codeprod, nombre_prod) VALUES (101, 'HAR-0101', 'Harina PAN 1 kg')");
+    const { cab } = await storedOrder();
+    expect((await loadOrderItems(temp.helper, cab)).map(({ key: _key, ...row }) => row)).toEqual([
+      { nombre: 'Harina PAN 1 kg', codigo: 'HAR-0101', cantidad: 3, precio: 2.5, importe: 7.5 },
+      { nombre: 'Café 250 g', codigo: '102', cantidad: 1, precio: 5, importe: 5 },
+    ]);
   });
 });
 

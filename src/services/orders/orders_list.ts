@@ -1,5 +1,5 @@
 // The orders list: loading, labels, options per status, sharing an order as a file (resending goes through the outbox).
-import type { CompaniesStore, ReferenceStore, OrdersStore } from '../../database/contracts';
+import type { CompaniesStore, NamesStore, OrdersStore, ReferenceStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { FileStore } from '../../platform/files';
@@ -69,7 +69,7 @@ export interface OrdersScreenData {
 }
 
 /** The store object (its operations need the whole helper as `this`). */
-export type OrdersListStore = CompaniesStore & OrdersStore & ReferenceStore;
+export type OrdersListStore = CompaniesStore & NamesStore & OrdersStore & ReferenceStore;
 
 /** The tables the list reads: it loads again whenever one of them changes. */
 export const ORDERS_LIST_TABLES = ['carrritocab', 'clientes', 'tasas', 'tipopago', 'urlpage'] as const;
@@ -141,4 +141,25 @@ export async function shareOrder(deps: ShareFileDeps, cab: CarritoCab): Promise<
 /** An order's lines, read afresh. */
 export function loadOrderLines(store: Pick<OrdersStore, 'getCarritoDetByCarritoId'>, order: Pick<CarritoCab, 'id'>): Promise<CarritoDet[]> {
   return store.getCarritoDetByCarritoId(order.id ?? -1);
+}
+
+/** One line of the items sheet: the product's code (its id when the catalogue no longer has it), name, quantity, amount. */
+export interface OrderItemRow {
+  key: string;
+  nombre: string;
+  codigo: string;
+  cantidad: number;
+  /** The unit price and the line's amount (price × quantity), in the base currency. */
+  precio: number;
+  importe: number;
+}
+
+/** The order's lines as the items sheet shows them, in store order. */
+export async function loadOrderItems(store: OrdersListStore, order: Pick<CarritoCab, 'id'>): Promise<OrderItemRow[]> {
+  const lines = await store.getCarritoDetByCarritoId(order.id ?? -1);
+  const codes = await store.getProductCodes(lines.map((line) => line.cod_prod));
+  return lines.map((line, index) => ({
+    key: String(line.id ?? `linea-${index}`), nombre: line.descripcion, codigo: codes.get(line.cod_prod) || line.cod_prod,
+    cantidad: line.cant, precio: line.monto, importe: line.monto * line.cant,
+  }));
 }

@@ -3,8 +3,9 @@
 // not yet accepted. Screens load it through
 // live store queries (PENDING_TABLES), so it follows sends made anywhere in the app.
 import { differenceInCalendarDays } from 'date-fns';
-import type { PendingStore, ReportsStore } from '../../database/contracts';
+import type { NamesStore, PendingStore, ReportsStore } from '../../database/contracts';
 import type { PendingCounts } from '../../database/queries/pending';
+import { gestionCliente, isVisitaAgendada, nombresDeVisitas, visitaAgendadaPara } from '../collections/gestion_view';
 import { tryParseDateTime } from '../../utils/dates';
 import { formatFixed2 } from '../../utils/format';
 import { montoVoucher } from '../collections/payments';
@@ -64,12 +65,13 @@ const dateOf = (text: string | undefined) => (text ? tryParseDateTime(text) : un
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
 
 /** The pending set of the session's company and user, in send order. */
-export async function loadPendingWork(store: PendingStore & ReportsStore, session: PendingSession): Promise<PendingWork> {
+export async function loadPendingWork(store: NamesStore & PendingStore & ReportsStore, session: PendingSession): Promise<PendingWork> {
   const empresa = session.empresa ?? '';
   const iduser = session.iduser ?? '';
   const pedidos = await store.getPedidosPendientes(empresa, iduser);
   const pagos = await store.getVouchersPendientes(empresa);
   const gestiones = await store.getGestionesPendientes(empresa);
+  const nombres = await nombresDeVisitas(store, empresa, gestiones);
   const planes = await store.getPlanesPendientes(empresa, iduser);
   const visitas = await store.getVisitasPendientes(empresa, iduser);
   const avatar = await session.avatar?.get();
@@ -82,9 +84,9 @@ export async function loadPendingWork(store: PendingStore & ReportsStore, sessio
       title: `Pago ${voucher.referencia}`, customer: nombre ?? `Cliente ${voucher.idcliente}`,
       summary: `${montoVoucher(voucher.monto)} ${voucher.moneda}`.trim(), createdAt: dateOf(voucher.fecha),
     })),
-    ...gestiones.map((gestion) => item('gestion', gestion.id ?? 0, {
-      title: 'Gestión', customer: gestion.cliente, summary: gestion.observacion, createdAt: gestion.fecha,
-    })),
+    ...gestiones.map((gestion) => item('gestion', gestion.id ?? 0, isVisitaAgendada(gestion)
+      ? { title: visitaAgendadaPara(gestion), customer: gestionCliente(gestion, nombres), summary: gestion.observacion, createdAt: gestion.fecha }
+      : { title: 'Gestión', customer: gestion.cliente, summary: gestion.observacion, createdAt: gestion.fecha })),
     ...planes.map(({ plan, visitas: count }) => item('plan', plan.id ?? 0, {
       title: plan.titulo, customer: '', summary: plural(count, 'visita', 'visitas'), createdAt: dateOf(plan.fecha_creacion),
     })),

@@ -1,7 +1,7 @@
 // "Enviar todo": every pending item, in the fixed order orders, payments, reports (in batches), plans, visit
 // lines, the avatar, each through the outbox like every screen's own send. One item's failure never stops the
 // others; an item counts as sent only when its server accepted it.
-import type { CompaniesStore, LocationsStore, OrdersStore, VouchersStore, ReportsStore, PlansStore, PendingStore } from '../../database/contracts';
+import type { CompaniesStore, LocationsStore, NamesStore, OrdersStore, VouchersStore, ReportsStore, PlansStore, PendingStore } from '../../database/contracts';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { HttpClient } from '../../net/http';
@@ -42,7 +42,7 @@ export interface SendAllState {
 }
 
 export interface SendAllDeps {
-  store: CompaniesStore & LocationsStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore;
+  store: CompaniesStore & LocationsStore & NamesStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore;
   http: HttpClient;
   files: Pick<FileStore, 'read'>;
   session: PendingSession & { apiKey: string | undefined };

@@ -178,6 +178,9 @@ describe('captured locations', () => {
     ['a busy server (503)', { status: 503, body: JSON.stringify({ mensaje: 'ocupado' }) }, SERVER_BUSY_MESSAGE],
     ['a body that is not JSON', { body: '<html>oops</html>' }, MESSAGES.unreadable],
     ['a JSON array', { body: '[]' }, MESSAGES.unreadable],
+    ['an empty object', { body: '{}' }, MESSAGES.empty],
+    ['only null sections', { body: JSON.stringify(Object.fromEntries(SECTION_ORDER.map((name) => [name, null]))) }, MESSAGES.empty],
+    ['only members that are no section', { body: JSON.stringify({ error: '0', mensaje: 'ok' }) }, MESSAGES.empty],
   ])('stay unsent after %s, and nothing is imported', async (_case, reply, message) => {
     server.reply = () => reply;
     const { controller, messages } = harness();
@@ -191,6 +194,18 @@ describe('captured locations', () => {
 });
 
 describe('the import', () => {
+  it('an answer without sections after a good run keeps every row and the last run\'s date', async () => {
+    await harness().controller.startSync();
+    const before = { productos: await count('productos'), clientes: await count('clientes'), sincronizador: await count('sincronizador') };
+    expect(before.productos).toBeGreaterThan(0);
+    server.reply = () => ({ body: '{}' });
+    const { controller, messages } = harness();
+    await controller.startSync();
+    expect(messages).toEqual([{ text: MESSAGES.empty, kind: 'error' }]);
+    expect({ productos: await count('productos'), clientes: await count('clientes'), sincronizador: await count('sincronizador') })
+      .toEqual(before);
+  });
+
   it('takes the sections in the fixed order whatever the answer order, skipping missing and null ones', async () => {
     const answer = fullAnswer({ tasas: null });
     delete answer.zonas;

@@ -87,6 +87,7 @@ export const MESSAGES = {
   success: 'Sincronización finalizada con éxito.',
   unreadable: 'La respuesta del servidor no se pudo leer. Intente de nuevo más tarde.',
   refused: 'El servidor rechazó la sincronización.',
+  empty: 'La respuesta del servidor no trae datos para sincronizar. Se conservan los datos anteriores.',
 } as const;
 const LOG_DESCRIPTION = 'Sincronización exitosa.';
 /** Said after an import failure: nothing of the failed run was kept. */
@@ -337,9 +338,12 @@ export class SyncController {
     if (data.error === '1') {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
+    const delta = data.delta === '1';
+    // A full answer that carries none of the sections has nothing to import: not a successful run. (A delta
+    // without sections says that nothing changed since the checkpoint.)
+    if (!delta && !SECTION_ORDER.some((name) => data[name] !== undefined && data[name] !== null)) throw new RunFailure(MESSAGES.empty);
     // Only an accepted answer proves the server took the locations; only those sent are marked.
     await markLocationsSent(store, empresa, locations);
-    const delta = data.delta === '1';
     // A delta only makes sense on top of the rows the sent checkpoint stands for.
     if (delta && sentCheckpoint === undefined) throw new RunFailure(MESSAGES.unreadable);
     const checkpoint = typeof data.checkpoint === 'string' && data.checkpoint !== '' ? data.checkpoint : undefined;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { insertCustomers, insertRows, lineRow, planRow } from '../../../tests/unit/visit_fixtures';
-import { SIN_COORDENADAS, agendaHour, entryNavigation, markedDays } from './agenda';
+import { SIN_COORDENADAS, agendaHour, agendaDestination, entryNavigation, markedDays } from './agenda';
 
 const temp = tempDatabaseEachTest(insertCustomers);
 
@@ -10,26 +10,33 @@ const DEVICE = { latitude: 10.5, longitude: -66.9 };
 
 describe('an agenda entry', () => {
   it.each<[string, string]>([
-    ['2025-05-10', 'Hora: 12:00 AM'],
-    ['2025-05-10 00:00:00.000', 'Hora: 12:00 AM'],
-    ['2025-05-10 12:30:00.000', 'Hora: 12:30 PM'],
-    ['2025-05-10T17:05:00.000', 'Hora: 05:05 PM'],
+    ['2025-05-10', 'Hora: 12:00 a. m.'],
+    ['2025-05-10 00:00:00.000', 'Hora: 12:00 a. m.'],
+    ['2025-05-10 12:30:00.000', 'Hora: 12:30 p. m.'],
+    ['2025-05-10T17:05:00.000', 'Hora: 05:05 p. m.'],
     ['mañana', 'Hora: mañana'],
   ])('reads the scheduled time of %s as "hh:mm a"', (agendado, expected) => {
     expect(agendaHour(agendado)).toBe(expected);
   });
 
-  it.each<[string, { lat?: string; long?: string }, typeof DEVICE | undefined, unknown]>([
-    ['a customer at 10.48, -66.88', { lat: '10.48', long: '-66.88' }, DEVICE, {
-      kind: 'ready', destination: { latitude: 10.48, longitude: -66.88 },
-      link: 'https://maps.example/maps/dir/?api=1&origin=10.5,-66.9&destination=10.48,-66.88&travelmode=driving',
-    }],
-    ['no latitude', { long: '-66.88' }, DEVICE, { kind: 'no-coordinates', message: SIN_COORDENADAS }],
-    ['an empty longitude', { lat: '10.48', long: '' }, undefined, { kind: 'no-coordinates', message: SIN_COORDENADAS }],
-    ['no device position yet', { lat: '10.48', long: '-66.88' }, undefined, { kind: 'no-device-position' }],
-    ['coordinates that are not numbers', { lat: '10,48', long: '-66.88' }, DEVICE, { kind: 'invalid' }],
-  ])('navigates for %s', (_case, entry, device, expected) => {
+  const ready = (lat: number, long: number) => ({
+    kind: 'ready', destination: { latitude: lat, longitude: long },
+    link: `https://maps.example/maps/dir/?api=1&origin=10.5,-66.9&destination=${lat},${long}&travelmode=driving`,
+  });
+  const none = { clienteLat: '', clienteLong: '' };
+  it.each<[string, { lat?: string; long?: string; clienteLat: string; clienteLong: string }, typeof DEVICE | undefined, unknown, boolean]>([
+    ['a customer at 10.48, -66.88, scheduled elsewhere', { lat: '10.6', long: '-67.1', clienteLat: '10.48', clienteLong: '-66.88' },
+      DEVICE, ready(10.48, -66.88), false],
+    ['a customer without position, scheduled at 10.6, -67.1', { lat: '10.6', long: '-67.1', ...none }, DEVICE, ready(10.6, -67.1), true],
+    ['a customer whose stored position is not a number', { lat: '10.6', long: '-67.1', clienteLat: 'x', clienteLong: '-66.88' },
+      DEVICE, ready(10.6, -67.1), true],
+    ['no latitude', { long: '-66.88', ...none }, DEVICE, { kind: 'no-coordinates', message: SIN_COORDENADAS }, false],
+    ['an empty longitude', { lat: '10.48', long: '', ...none }, undefined, { kind: 'no-coordinates', message: SIN_COORDENADAS }, false],
+    ['no device position yet', { ...none, clienteLat: '10.48', clienteLong: '-66.88' }, undefined, { kind: 'no-device-position' }, false],
+    ['scheduling coordinates that are not numbers', { lat: '10,48', long: '-66.88', ...none }, DEVICE, { kind: 'invalid' }, true],
+  ])('navigates for %s', (_case, entry, device, expected, fromScheduling) => {
     expect(entryNavigation(entry, device, MAPS)).toEqual(expected);
+    expect(agendaDestination(entry).fromScheduling).toBe(fromScheduling);
   });
 });
 

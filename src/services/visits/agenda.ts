@@ -1,20 +1,21 @@
 // The agenda and the calendar without the screens: how an entry reads, where its navigation goes and
 // which days of a month carry visits.
 import type { AgendaStore } from '../../database/contracts';
-import { endOfMonth, format, startOfMonth } from 'date-fns';
-import type { Calendario } from '../../models/Calendario';
-import { formatDate, tryParseDateTime } from '../../utils/dates';
+import { endOfMonth, startOfMonth } from 'date-fns';
+import type { AgendaVisit } from '../../database/queries/agenda';
+import { formatClock12, formatDate, tryParseDateTime } from '../../utils/dates';
 import { type GeoPoint, directionsLink, pointFromTexts } from './route_order';
 
 export type { Calendario } from '../../models/Calendario';
+export type { AgendaVisit } from '../../database/queries/agenda';
 
 export const SIN_COORDENADAS = 'Este cliente no tiene coordenadas registradas';
 export const SIN_VISITAS_AGENDA = 'Sin visitas pendientes';
 
-/** "Hora: " + the scheduled time as "hh:mm a" (a day without time reads 12:00 AM); an unreadable text as stored. */
+/** "Hora: " + the scheduled time on a 12-hour clock (a day without time reads 12:00 a. m.); an unreadable text as stored. */
 export function agendaHour(agendado: string): string {
   const at = tryParseDateTime(agendado);
-  return `Hora: ${at ? format(at, 'hh:mm a') : agendado}`;
+  return `Hora: ${at ? formatClock12(at) : agendado}`;
 }
 
 /** The day part ("yyyy-MM-dd") of a stored date or date-time text, or undefined when it is not one. */
@@ -29,17 +30,29 @@ export type Navigation =
   | { kind: 'invalid' }
   | { kind: 'ready'; destination: GeoPoint; link: string };
 
+/** Said on an agenda card whose customer has no stored position: the way leads where the visit was scheduled. */
+export const POSICION_DE_AGENDA = 'Cliente sin ubicación: se usa el lugar desde donde se agendó';
+
+/** Where an entry's way leads: the customer's stored position, else the place the visit was scheduled from. */
+export interface AgendaDestination { lat?: string; long?: string; fromScheduling: boolean }
+
+export function agendaDestination(entry: Pick<AgendaVisit, 'lat' | 'long' | 'clienteLat' | 'clienteLong'>): AgendaDestination {
+  if (pointFromTexts(entry.clienteLat, entry.clienteLong)) return { lat: entry.clienteLat, long: entry.clienteLong, fromScheduling: false };
+  return { lat: entry.lat, long: entry.long, fromScheduling: !!entry.lat && !!entry.long };
+}
+
 /**
- * What the map or navigation button of an entry does: tells that the customer has no coordinates; waits
- * (does nothing) while the device's position is unknown; ignores coordinates that are not numbers; else
- * the driving directions from the device to the customer.
+ * What the map or navigation button of an entry does: tells that there are no coordinates (neither the
+ * customer's nor the scheduling place's); waits (does nothing) while the device's position is unknown; ignores
+ * coordinates that are not numbers; else the driving directions from the device to the entry's destination.
  */
 export function entryNavigation(
-  entry: Pick<Calendario, 'lat' | 'long'>, device: GeoPoint | undefined, mapsBase: string,
+  entry: Pick<AgendaVisit, 'lat' | 'long' | 'clienteLat' | 'clienteLong'>, device: GeoPoint | undefined, mapsBase: string,
 ): Navigation {
-  if (!entry.lat || !entry.long) return { kind: 'no-coordinates', message: SIN_COORDENADAS };
+  const target = agendaDestination(entry);
+  if (!target.lat || !target.long) return { kind: 'no-coordinates', message: SIN_COORDENADAS };
   if (!device) return { kind: 'no-device-position' };
-  const destination = pointFromTexts(entry.lat, entry.long);
+  const destination = pointFromTexts(target.lat, target.long);
   if (!destination) return { kind: 'invalid' };
   return { kind: 'ready', destination, link: directionsLink(mapsBase, device, destination) };
 }
@@ -72,6 +85,6 @@ export async function markedDays(
 /** The representative's agenda entries of one day (yyyy-MM-dd) in the company. */
 export function loadDayAgenda(
   store: Pick<AgendaStore, 'getVisitasHoy'>, session: { empresa: string; vendedor: string }, day: string,
-): Promise<Calendario[]> {
+): Promise<AgendaVisit[]> {
   return store.getVisitasHoy(session.empresa, session.vendedor, day);
 }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { formatReal } from '../../utils/format';
 import {
-  type GeoPoint, directionsLink, distanceKm, nearestNextOrder, pathLengthKm, pointFromTexts, routeByProximity, routeLink,
+  type GeoPoint, directionsLink, distanceKm, nearestNextOrder, pathLengthKm, pointFromTexts, routeByProximity, routeLegs, routeLink,
+  stopPositionsOnce,
 } from './route_order';
 
 /** Every order of the stops, for the exact best path of a small fixture. */
@@ -83,5 +85,30 @@ describe('proximity order of a route', () => {
     ])).toBe('https://maps.example/maps/dir/?api=1&origin=10.5,-66.9&destination=10.51,-66.91'
       + '&waypoints=10.48%2C-66.88%7C10.0%2C-66.0&travelmode=driving');
     expect(routeLink('https://maps.example', CARACAS, [])).toBeUndefined();
+  });
+
+  const point = (i: number) => ({ latitude: 10 + i / 100, longitude: -66.5 });
+  const waypointsOf = (link: string) => decodeURIComponent(new URL(link).searchParams.get('waypoints') ?? '').split('|').filter(Boolean);
+  it.each<[number, number[]]>([
+    [1, [0]], [10, [9]], [11, [9, 0]], [20, [9, 9]], [23, [9, 9, 2]],
+  ])('%d stops go in legs of at most nine waypoints and a destination (%j waypoints)', (count, waypoints) => {
+    const stops = Array.from({ length: count }, (_, i) => point(i + 1));
+    const legs = routeLegs('https://maps.example', CARACAS, stops);
+    expect(legs.map((link) => waypointsOf(link).length)).toEqual(waypoints);
+    // Each leg starts where the one before it ended, and the last ends at the last stop.
+    legs.forEach((link, index) => {
+      const params = new URL(link).searchParams;
+      expect(params.get('origin')).toBe(index === 0 ? '10.4806,-66.9036' : new URL(legs[index - 1]).searchParams.get('destination'));
+      expect(waypointsOf(link)).not.toContain(params.get('destination'));
+    });
+    expect(new URL(legs.at(-1)!).searchParams.get('destination')).toBe(`${formatReal(point(count).latitude)},-66.5`);
+  });
+
+  it('visits a customer on two plans of the day once, where it first comes', () => {
+    const stops = [
+      { item: { cliente: 7 }, position: point(1) }, { item: { cliente: 8 }, position: point(2) },
+      { item: { cliente: 7 }, position: point(1) }, { item: { cliente: 9 } }, { item: { cliente: 10 }, position: point(3) },
+    ];
+    expect(stopPositionsOnce(stops, (item) => item.cliente)).toEqual([point(1), point(2), point(3)]);
   });
 });

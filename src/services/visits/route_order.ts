@@ -121,6 +121,40 @@ export function directionsLink(mapsBase: string, origin: GeoPoint, destination: 
   return `${mapsBase}/maps/dir/?api=1&origin=${pointText(origin)}&destination=${pointText(destination)}&travelmode=driving`;
 }
 
+/**
+ * The most waypoints one directions link carries: the maps service takes up to 9 besides origin and destination
+ * in the links it opens on phones (more are dropped or refused), so a longer route goes in legs.
+ */
+export const MAX_WAYPOINTS = 9;
+
+/** The located stops of a route, one per key (a customer on two plans of the day is visited once, where it first comes). */
+export function stopPositionsOnce<T>(stops: readonly RouteStop<T>[], keyOf: (item: T) => unknown): GeoPoint[] {
+  const seen = new Set<unknown>();
+  const positions: GeoPoint[] = [];
+  for (const stop of stops) {
+    const key = keyOf(stop.item);
+    if (!stop.position || seen.has(key)) continue;
+    seen.add(key);
+    positions.push(stop.position);
+  }
+  return positions;
+}
+
+/**
+ * Driving directions through the stops in order, in legs of at most `maxWaypoints` waypoints and a destination
+ * each; every leg after the first starts where the one before it ended. No stops: no leg.
+ */
+export function routeLegs(mapsBase: string, origin: GeoPoint, stops: readonly GeoPoint[], maxWaypoints = MAX_WAYPOINTS): string[] {
+  const legs: string[] = [];
+  let from = origin;
+  for (let start = 0; start < stops.length; start += maxWaypoints + 1) {
+    const leg = stops.slice(start, start + maxWaypoints + 1);
+    legs.push(routeLink(mapsBase, from, leg)!);
+    from = leg[leg.length - 1];
+  }
+  return legs;
+}
+
 /** Driving directions through every stop in order: the last is the destination, the others waypoints. */
 export function routeLink(mapsBase: string, origin: GeoPoint, stops: readonly GeoPoint[]): string | undefined {
   if (stops.length === 0) return undefined;

@@ -99,7 +99,14 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
             adding={adding} readingPosition={state.readingPosition}
             onChange={(quantity) => setOverlay({ idprod: product.idprod, quantity })}
             onClose={() => setOverlay(undefined)}
-            onConfirm={(quantity) => { void controller.add(product, quantity); }}
+            onConfirm={(quantity) => {
+              // Closed once the product is in the order (a refusal leaves it open to try again).
+              void controller.add(product, quantity).then((result) => {
+                if (result?.kind === 'added' || result?.kind === 'updated') {
+                  setOverlay((open) => (open?.idprod === product.idprod ? undefined : open));
+                }
+              });
+            }}
           />
         )}
       />

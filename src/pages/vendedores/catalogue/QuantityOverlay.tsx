@@ -2,7 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { add, checkmark, close, remove } from 'ionicons/icons';
 import type { Products } from '../../../models/Products';
-import { type Layout, clampQuantity, maxQuantity, overlayFieldText, overlayQuantity, overlayTotal } from '../../../services/catalogue/catalogue_view';
+import {
+  type Layout, clampQuantity, maxQuantity, overlayFieldText, overlayLimitNote, overlayQuantity, overlayTotal,
+} from '../../../services/catalogue/catalogue_view';
 
 const REPEAT_MS = 200;
 
@@ -33,8 +35,9 @@ function RepeatButton({ icon, label, onStep, disabled }: { icon: string; label: 
 
 /**
  * The quantity overlay over a product (companies without warehouses): the product's name, the running total,
- * −/+ (held: every 200 ms), the field, ✓ to add and ✕ to close. The total follows the field as it is typed;
- * ✓ waits while an add of this product runs, and says when the position is being read to open the order.
+ * −/+ (held: every 200 ms), the field, ✓ to add and ✕ to close. The total follows the field as it is typed, and
+ * a typed quantity above the limit is lowered with a word; ✓ waits while an add of this product runs, and says when
+ * the position is being read to open the order.
  */
 export function QuantityOverlay({ product, quantity, layout, rate, symbol, adding, readingPosition, onChange, onClose, onConfirm }: {
   product: Products; quantity: number; layout: Layout; rate: number; symbol: string;
@@ -42,10 +45,12 @@ export function QuantityOverlay({ product, quantity, layout, rate, symbol, addin
   onChange: (quantity: number) => void; onClose: () => void; onConfirm: (quantity: number) => void;
 }) {
   const [text, setText] = useState(String(quantity));
+  // A typed quantity above the limit is lowered to it: the overlay says so until the next change.
+  const [note, setNote] = useState<string>();
   const latest = useRef(quantity);
   latest.current = quantity;
   useEffect(() => { setText((shown) => (shown === '' && quantity === 1 ? shown : String(quantity))); }, [quantity]);
-  const stepBy = (delta: number) => onChange(clampQuantity(latest.current + delta, product));
+  const stepBy = (delta: number) => { setNote(undefined); onChange(clampQuantity(latest.current + delta, product)); };
   return (
     <div className="productos-overlay" data-testid="cantidad" role="group" aria-label={`Cantidad de ${product.nombre_prod}`}
       onClick={(event) => event.stopPropagation()}>
@@ -57,6 +62,7 @@ export function QuantityOverlay({ product, quantity, layout, rate, symbol, addin
           className="productos-qty-input" inputMode="numeric" aria-label="Cantidad" value={text}
           onChange={(event) => {
             const shown = overlayFieldText(event.target.value, product);
+            setNote(overlayLimitNote(event.target.value, product));
             setText(shown);
             onChange(overlayQuantity(shown, product));
           }}
@@ -72,6 +78,7 @@ export function QuantityOverlay({ product, quantity, layout, rate, symbol, addin
           <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
+      <div className="productos-overlay-note" role="status" data-testid="cantidad-limite">{note}</div>
       {adding && readingPosition && <div className="productos-overlay-status" role="status">Obteniendo ubicación…</div>}
     </div>
   );

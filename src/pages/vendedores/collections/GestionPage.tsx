@@ -6,10 +6,10 @@ import {
 import { add, checkmarkCircle, cloudUploadOutline, eyeOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
-import { type Gestion, estadoGestion, loadGestiones } from '../../../services/collections/gestiones';
+import { type Gestion, estadoGestion } from '../../../services/collections/gestiones';
+import { type NombresClientes, gestionCliente, gestionDetailLines, loadGestiones } from '../../../services/collections/gestion_view';
 import { loadActiveCompany } from '../../../services/home/dashboard';
 import { sendAllPending, sendGestion } from '../../../services/outbox/collection_sends';
-import { formatDateTime } from '../../../utils/dates';
 import { UiUtils } from '../../../kit/ui_utils';
 import { GestionFormDialog } from '../../GestionFormDialog';
 import { StoredPhoto } from '../../../widgets/StoredPhoto';
@@ -21,8 +21,10 @@ export function GestionPage() {
   const [session] = useState(() => ({ iduser: services.session.iduser, apiKey: services.session.apiKey }));
   const company = useStoreQuery(({ store }) => loadActiveCompany(store), ['urlpage'], []).data;
   const empresa = company?.empresa;
-  const { data: gestiones } = useStoreQuery(
-    async ({ store }) => (empresa === undefined ? undefined : loadGestiones(store, empresa)), ['gestion'], [empresa]);
+  const { data: loaded } = useStoreQuery(
+    async ({ store }) => (empresa === undefined ? undefined : loadGestiones(store, empresa)), ['gestion', 'clientes'], [empresa]);
+  const gestiones = loaded?.gestiones;
+  const nombres: NombresClientes = loaded?.nombres ?? new Map();
   const [busy, setBusy] = useState(false);
   const [adding, setAdding] = useState(false);
   const [details, setDetails] = useState<Gestion>();
@@ -76,20 +78,21 @@ export function GestionPage() {
       <div className="gestiones-list">
         {gestiones.map((gestion) => {
           const pending = gestion.status === '1';
+          const cliente = gestionCliente(gestion, nombres);
           return (
             <IonCard key={gestion.id} className="gestion-card" data-testid="gestion-card" data-status={gestion.status}>
               <IonCardContent className="gestion-card-content">
-                <IonButton fill="clear" className="gestion-eye" aria-label={`Ver detalles de ${gestion.cliente}`}
+                <IonButton fill="clear" className="gestion-eye" aria-label={`Ver detalles de ${cliente}`}
                   onClick={() => setDetails(gestion)}>
                   <IonIcon slot="icon-only" icon={eyeOutline} aria-hidden="true" />
                 </IonButton>
                 <div className="gestion-card-text">
-                  <strong>{gestion.cliente}</strong>
+                  <strong>{cliente}</strong>
                   <span>Estado: {estadoGestion(gestion.status)}</span>
                 </div>
                 {pending
                   ? (
-                    <IonButton fill="clear" className="gestion-send" aria-label={`Enviar gestión de ${gestion.cliente}`}
+                    <IonButton fill="clear" className="gestion-send" aria-label={`Enviar gestión de ${cliente}`}
                       disabled={busy} onClick={() => { void sendOne(gestion); }}>
                       <IonIcon slot="icon-only" icon={cloudUploadOutline} aria-hidden="true" />
                     </IonButton>
@@ -125,13 +128,14 @@ export function GestionPage() {
         <GestionFormDialog isOpen={adding} empresa={company.empresa} iduser={session.iduser ?? ''}
           onSaved={() => undefined} onClose={() => setAdding(false)} />
       )}
-      <GestionDetails gestion={details} onClose={() => setDetails(undefined)} />
+      <GestionDetails gestion={details} nombres={nombres} onClose={() => setDetails(undefined)} />
     </IonPage>
   );
 }
 
 /** The details sheet of one report. */
-function GestionDetails({ gestion, onClose }: { gestion: Gestion | undefined; onClose: () => void }) {
+function GestionDetails({ gestion, nombres, onClose }: { gestion: Gestion | undefined; nombres: NombresClientes; onClose: () => void }) {
+  const [heading, ...lines] = gestion ? gestionDetailLines(gestion, nombres) : [];
   const photos = gestion ? [gestion.imagen1, gestion.imagen2, gestion.imagen3].filter((path): path is string => !!path) : [];
   return (
     <IonModal isOpen={gestion !== undefined} onDidDismiss={onClose} initialBreakpoint={0.75} breakpoints={[0, 0.75, 1]}
@@ -140,14 +144,8 @@ function GestionDetails({ gestion, onClose }: { gestion: Gestion | undefined; on
         <IonContent className="ion-padding">
           <IonCard className="gestion-details-card">
             <IonCardContent>
-              <p className="gestion-details-cliente"><strong>Cliente: {gestion.cliente}</strong></p>
-              <p>Rif: {gestion.codigo}</p>
-              <p>Responsable: {gestion.responsable}</p>
-              <p>Teléfono: {gestion.telefono}</p>
-              <p>Razón Social: {gestion.observacion}</p>
-              <p>Coordenadas: {gestion.coordenadas}</p>
-              <p>Estado: {estadoGestion(gestion.status)}</p>
-              <p>Fecha: {formatDateTime(gestion.fecha)}</p>
+              <p className="gestion-details-cliente"><strong>{heading}</strong></p>
+              {lines.map((line) => <p key={line}>{line}</p>)}
               {photos.length > 0 && (
                 <>
                   <p className="gestion-details-title"><strong>Imágenes:</strong></p>

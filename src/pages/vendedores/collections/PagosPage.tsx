@@ -18,7 +18,8 @@ export function PagosPage() {
   const router = useIonRouter();
   // The session as it is when the screen opens.
   const [session] = useState(() => ({ empresa: services.session.empresa, apiKey: services.session.apiKey }));
-  const { data, reload } = useStoreQuery(({ store }) => loadPagos(store, session.empresa), ['voucher', 'urlpage'], [session.empresa]);
+  const { data, reload } = useStoreQuery(({ store }) => loadPagos(store, session.empresa),
+    ['voucher', 'urlpage', 'clientes', 'bancos'], [session.empresa]);
   const [sending, setSending] = useState(false);
   const [photo, setPhoto] = useState<string>();
   const shown = useRef(true);
@@ -52,6 +53,7 @@ export function PagosPage() {
       <div className="pagos-list">
         {vouchers.map((voucher) => (
           <PagoCard key={voucher.idvoucher} voucher={voucher} sending={sending}
+            cliente={data.clienteLabel(voucher)} banco={data.bancoLabel(voucher)}
             onSend={() => { void enviar(voucher); }}
             onEdit={() => router.push(`/pagos/editar/${voucher.idvoucher}`, 'forward', 'push')}
             onPhoto={() => setPhoto(voucher.imagen)} />
@@ -87,25 +89,27 @@ export function PagosPage() {
 
 interface PagoCardProps {
   voucher: Voucher;
+  cliente: string;
+  banco: string;
   sending: boolean;
   onSend: () => void;
   onEdit: () => void;
   onPhoto: () => void;
 }
 
-function PagoCard({ voucher, sending, onSend, onEdit, onPhoto }: PagoCardProps) {
+function PagoCard({ voucher, cliente, banco, sending, onSend, onEdit, onPhoto }: PagoCardProps) {
   const estado = voucherStatus(voucher.status);
   return (
     <IonCard className="pago-card" data-testid="pago-card" data-idvoucher={voucher.idvoucher} data-status={voucher.status}>
       <IonCardContent>
         <div className="pago-card-header">
-          <strong>Cliente: {voucher.idcliente}</strong>
+          <strong>Cliente: {cliente}</strong>
           <span className={`pago-chip pago-chip-${estado.colour}`}>{estado.label}</span>
         </div>
         <hr className="pago-divider" />
         <div className="pago-columns">
           <dl className="pago-details">
-            <div><dt>Banco:</dt><dd>{voucher.idbanco}</dd></div>
+            <div><dt>Banco:</dt><dd>{banco}</dd></div>
             <div><dt>Moneda:</dt><dd>{voucher.moneda}</dd></div>
             <div><dt>Referencia:</dt><dd>{voucher.referencia}</dd></div>
             <div><dt>Fecha:</dt><dd>{shortDate(voucher.fecha)}</dd></div>

@@ -1,10 +1,13 @@
 // The menu of a customer card on the customers screen, as a table: features that act on a customer (an agenda
 // visit, an unplanned visit report, the account statement) add their entry here. Shown by `order`.
 import { createElement } from 'react';
+import { IonAlert } from '@ionic/react';
 import {
   calendarOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
 } from 'ionicons/icons';
-import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../../services/customers/customers';
+import {
+  type DeudaCliente, isValidPhoneNumber, marcarUbicacion, reemplazarUbicacionPregunta, tieneUbicacion, whatsappLink, whatsappText,
+} from '../../../services/customers/customers';
 import { EstadoCuentaDialog } from '../../../widgets/GenerarPDFDeudas';
 import { type CustomerVisitContext, agendarVisita, finalizarVisita } from './customer_visit_actions';
 
@@ -29,17 +32,31 @@ export interface CustomerMenuEntry {
 }
 
 const owes = (context: CustomerActionContext) => (context.deuda?.total ?? 0) > 0;
+
+async function fijarUbicacion(context: CustomerActionContext): Promise<void> {
+  const outcome = await marcarUbicacion(context.services.location, context.services.store, context.cliente, context.empresa);
+  context.showMessage(outcome.message, outcome.isError);
+}
+
+/** "Fijar Ubicación": a stored position is replaced only once the representative says so. */
+function preguntarYFijarUbicacion(context: CustomerActionContext): void | Promise<void> {
+  if (!tieneUbicacion(context.cliente)) return fijarUbicacion(context);
+  context.openDialog((close) => createElement(IonAlert, {
+    isOpen: true, className: 'clientes-ubicacion-confirm', header: 'Reemplazar ubicación',
+    message: reemplazarUbicacionPregunta(context.cliente), onDidDismiss: close,
+    buttons: [
+      { text: 'Cancelar', role: 'cancel' },
+      { text: 'Reemplazar', role: 'confirm', handler: () => { void fijarUbicacion(context); } },
+    ],
+  }));
+}
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
   { key: 'seleccionar', order: 10, label: 'Cargar Pedido', icon: cartOutline, run: (context) => context.confirmSelection() },
   { key: 'ver_facturas', order: 20, label: 'Ver Facturas', icon: receiptOutline, shown: owes, run: (context) => context.showInvoices() },
   {
-    key: 'marcar_ubicacion', order: 30, label: 'Fijar Ubicación', icon: locationOutline,
-    run: async (context) => {
-      const outcome = await marcarUbicacion(context.services.location, context.services.store, context.cliente, context.empresa);
-      context.showMessage(outcome.message, outcome.isError);
-    },
+    key: 'marcar_ubicacion', order: 30, label: 'Fijar Ubicación', icon: locationOutline, run: preguntarYFijarUbicacion,
   },
   { key: 'marcar_visita', order: 40, label: 'Agendar Visita', icon: calendarOutline, run: (context) => agendarVisita(context) },
   { key: 'finalizar_visita', order: 50, label: 'Finalizar Visita', icon: checkmarkDoneOutline, run: (context) => finalizarVisita(context) },

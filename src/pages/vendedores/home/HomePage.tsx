@@ -16,6 +16,7 @@ import { EditarCantidadDialog } from '../orders/EditarCantidadDialog';
 import { HOME_BAR_ACTIONS, HOME_MENU_ENTRIES, type HomeActions, byOrder } from './home_entries';
 import { HOME_TABS } from './home_tabs';
 import { HomeTitle } from './HomeTitle';
+import { useOnline } from '../../../kit/use_online';
 import { BancosDialog, CompartirDialog, FinalizarDialog } from './HomeDialogs';
 import { OptimizedDrawer } from '../orders/OptimizedDrawer';
 import { OrderQueueContext } from '../orders/order_work';
@@ -60,6 +61,7 @@ export function HomePage() {
   const queue = useMemo(() => new OrderQueue(), []);
 
   const company = useActiveCompany();
+  const online = useOnline();
   const openOrder = useOpenOrder(empresa);
   const orderActions = useOpenOrderActions({ queue, openOrder: openOrder.data, drawer, isOpen: () => alive.current });
 
@@ -117,7 +119,7 @@ export function HomePage() {
       <div id="home-main" className="home-main">
         <IonHeader>
           <IonToolbar color="primary">
-            <IonTitle><HomeTitle company={company} /></IonTitle>
+            <IonTitle><HomeTitle company={company} online={online} /></IonTitle>
             <IonButtons slot="end">
               {byOrder(HOME_BAR_ACTIONS).map((action) => action.render ? <span key={action.key}>{action.render(home)}</span> : (
                 <IonButton key={action.key} aria-label={action.label} onClick={() => action.run(home)}>

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar,
   useIonRouter,
@@ -7,8 +8,11 @@ import { notificationDetailPath } from '../../../kit/alert_screens';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
-import { type Alerts, getRelativeTime, isRead, loadAlerts, markAllAsRead, markAsRead } from '../../../services/notifications/inbox';
+import {
+  type Alerts, getRelativeTime, isRead, loadAlerts, markAllAsRead, markAsRead, sessionAudience,
+} from '../../../services/notifications/inbox';
 import { UiUtils } from '../../../kit/ui_utils';
+import { fetchSessionAlerts } from '../../../services/notifications/server_alerts';
 import { alertPlainText } from '../../../widgets/AlertHtml';
 import './NotificacionesPage.css';
 
@@ -16,12 +20,16 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 
 /** The session company's alerts, newest first; opening one marks it read. */
 export function NotificacionesPage() {
-  const { store, log, now } = useServices();
+  const services = useServices();
+  const { store, log, now } = services;
   const auth = useAuth();
-  const empresa = auth.empresa;
+  const { empresa, iduser } = auth;
+  const audience = sessionAudience({ empresa, iduser });
   const router = useIonRouter();
-  const alerts = useStoreQuery(({ store: s }) => loadAlerts(s, empresa), ['alerts'], [empresa]);
+  const alerts = useStoreQuery(({ store: s }) => loadAlerts(s, audience), ['alerts'], [empresa, iduser]);
   const list = alerts.data;
+  // What the server holds that no push message brought (the list repaints when it is stored).
+  useEffect(() => { void fetchSessionAlerts(services, auth); }, [services, auth, empresa, iduser]);
   const anyUnread = list?.some((alert) => !isRead(alert)) ?? false;
 
   const open = (alert: Alerts) => {
@@ -31,7 +39,7 @@ export function NotificacionesPage() {
   };
 
   const markAll = () => {
-    markAllAsRead(store, empresa).catch((error: unknown) => {
+    markAllAsRead(store, audience).catch((error: unknown) => {
       void UiUtils.showCustomSnackBar(`Error al marcar las notificaciones: ${describe(error)}`, { isError: true });
     });
   };

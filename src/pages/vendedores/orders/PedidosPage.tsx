@@ -7,11 +7,11 @@ import { ellipsisVertical, searchOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import type { CarritoCab } from '../../../models/CarritoCab';
-import type { CarritoDet } from '../../../models/CarritoDet';
 import { orderKey } from '../../../services/orders/order_queue';
 import { ANULAR_CONFIRMACION, cancelOrder, finalizeOrder, reopenOrder } from '../../../services/orders/order_status';
 import {
-  cargarDatos, filtrarPedidos, loadOrderLines, obtenerEstadoPedido, obtenerOpcionesMenu, type OpcionPedido, ORDERS_LIST_TABLES, shareOrder, type StatusColour, tipoPedido,
+  ORDERS_LIST_TABLES, type OpcionPedido, type OrderItemRow, type StatusColour, cargarDatos, shareOrder, filtrarPedidos,
+  loadOrderItems, loadOrderLines, obtenerEstadoPedido, obtenerOpcionesMenu, tipoPedido,
 } from '../../../services/orders/orders_list';
 import { sendpedido } from '../../../services/outbox/order_sends';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
@@ -62,7 +62,7 @@ export function PedidosPage() {
   const shown = filtrarPedidos(all, applied);
   const [menu, setMenu] = useState<{ event: Event; order: CarritoCab; key: number }>();
   const menuCount = useRef(0);
-  const [items, setItems] = useState<CarritoDet[]>();
+  const [items, setItems] = useState<OrderItemRow[]>();
   const [pdfOrder, setPdfOrder] = useState<CarritoCab>();
   const [presentAlert] = useIonAlert();
 
@@ -135,8 +135,8 @@ export function PedidosPage() {
         setPdfOrder(order);
         return;
       case 'ver_items': {
-        const det = await lines(order);
-        if (mounted.current) setItems(det);
+        const rows = await loadOrderItems(store, order);
+        if (mounted.current) setItems(rows);
         return;
       }
       case 'enviar_archivo':
@@ -239,11 +239,12 @@ export function PedidosPage() {
           <h2 className="pedido-items-heading">Items del Pedido</h2>
           <hr className="pedido-items-divider" />
           {items?.map((line) => (
-            <IonCard key={line.id} className="pedido-item-card">
+            <IonCard key={line.key} className="pedido-item-card" data-testid="pedido-item">
               <IonCardContent>
-                <p className="pedido-item-name">{line.descripcion}</p>
-                <p>Código: {line.cod_prod}</p>
-                <p className="pedido-item-price">{currency ? shownAmountCompact(line.monto, currency) : ''}</p>
+                <p className="pedido-item-name">{line.nombre}</p>
+                <p>Código: {line.codigo}</p>
+                <p>Cantidad: {line.cantidad}{currency ? ` × ${shownAmountCompact(line.precio, currency)}` : ''}</p>
+                <p className="pedido-item-price">{currency ? shownAmountCompact(line.importe, currency) : ''}</p>
               </IonCardContent>
             </IonCard>
           ))}

@@ -16,12 +16,14 @@ export function PendingWorkCard({ home }: { home: HomeActions }) {
   const count = useStoreQuery(({ store }) => countPendingWork(store, session), PENDING_TABLES,
     [session.empresa, session.iduser]).data;
   const none = count === 0;
+  // Until counted the card says nothing about the count (a "0" would claim that all was sent).
+  const counted = count !== undefined;
   return (
     <button type="button" className={none ? 'pendientes-card pendientes-card-none' : 'pendientes-card'}
-      onClick={() => home.navigate('/pendientes')} data-testid="pendientes-card">
+      onClick={() => home.navigate('/pendientes')} data-testid="pendientes-card" aria-busy={!counted}>
       <IonIcon icon={none ? cloudDoneOutline : cloudUploadOutline} aria-hidden="true" />
-      <span className="pendientes-card-count" data-testid="pendientes-count">{count ?? 0}</span>
-      <span className="pendientes-card-text">{none ? 'Todo enviado' : 'sin enviar: ver pendientes'}</span>
+      <span className="pendientes-card-count" data-testid="pendientes-count">{counted ? count : ''}</span>
+      <span className="pendientes-card-text">{!counted ? 'Pendientes' : none ? 'Todo enviado' : 'sin enviar: ver pendientes'}</span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>
   );

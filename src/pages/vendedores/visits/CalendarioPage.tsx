@@ -8,7 +8,7 @@ import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
 import { globalvars } from '../../../providers/globalvars';
-import { type Calendario, entryNavigation, loadDayAgenda, markedDays } from '../../../services/visits/agenda';
+import { type AgendaVisit, POSICION_DE_AGENDA, agendaDestination, entryNavigation, loadDayAgenda, markedDays } from '../../../services/visits/agenda';
 import { formatDate } from '../../../utils/dates';
 import { MonthCalendar } from '../../../widgets/MonthCalendar';
 import { useDevicePosition } from '../../use_device_position';
@@ -38,7 +38,7 @@ export function CalendarioPage() {
     ['calendario', 'clientes'], [session.empresa, session.vendedor, selected],
   );
 
-  const navigate = (entry: Calendario) => {
+  const navigate = (entry: AgendaVisit) => {
     const navigation = entryNavigation(entry, device, globalvars.mapsBaseUrl);
     if (navigation.kind === 'no-coordinates') snack(navigation.message);
     if (navigation.kind === 'ready') {
@@ -73,6 +73,7 @@ export function CalendarioPage() {
               <div className="visit-card-text">
                 <strong>{entry.cliente}</strong>
                 <span>{entry.comentario}</span>
+                {agendaDestination(entry).fromScheduling && <span className="agenda-position-note">{POSICION_DE_AGENDA}</span>}
               </div>
               <IonButton fill="clear" aria-label={`Navegar a ${entry.cliente}`} onClick={() => navigate(entry)}>
                 <IonIcon slot="icon-only" icon={navigateOutline} aria-hidden="true" />

@@ -7,7 +7,7 @@ import { useAuth } from '../../../kit/use_auth';
 import { useSelectedCustomer } from '../../../kit/use_selected_customer';
 import { globalvars } from '../../../providers/globalvars';
 import {
-  type GeoPoint, type RouteStop, formatKm, routeByProximity, routeLink,
+  type GeoPoint, type RouteStop, formatKm, routeByProximity, routeLegs, stopPositionsOnce,
 } from '../../../services/visits/route_order';
 import {
   SIN_CREDENCIALES, SIN_VISITAS_HOY, capturePosition, finishVisit, loadRouteDay, selectRouteCustomer,
@@ -106,9 +106,9 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
   const stops: RouteStop<DetalleVisita>[] = wantsRoute
     ? routeByProximity(origin, data.lines, (line) => data.positions.get(line.id_cliente))
     : data.lines.map((item) => ({ item }));
-  const routeHref = wantsRoute
-    ? routeLink(globalvars.mapsBaseUrl, origin, stops.flatMap((stop) => (stop.position ? [stop.position] : [])))
-    : undefined;
+  const legs = wantsRoute
+    ? routeLegs(globalvars.mapsBaseUrl, origin, stopPositionsOnce(stops, (line) => line.id_cliente))
+    : [];
 
   return (
     <div className="lista-plan" data-testid="lista-plan-hoy" data-dia={day}>
@@ -117,14 +117,15 @@ export function ListaPlanHoy({ dia, proximity = false }: { dia?: string; proximi
           <IonToggle checked={wantsRoute} disabled={ordering} onIonChange={(event) => { void toggleProximity(event.detail.checked); }}>
             Ordenar por cercanía
           </IonToggle>
-          {routeHref && (
-            <IonButton fill="clear" size="small" onClick={() => {
-              void services.launcher.openExternal(routeHref).catch((failure: unknown) =>
+          {legs.map((href, index) => (
+            <IonButton key={href} fill="clear" size="small" data-testid="ver-ruta" onClick={() => {
+              void services.launcher.openExternal(href).catch((failure: unknown) =>
                 snack(`No se pudo abrir la ruta: ${failure instanceof Error ? failure.message : String(failure)}`, true));
             }}>
-              <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />Ver ruta
+              <IonIcon slot="start" icon={mapOutline} aria-hidden="true" />
+              {legs.length === 1 ? 'Ver ruta' : `Ver ruta (tramo ${index + 1} de ${legs.length})`}
             </IonButton>
-          )}
+          ))}
         </div>
       )}
       {data.lines.length === 0 ? (
