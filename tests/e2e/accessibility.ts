@@ -9,7 +9,30 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
     violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
 }
 
-/** Fails, naming the state, when axe-core finds a WCAG 2 A/AA violation on the page. */
+/**
+ * Waits until the page is at rest: nothing entering or leaving (a dialog, strip or page still fading reads as pale
+ * colours), no control still drawn pressed (the toolkit keeps a tapped button's pressed shade a moment), and every
+ * picture that is not lazily loaded has loaded or failed (so its error handler has run). Endless animations
+ * (spinners) do not count. Each look spans two frames, so an animation the last frame started is seen.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
+    // The toolkit's parts (a button's ripple among them) animate inside shadow roots, which the document's own
+    // list leaves out.
+    const roots: Array<Document | ShadowRoot> = [document];
+    for (let index = 0; index < roots.length; index++) {
+      for (const element of roots[index].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    const atRest = () => roots.flatMap((root) => root.getAnimations()).every((animation) =>
+      animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)
+      && [...document.images].every((image) => image.complete || image.loading === 'lazy')
+      && document.querySelector('.ion-activated') === null;
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(atRest())));
+  })), { message: 'the page comes to rest', timeout: 10_000 }).toBe(true);
+}
+
+/** Fails, naming the state, when axe-core finds a WCAG 2 A/AA violation on the page (once it is at rest). */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await settled(page);
   expect(await accessibilityFindings(page), where).toEqual([]);
 }

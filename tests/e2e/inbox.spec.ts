@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
+import { settled } from './accessibility';
 import { test, expect } from './fixtures';
 import { RED, activateKey, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
 
@@ -249,7 +250,8 @@ test('alert messages carrying script keep their formatting and run nothing', asy
     await card.hover();
     await backTo(page, 'Notificaciones');
   }
-  await page.waitForTimeout(300);
+  // Pictures loaded or failed (their handlers, had any stayed, have run), animations over.
+  await settled(page);
   expect(await page.evaluate(() => (globalThis as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   expect(dialogs).toEqual([]);
   // The browser reports every inline handler it meets, even in the detached document the sanitiser parses the

@@ -116,6 +116,9 @@ test.describe('a large company', () => {
         (SELECT COUNT(*) FROM facturas) AS facturas, (SELECT COUNT(*) FROM sincronizador) AS log`);
       return rows[0];
     };
+    /** The run's rows held apart until the whole answer has converted (temporary tables of the store's connection). */
+    const stagedTables = async () =>
+      Number((await query(page, "SELECT COUNT(*) AS n FROM sqlite_temp_master WHERE name LIKE 'download_stage_%'"))[0].n);
     const before = await counts();
     expect(before).toMatchObject({ log: 1 });
     expect(Number(before.productos)).toBeGreaterThan(10_000);
@@ -126,7 +129,8 @@ test.describe('a large company', () => {
     await expect(label).toHaveText(/segundos$/);
     await syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
     await expect(syncPage.getByText('Sincronizando products...')).toBeVisible({ timeout: 60_000 });
-    await page.waitForTimeout(300);
+    // In the middle of the run: part of the answer is staged, none of it applied.
+    await expect.poll(stagedTables).toBeGreaterThan(0);
     await page.goBack();
     await expectHome(page);
     // Every strip shown from now on.
@@ -138,17 +142,25 @@ test.describe('a large company', () => {
       }, 100);
     });
 
-    // Long enough for the rest of the run (the sections left, their pauses and the commit) had it gone on.
     const labelWhenLeft = await label.textContent().catch(() => null);
-    await page.waitForTimeout(12_000);
-    expect(await page.evaluate(() => [...(globalThis as unknown as { stripsShown: Set<string> }).stripsShown])).toEqual([]);
+    // The run is over once its staged rows are gone: a stopped run drops them, one that went on would first
+    // apply them (and write its log row).
+    await expect.poll(stagedTables, { timeout: 60_000 }).toBe(0);
     expect(await counts()).toEqual(before);
-    // The screen's one-second label stopped with it (the page may stay mounted, hidden).
+    // The home screen's one-second label ticks twice, so the sync screen's would have moved had it kept going
+    // (the page may stay mounted, hidden).
+    const homeElapsed = page.getByTestId('home-elapsed');
+    for (let tick = 0; tick < 2; tick++) {
+      await expect(homeElapsed).toHaveText(/^\d+m \d+s$/);
+      await expect(homeElapsed).not.toHaveText((await homeElapsed.textContent())!);
+    }
     if (labelWhenLeft !== null && (await syncPage.count()) > 0) expect(await label.textContent()).toBe(labelWhenLeft);
     expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 
     // Back on the screen, no run is shown and a new one can start.
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     await expect(syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled();
+    // No message came from the stopped run all this while.
+    expect(await page.evaluate(() => [...(globalThis as unknown as { stripsShown: Set<string> }).stripsShown])).toEqual([]);
   });
 });
