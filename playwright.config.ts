@@ -1,5 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
-import { chromiumLaunchOptions } from './tests/e2e/browser';
+import { TIME_ZONE, chromiumLaunchOptions } from './tests/e2e/browser';
+
+// Inherited by the test workers (see TIME_ZONE).
+process.env.TZ = TIME_ZONE;
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -12,7 +15,7 @@ export default defineConfig({
   use: {
     ...devices['Pixel 7'],
     locale: 'es-ES',
-    timezoneId: 'America/Caracas',
+    timezoneId: TIME_ZONE,
     screenshot: 'only-on-failure',
     launchOptions: chromiumLaunchOptions(),
   },

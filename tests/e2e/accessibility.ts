@@ -13,7 +13,7 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
  * Waits until the page is at rest: nothing entering or leaving (a dialog, strip or page still fading reads as pale
  * colours), no control still drawn pressed (the toolkit keeps a tapped button's pressed shade a moment), and every
  * picture that is not lazily loaded has loaded or failed (so its error handler has run). Endless animations
- * (spinners) do not count. Each look spans two frames, so an animation the last frame started is seen.
+ * (spinners) and progress bars do not count. Each look spans two frames, so an animation the last frame started is seen.
  */
 export async function settled(page: Page): Promise<void> {
   await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
@@ -23,8 +23,14 @@ export async function settled(page: Page): Promise<void> {
     for (let index = 0; index < roots.length; index++) {
       for (const element of roots[index].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
     }
+    // A progress bar moves for as long as its work goes on: like a spinner, it is never at rest.
+    const inProgressBar = (animation: Animation) => {
+      const target = (animation.effect as KeyframeEffect | null)?.target;
+      const root = target?.getRootNode();
+      return root instanceof ShadowRoot && root.host.tagName === 'ION-PROGRESS-BAR';
+    };
     const atRest = () => roots.flatMap((root) => root.getAnimations()).every((animation) =>
-      animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity)
+      animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity || inProgressBar(animation))
       && [...document.images].every((image) => image.complete || image.loading === 'lazy')
       && document.querySelector('.ion-activated') === null;
     requestAnimationFrame(() => requestAnimationFrame(() => resolve(atRest())));

@@ -138,7 +138,9 @@ test.describe('a large company', () => {
       const shown = new Set<string>();
       (globalThis as unknown as { stripsShown: Set<string> }).stripsShown = shown;
       setInterval(() => {
-        for (const strip of document.querySelectorAll('ion-toast.rutamax-snackbar')) shown.add(strip.textContent ?? '');
+        for (const strip of document.querySelectorAll('ion-toast.rutamax-snackbar:not(.overlay-hidden)')) {
+          shown.add(strip.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+        }
       }, 100);
     });
 
