@@ -2,21 +2,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
 
-/** The axe-core findings (rule, where) of the page as it is now, for WCAG 2.0/2.1 levels A and AA. */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  return results.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
-}
-
 /**
- * Waits until the page is at rest: nothing entering or leaving (a dialog, strip or page still fading reads as pale
- * colours), no control still drawn pressed (the toolkit keeps a tapped button's pressed shade a moment), and every
- * picture that is not lazily loaded has loaded or failed (so its error handler has run). Endless animations
- * (spinners) and progress bars do not count. Each look spans two frames, so an animation the last frame started is seen.
+ * What is on screen when the page is at rest (the overlays shown, by id), or null while it is not: something is
+ * entering or leaving (a dialog, strip or page still fading reads as pale colours), a control is still drawn pressed
+ * (the toolkit keeps a tapped button's pressed shade a moment), or a picture that is not lazily loaded is still
+ * loading (once loaded or failed, its error handler has run). Endless animations (spinners) and progress bars do not
+ * count. Each look spans two frames, so an animation the last frame started is seen.
  */
-export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => new Promise<boolean>((resolve) => {
+function restState(page: Page): Promise<string | null> {
+  return page.evaluate(() => new Promise<string | null>((resolve) => {
     // The toolkit's parts (a button's ripple among them) animate inside shadow roots, which the document's own
     // list leaves out.
     const roots: Array<Document | ShadowRoot> = [document];
@@ -33,12 +27,34 @@ export async function settled(page: Page): Promise<void> {
       animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity || inProgressBar(animation))
       && [...document.images].every((image) => image.complete || image.loading === 'lazy')
       && document.querySelector('.ion-activated') === null;
-    requestAnimationFrame(() => requestAnimationFrame(() => resolve(atRest())));
-  })), { message: 'the page comes to rest', timeout: 10_000 }).toBe(true);
+    const overlays = () => [...document.querySelectorAll('ion-toast, ion-modal, ion-alert, ion-popover, ion-action-sheet, ion-loading')]
+      .filter((overlay) => !overlay.classList.contains('overlay-hidden')).map((overlay) => overlay.id).join(' ');
+    requestAnimationFrame(() => requestAnimationFrame(() => resolve(atRest() ? `shown: ${overlays()}` : null)));
+  }));
+}
+
+/** Waits until the page is at rest (see restState); completes with what it shows then. */
+export async function settled(page: Page): Promise<string> {
+  let state: string | null = null;
+  await expect.poll(async () => (state = await restState(page)) !== null, { message: 'the page comes to rest', timeout: 10_000 }).toBe(true);
+  return state!;
+}
+
+/**
+ * The axe-core findings (rule, where) of the page at rest, for WCAG 2.0/2.1 levels A and AA. The page must have
+ * stayed so while axe read it: a strip that timed out and faded meanwhile reads as pale text, so it reads again.
+ */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  for (let attempt = 1; ; attempt++) {
+    const before = await settled(page);
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+    if (attempt < 3 && (await restState(page)) !== before) continue;
+    return results.violations.flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
+  }
 }
 
 /** Fails, naming the state, when axe-core finds a WCAG 2 A/AA violation on the page (once it is at rest). */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
-  await settled(page);
   expect(await accessibilityFindings(page), where).toEqual([]);
 }

@@ -2,7 +2,7 @@
 // axe-core's WCAG 2 A and AA rules. Each row says how to reach its screen from where the row before left the app.
 import { expect, type Page } from '@playwright/test';
 import { test } from './fixtures';
-import { accessibilityFindings, settled } from './accessibility';
+import { accessibilityFindings } from './accessibility';
 import { GREEN, expectHome, expectStrip, openApp, openTab, signIn } from './app';
 import type { ScreenVisit } from './injection';
 import { SALES_SCREENS } from './sales_screens';
@@ -273,8 +273,6 @@ test('every screen and dialog meets WCAG 2 A and AA', async ({ page }) => {
   const findings: string[] = [];
   for (const { name, visit } of ALL_SCREENS) {
     await test.step(name, () => visit(page, async (what) => {
-      // Let entering animations end: axe reads colours as they are drawn.
-      await settled(page);
       findings.push(...(await accessibilityFindings(page)).map((finding) => `${name}, ${what}: ${finding}`));
     }));
   }

@@ -144,11 +144,12 @@ test.describe('a large company', () => {
       }, 100);
     });
 
-    const labelWhenLeft = await label.textContent().catch(() => null);
     // The run is over once its staged rows are gone: a stopped run drops them, one that went on would first
     // apply them (and write its log row).
     await expect.poll(stagedTables, { timeout: 60_000 }).toBe(0);
     expect(await counts()).toEqual(before);
+    // Read once the screen has surely been left (its run stopped): from now on the label must not move.
+    const labelWhenLeft = await label.textContent().catch(() => null);
     // The home screen's one-second label ticks twice, so the sync screen's would have moved had it kept going
     // (the page may stay mounted, hidden).
     const homeElapsed = page.getByTestId('home-elapsed');
