@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, waitForStore } from './fixtures';
 import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn, synchronise } from './app';
+import { noStrip } from './extras_steps';
 import { type RunningServer, startServer } from '../../server/app';
 import { SECTION_ORDER } from '../../src/services/sync/sections';
 
@@ -123,6 +124,8 @@ test.describe('a large company', () => {
     expect(before).toMatchObject({ log: 1 });
     expect(Number(before.productos)).toBeGreaterThan(10_000);
 
+    // The first run's strip has gone, so any strip from here on comes from the run to be stopped.
+    await noStrip(page);
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     const syncPage = page.locator('.sync-page');
     const label = syncPage.getByTestId('sync-elapsed');
