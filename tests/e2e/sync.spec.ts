@@ -131,9 +131,9 @@ test.describe('a large company', () => {
     const label = syncPage.getByTestId('sync-elapsed');
     await expect(label).toHaveText(/segundos$/);
     await syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
-    await expect(syncPage.getByText('Sincronizando products...')).toBeVisible({ timeout: 60_000 });
-    // In the middle of the run: part of the answer is staged, none of it applied.
-    await expect.poll(stagedTables).toBeGreaterThan(0);
+    // In the middle of the run: part of the answer is staged, none of it applied (the log shows the sections one
+    // by one meanwhile, each for a moment only).
+    await expect.poll(stagedTables, { timeout: 60_000, intervals: [100] }).toBeGreaterThan(0);
     await page.goBack();
     await expectHome(page);
     // Every strip shown from now on.
