@@ -41,17 +41,22 @@ export async function settled(page: Page): Promise<string> {
 }
 
 /**
- * The axe-core findings (rule, where) of the page at rest, for WCAG 2.0/2.1 levels A and AA. The page must have
- * stayed so while axe read it: a strip that timed out and faded meanwhile reads as pale text, so it reads again.
+ * Reads the page at rest with `read` (an axe-core analysis). The page must have stayed so while it was read: a
+ * strip that timed out and faded meanwhile reads as pale text, so it is read again.
  */
-export async function accessibilityFindings(page: Page): Promise<string[]> {
+export async function readAtRest<T>(page: Page, read: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const before = await settled(page);
-    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-    if (attempt < 3 && (await restState(page)) !== before) continue;
-    return results.violations.flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
+    const result = await read();
+    if (attempt >= 3 || (await restState(page)) === before) return result;
   }
+}
+
+/** The axe-core findings (rule, where) of the page at rest, for WCAG 2.0/2.1 levels A and AA. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  const results = await readAtRest(page, () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze());
+  return results.violations.flatMap((violation) =>
+    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? violation.help}`));
 }
 
 /** Fails, naming the state, when axe-core finds a WCAG 2 A/AA violation on the page (once it is at rest). */
