@@ -1,8 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { ionicComponentsWithoutSideEffects, ionicReactComponentsSplit, ionicReactOverlaysSplit, ioniconsSplit } from './build/ionic_split';
-import { PICTURE_CACHE } from './src/platform/pictures/cache_name';
+import { ionicComponentsWithoutSideEffects, ionicReactComponentsSplit, ionicReactOverlaysSplit, ioniconsSplit } from './build/ionic_split.ts';
+import { PICTURE_CACHE } from './src/platform/pictures/cache_name.ts';
 
 export default defineConfig({
   plugins: [

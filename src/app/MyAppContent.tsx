@@ -32,28 +32,21 @@ export function MyAppContent() {
   const [firstLaunch, setFirstLaunch] = useState<boolean>();
 
   const loaded = auth.hasLoaded;
+  // After a sign-out in this run the login screen shows without a first-launch check: the sign-out clears the
+  // preferences, and the next start (not this screen) counts as a first start.
+  const signedOut = auth.signedOut;
   // Evaluated once the saved session is known, and again whenever the session starts or ends (not on every
   // notification: the first screen shows while start-up still reloads the session).
-  // Only the run's first choice asks: a sign-out later in the run clears the preferences and goes to the login screen,
-  // and must not write "isFirstLaunch" again (the next start is a first start). A run that starts signed in has made
-  // its first choice too: its sign-out would otherwise read the flag while the preferences are being cleared.
-  const launchChecked = useRef(false);
   useEffect(() => {
-    if (!loaded) return;
-    if (authenticated) { launchChecked.current = true; return; }
-    if (launchChecked.current) {
-      setFirstLaunch(false);
-      return;
-    }
-    launchChecked.current = true;
+    if (authenticated || !loaded || signedOut) return;
     let current = true;
     setFirstLaunch(undefined);
     void checkFirstLaunch(preferences()).then((value) => { if (current) setFirstLaunch(value); });
     return () => { current = false; };
-  }, [authenticated, loaded]);
+  }, [authenticated, loaded, signedOut]);
 
-  const chosen = loaded && (authenticated || firstLaunch !== undefined);
-  const firstScreen = !chosen ? undefined : authenticated ? HomeScreen : firstLaunch ? undefined : LoginScreen;
+  const chosen = loaded && (authenticated || signedOut || firstLaunch !== undefined);
+  const firstScreen = !chosen ? undefined : authenticated ? HomeScreen : signedOut || !firstLaunch ? LoginScreen : undefined;
   const preloadScheduled = useRef(false);
   useEffect(() => {
     if (!chosen || preloadScheduled.current) return;
@@ -72,6 +65,7 @@ export function MyAppContent() {
   // The saved session is read while the store opens; until it is known the first screen is not chosen.
   if (!loaded) return <PageLoading />;
   if (authenticated) return <HomeScreen />;
+  if (signedOut) return <LoginScreen />;
   if (firstLaunch === undefined) return <PageLoading />;
   return firstLaunch ? <WelcomePage /> : <LoginScreen />;
 }

@@ -17,6 +17,8 @@ export interface SnackBarOptions {
 }
 
 let current: HTMLIonToastElement | undefined;
+/** Counts the strips asked for, so one made after a newer request knows it is stale. */
+let asked = 0;
 
 /** The marked element on screen whose top is highest, if any. */
 function stripAnchor(): HTMLElement | undefined {
@@ -43,9 +45,7 @@ export const UiUtils = {
   async showCustomSnackBar(message: string, { isError = false, isInfo = false }: SnackBarOptions = {}): Promise<void> {
     defineToast();
     const kind = isError ? 'error' : isInfo ? 'info' : 'success';
-    const previous = current;
-    current = undefined;
-    if (previous) void previous.dismiss();
+    const ticket = ++asked;
     const toast = await toastController.create({
       message,
       duration: SNACKBAR_DURATION_MS,
@@ -54,7 +54,24 @@ export const UiUtils = {
       cssClass: ['rutamax-snackbar', `rutamax-snackbar-${kind}`],
       htmlAttributes: { 'data-kind': kind, role: isError ? 'alert' : 'status' },
     });
+    // A newer message was asked for while this strip was made: that one is the message to read.
+    if (ticket !== asked) {
+      toast.remove();
+      return;
+    }
+    // The strip on screen goes first, at once, not fading out under the new one (a failure's red strip must not
+    // show while the success that followed it is reported).
+    const previous = current;
     current = toast;
+    if (previous) {
+      previous.animated = false;
+      await previous.dismiss();
+    }
+    // Or while the old strip went (the newer one takes this one's place).
+    if (ticket !== asked) {
+      toast.remove();
+      return;
+    }
     void toast.onDidDismiss().then(() => { if (current === toast) current = undefined; });
     await toast.present();
   },

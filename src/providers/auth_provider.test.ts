@@ -228,6 +228,27 @@ describe('session changes', () => {
     expect(await rig.auth.checkAuthStatus()).toBe(false);
   });
 
+  it('signOut clears every preference before its one notification, and marks the session as signed out', async () => {
+    await rig.auth.saveSession(user(17));
+    await rig.prefs.setBool('isFirstLaunch', false);
+    rig.journal.entries.length = 0;
+    // What the first-screen choice sees when it is told: the preferences already cleared, the sign-out known.
+    const told: Array<{ signedOut: boolean; keys: string[] }> = [];
+    rig.auth.subscribe(() => told.push({ signedOut: rig.auth.signedOut, keys: [...rig.prefs.values.keys()] }));
+    expect(rig.auth.signedOut).toBe(false);
+
+    await rig.auth.signOut();
+
+    expect(rig.journal.entries).toEqual([
+      'secure.delete username', 'secure.delete apiKey', 'prefs.remove empresa', 'prefs.remove iduser', 'prefs.remove vendedor',
+      'prefs.clear',
+    ]);
+    expect(told).toEqual([{ signedOut: true, keys: [] }]);
+    expect(rig.auth.isAuthenticated).toBe(false);
+    expect(await rig.auth.checkAuthStatus()).toBe(false);
+    expect(rig.auth.signedOut).toBe(true);
+  });
+
   it('keeps the API key out of the preferences', async () => {
     await rig.db.helper.insertUsuario(user(18));
     await rig.auth.saveSession(user(17));
@@ -239,9 +260,9 @@ describe('session changes', () => {
 });
 
 describe('a failing write', () => {
-  type Operation = 'saveSession' | 'switchUser' | 'logout';
+  type Operation = 'saveSession' | 'switchUser' | 'logout' | 'signOut';
   const run = (auth: AuthProvider, operation: Operation) =>
-    operation === 'logout' ? auth.logout() : auth[operation](user(18));
+    operation === 'logout' || operation === 'signOut' ? auth[operation]() : auth[operation](user(18));
 
   it.each<[Operation, string, string[]]>([
     ['saveSession', 'secure.write apiKey', ['secure.write username']],
@@ -251,6 +272,8 @@ describe('a failing write', () => {
       'store.disableUsers', 'store.updateUser 18 activo=1', 'secure.write username', 'secure.write apiKey',
       'prefs.set empresa', 'prefs.set iduser', 'prefs.set vendedor', 'prefs.remove selected_client_tipoprec']],
     ['logout', 'prefs.remove iduser', ['secure.delete username', 'secure.delete apiKey', 'prefs.remove empresa']],
+    ['signOut', 'prefs.clear', [
+      'secure.delete username', 'secure.delete apiKey', 'prefs.remove empresa', 'prefs.remove iduser', 'prefs.remove vendedor']],
   ])('%s failing at "%s" rejects, keeps earlier writes, changes no field and does not notify', async (operation, failing, done) => {
     await rig.db.helper.insertUsuario(user(18));
     await rig.auth.saveSession(user(17));

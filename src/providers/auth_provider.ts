@@ -44,6 +44,8 @@ export class AuthProvider {
   private authenticated = false;
   /** Whether the saved session has been read (or set) at least once: until then the first screen is unknown. */
   private loaded = false;
+  /** Set when the session is ended in this run (see `signedOut`). */
+  private ended = false;
 
   private readonly listeners = new Set<AuthListener>();
   private readonly prefsReady: Promise<Preferences>;
@@ -161,12 +163,32 @@ export class AuthProvider {
   }
 
   async logout(): Promise<void> {
+    await this.endSession(false);
+  }
+
+  /**
+   * The home screen's sign-out: ends the session, then clears every preference (the first-launch flag and the
+   * push token too), and notifies once after both. From then on `signedOut` is true, so the first-screen choice
+   * shows the login screen at once: a first-launch check run on the notification would race the clearing and
+   * could write the flag back, and the next start would then skip the welcome screen.
+   */
+  async signOut(): Promise<void> {
+    await this.endSession(true);
+  }
+
+  /** True once the session was ended in this run (the screen after it is the login, without a first-launch check). */
+  get signedOut(): boolean {
+    return this.ended;
+  }
+
+  private async endSession(clearPreferences: boolean): Promise<void> {
     const prefs = await this.prefsReady;
     await this.secure.delete('username');
     await this.secure.delete('apiKey');
     await prefs.remove('empresa');
     await prefs.remove('iduser');
     await prefs.remove('vendedor');
+    if (clearPreferences) await prefs.clear();
     this.generation++;
     this.username = undefined;
     this.apiKey = undefined;
@@ -175,6 +197,7 @@ export class AuthProvider {
     this.vendedor = undefined;
     this.authenticated = false;
     this.loaded = true;
+    this.ended = true;
     this.notify();
   }
 

@@ -273,10 +273,6 @@ test('every screen and dialog meets WCAG 2 A and AA', async ({ page }) => {
   const findings: string[] = [];
   for (const { name, visit } of ALL_SCREENS) {
     await test.step(name, () => visit(page, async (what) => {
-      // Let entering animations end: axe reads colours as they are drawn.
-      await page.waitForTimeout(300);
-      await page.waitForFunction(() => document.getAnimations().every((animation) =>
-        animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
       findings.push(...(await accessibilityFindings(page)).map((finding) => `${name}, ${what}: ${finding}`));
     }));
   }

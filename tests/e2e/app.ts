@@ -6,7 +6,7 @@ import { test, waitForStore } from './fixtures';
 import { writeQrVideo } from './qr_video';
 
 export const GREEN = 'rgb(46, 125, 50)';
-export const RED = 'rgb(211, 47, 47)';
+export const RED = 'rgb(183, 28, 28)';
 export const BLUE = 'rgb(21, 101, 192)';
 
 /** Opens the app at "/" and waits for its store. */
@@ -21,6 +21,12 @@ export async function expectStrip(page: Page, text: string | RegExp, colour: typ
   await expect(strip.locator('.toast-message')).toHaveText(text);
   await expect(strip.locator('.toast-wrapper')).toHaveCSS('background-color', colour);
   await expect(strip.locator('.toast-wrapper')).toBeInViewport();
+}
+
+/** Waits until the element's text matches, then completes with it (read at once, it may not be set yet). */
+export async function textMatching(locator: Locator, pattern: RegExp): Promise<string> {
+  await expect(locator).toHaveText(pattern);
+  return (await locator.textContent()) ?? '';
 }
 
 export function query(page: Page, sql: string, params: (string | number | null)[] = []) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, settled } from './accessibility';
 import { GREEN, RED, expectStrip, openTab, query } from './app';
 import type { AppServer } from './fixtures';
 import { writeCode128Video } from './barcode_video';
@@ -97,7 +97,7 @@ withLabel(() => ({ kind: 'qr', text: '' }))('the scanner shows the camera in a f
   await expect(dialog.getByText('Apunte la cámara al código de barras o QR de la etiqueta.')).toBeVisible();
   await expect(dialog.getByTestId('barcode-video')).toBeVisible();
   await expect.poll(() => page.evaluate(() => (document.querySelector('[data-testid="barcode-video"]') as HTMLVideoElement).videoWidth)).toBeGreaterThan(0);
-  await page.waitForTimeout(700); // the dialog's opening animation
+  await settled(page); // the dialog's opening animation
   await page.screenshot({ path: test.info().outputPath('barcode-scanner.png') });
   await expectAccessible(page, 'barcode scanner');
   const stream = await page.evaluateHandle(() => (document.querySelector('[data-testid="barcode-video"]') as HTMLVideoElement).srcObject as MediaStream);

@@ -16,6 +16,12 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/**
+ * The phone's time zone. The test processes (and the demo backend they run) use it too, so that "today" is the
+ * same day for the tests, the server and the app at any hour.
+ */
+export const TIME_ZONE = 'America/Caracas';
+
 export const chromiumArgs = [
   '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run',
   '--disable-quic', '--disable-dev-shm-usage',

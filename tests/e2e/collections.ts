@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
+import { readAtRest } from './accessibility';
 import { paintCameraJpeg } from './camera_image';
 import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, signIn, synchronise } from './app';
 
@@ -96,7 +97,7 @@ export function receivedFileBytes(server: RunningServer, file: ReceivedFile): Bu
 
 /** The screen passes axe-core's WCAG 2 A and AA rules (message strips are left out: they come and go). */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast').analyze();
+  const results = await readAtRest(page, () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast').analyze());
   expect(results.violations.map((violation) => ({
     id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')),
   }))).toEqual([]);

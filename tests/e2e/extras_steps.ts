@@ -1,6 +1,6 @@
 // Steps shared by the pictures, barcode search and week-at-a-glance specs.
 import { expect, type Page } from '@playwright/test';
-import { GREEN, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, synchronise, signIn } from './app';
+import { GREEN, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, synchronise, signIn, textMatching } from './app';
 
 /** From the first start to EMP01's dashboard with the company's data downloaded. */
 export async function signedInWithData(page: Page): Promise<void> {
@@ -17,7 +17,8 @@ export async function chooseCustomer(page: Page, index = 0): Promise<string> {
   const card = page.getByTestId('cliente-card').nth(index);
   await card.click();
   const dialog = shownAlert(page);
-  const nombre = (await dialog.locator('.alert-message').textContent())!.match(/^¿Deseas seleccionar a (.+) para cargar pedidos\?$/)![1];
+  const question = /^¿Deseas seleccionar a (.+) para cargar pedidos\?$/;
+  const nombre = question.exec(await textMatching(dialog.locator('.alert-message'), question))![1];
   await dialog.getByRole('button', { name: 'Aceptar' }).click();
   await expect(card).toHaveAttribute('data-selected', 'true');
   return nombre;

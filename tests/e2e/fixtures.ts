@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer, type RunningServer } from '../../server/app';
-import { chromiumLaunchOptions } from './browser';
+import { TIME_ZONE, chromiumLaunchOptions } from './browser';
 
 export interface AppServer {
   /** Base URL of the demo backend, which also serves the built app (dist/). */
@@ -70,7 +70,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       hasTouch: hasTouch ?? phone.hasTouch,
       userAgent: userAgent ?? phone.userAgent,
       locale: locale ?? 'es-ES',
-      timezoneId: timezoneId ?? 'America/Caracas',
+      timezoneId: timezoneId ?? TIME_ZONE,
       geolocation: geolocation ?? CARACAS,
       permissions: permissions ?? ['geolocation'],
       baseURL: appServer.url,

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { BrowserContext, Page } from '@playwright/test';
+import { readAtRest, settled } from './accessibility';
 import { test, expect } from './fixtures';
 import { RED, activateKey, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
 
@@ -15,7 +16,7 @@ const execute = (page: Page, sql: string, params: (string | number)[]) =>
 /** The screen passes axe-core's WCAG 2 A and AA rules (message strips come and go, and are left out). */
 async function expectAccessible(page: Page): Promise<void> {
   await topScreen(page);
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast').analyze();
+  const results = await readAtRest(page, () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).exclude('ion-toast').analyze());
   expect(results.violations.map((violation) => ({
     id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')),
   }))).toEqual([]);
@@ -290,7 +291,8 @@ test('alert messages carrying script keep their formatting and run nothing', asy
     await card.hover();
     await backTo(page, 'Notificaciones');
   }
-  await page.waitForTimeout(300);
+  // Pictures loaded or failed (their handlers, had any stayed, have run), animations over.
+  await settled(page);
   expect(await page.evaluate(() => (globalThis as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
   expect(dialogs).toEqual([]);
   // The browser reports every inline handler it meets, even in the detached document the sanitiser parses the

@@ -1,6 +1,7 @@
 // Script injection through server texts: a table of payloads to place in what the server sends, and a way to
 // visit screens and fail on any sign that one was read as markup. A new screen joins by adding its visit.
 import { expect, type BrowserContext, type Page } from '@playwright/test';
+import { settled } from './accessibility';
 
 /**
  * Thirty payloads. Each one that is parsed as HTML leaves an element carrying `data-xss`, and most also call
@@ -109,8 +110,8 @@ export interface ScreenVisit {
 export async function visitScreens(page: Page, dialogs: readonly string[], visits: readonly ScreenVisit[]): Promise<void> {
   for (const { name, visit } of visits) {
     await visit(page, async (what) => {
-      // Give image errors, autofocus and animations the time to fire.
-      await page.waitForTimeout(400);
+      // Pictures loaded or failed (so their error handlers ran) and animations over.
+      await settled(page);
       expect(await injectionSigns(page, dialogs), `${name}: ${what}`).toEqual([]);
     });
   }

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Download, Page } from '@playwright/test';
 import readXlsxFile from 'read-excel-file/node';
+import { readAtRest, settled } from './accessibility';
 import { test, expect } from './fixtures';
 import { BLUE, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, selectCustomer, signIn, synchronise } from './app';
 
@@ -10,7 +11,7 @@ const shot = (name: string) => test.info().outputPath(`${name}.png`);
 
 /** No WCAG 2 A/AA rule is broken by what is on screen. */
 async function expectAccessible(page: Page, what: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze();
+  const results = await readAtRest(page, () => new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa']).analyze());
   const broken = results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(broken, `${what} breaks accessibility rules`).toEqual([]);
 }
@@ -72,7 +73,7 @@ test('the invoices screen from the dashboard: pages, search, due-date range, lin
   await expect(cards(page).first()).toBeInViewport();
   // The screen is shown, not left transparent by the router's entry transition.
   await expect(page.locator('.invoices-page')).toHaveCSS('opacity', '1');
-  await page.waitForTimeout(400); // the page's entry animation
+  await settled(page); // the page's entry animation
   await page.screenshot({ path: shot('invoices') });
   await expectAccessible(page, 'the invoice list');
   // The next page is read as the end of the list comes near.

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, settled } from './accessibility';
 import {
   GREEN, RED, activateKey, expectHome, expectStrip, openApp, pastWelcome, query, setFault, signIn, signOut,
 } from './app';
@@ -13,7 +13,7 @@ test('first start shows the welcome screen once; "CONTINUAR" leads to login, and
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'CONTINUAR' })).toHaveCount(0);
-  await page.waitForTimeout(1100); // the card's fade-in
+  await settled(page); // the card's fade-in
   await page.screenshot({ path: test.info().outputPath('login.png') });
   await expectAccessible(page, 'login');
 
@@ -46,7 +46,7 @@ test('company key: refused, HTTP 500, cut connection, then configured and config
   const dialog = page.locator('ion-modal.key-dialog');
   await expect(dialog.getByText('Configurar Empresa: EMP01')).toBeVisible();
   await expect(dialog.getByRole('textbox', { name: 'Clave de Activación' })).toHaveValue('DEMO-EMP01');
-  await page.waitForTimeout(500); // the dialog's opening animation
+  await settled(page); // the dialog's opening animation
   await page.screenshot({ path: test.info().outputPath('key-dialog.png') });
   await expectAccessible(page, 'company key dialog');
   await dialog.getByRole('button', { name: 'Activar' }).click();

@@ -5,6 +5,7 @@ import {
   shownAlert, shownDialog, signIn, swipe,
 } from './app';
 import type { Page } from '@playwright/test';
+import { chooseCustomer } from './extras_steps';
 import { readQrCode } from './read_code';
 import { decodeQrPayload } from '../../src/services/accounts/login';
 
@@ -24,18 +25,6 @@ async function signedInAndSynced(page: Page): Promise<void> {
   await expectStrip(page, 'Sincronización finalizada con éxito.', GREEN);
   await page.locator('ion-back-button:visible').click();
   await expect(page.getByTestId('home-elapsed')).toHaveText(/^0m \d+s$/);
-}
-
-/** Selects the first customer of the list; completes with its name. */
-async function chooseCustomer(page: Page): Promise<string> {
-  await tab(page, 'Clientes');
-  const card = page.getByTestId('cliente-card').first();
-  await card.click();
-  const dialog = shownAlert(page);
-  const nombre = (await dialog.locator('.alert-message').textContent())!.match(/^¿Deseas seleccionar a (.+) para cargar pedidos\?$/)![1];
-  await dialog.getByRole('button', { name: 'Aceptar' }).click();
-  await expect(card).toHaveAttribute('data-selected', 'true');
-  return nombre;
 }
 
 /** Adds `cant` units of the `index`-th listed product with at least 10 in stock, through its quantity overlay. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { settled } from './accessibility';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
 import { GREEN, RED, activateKey, chooseOption, backendOrders as allBackendOrders, expectHome, expectStrip, pastWelcome, query, signIn } from './app';
@@ -121,7 +122,7 @@ test('the currency, the items sheet and the PDF of an order', async ({ page }) =
   await expect(sheet.getByText(`Pedido: ${id}`)).toBeVisible();
   await expect(sheet.getByRole('img', { name: 'Página 1 de 1' })).toBeVisible({ timeout: 20_000 });
   await expect(sheet.getByRole('button', { name: 'Imprimir' })).toBeEnabled();
-  await page.waitForTimeout(300);
+  await settled(page);
   await page.screenshot({ path: test.info().outputPath('order-pdf.png') });
   const download = page.waitForEvent('download');
   await sheet.getByRole('button', { name: 'Compartir PDF' }).click();

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { RED, backendOrders, expectHome, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog } from './app';
+import { RED, backendOrders, expectHome, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog, textMatching } from './app';
 import { expectAccessible } from './accessibility';
 import { expectSuccess, openShortcut, signedInWithData } from './collections';
 import type { Page } from '@playwright/test';
@@ -86,7 +86,7 @@ async function savePlanOffline(page: Page): Promise<string> {
   await picker.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByRole('button', { name: 'Agregar Clientes al Plan' }).click();
   const first = page.getByTestId('plan-cliente').first();
-  const nombre = (await first.locator('span').first().textContent())!;
+  const nombre = await textMatching(first.locator('span').first(), /\S/);
   await first.click();
   await page.locator('ion-modal.plan-selector').getByRole('button', { name: 'Listo' }).click();
   await page.getByRole('button', { name: 'Guardar' }).click();

@@ -43,7 +43,6 @@ test('a second company by key, its user linked, the session switched to it; a us
   await expect(addDialog.getByText('Ingrese su clave de activación para configurar el servidor automáticamente.')).toBeVisible();
   await addDialog.getByRole('button', { name: 'Activar' }).click();
   await expect(addDialog).toBeVisible();
-  await page.waitForTimeout(500); // the dialog's opening animation
   await expectAccessible(page, 'add-company dialog');
   await addDialog.getByRole('textbox', { name: 'Clave de Activación' }).fill('  DEMO-EMP01 ');
   await addDialog.getByRole('button', { name: 'Activar' }).click();
@@ -67,8 +66,20 @@ test('a second company by key, its user linked, the session switched to it; a us
   await noStrip(page);
   await expectAccessible(page, 'link-user dialog');
   await linkDialog.getByRole('textbox', { name: 'Contraseña' }).fill('demo123');
+  // From here on, every frame notes whether the failure's red strip is drawn along with the success's green one.
+  await page.evaluate(() => {
+    const seen = globalThis as unknown as { redWithGreen?: boolean };
+    seen.redWithGreen = false;
+    const shown = (kind: string) => document.querySelector(`ion-toast.rutamax-snackbar-${kind}:not(.overlay-hidden)`) !== null;
+    const look = () => {
+      if (shown('success') && shown('error')) seen.redWithGreen = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
   await linkDialog.getByRole('button', { name: 'Agregar' }).click();
   await expectStrip(page, 'Usuario vinculado con éxito', GREEN);
+  expect(await page.evaluate(() => (globalThis as unknown as { redWithGreen?: boolean }).redWithGreen)).toBe(false);
   await expect(linkDialog).toBeHidden();
   await expect(userLine(page, '15EMP01')).toContainText('vendedor1');
   await expect(userLine(page, '15EMP01').getByRole('img', { name: 'Usuario activo' })).toHaveCount(0);
@@ -80,7 +91,6 @@ test('a second company by key, its user linked, the session switched to it; a us
   await userLine(page, '15EMP01').click();
   const confirm = dialog(page, 'confirm-dialog');
   await expect(confirm.getByText('¿Deseas cambiar al usuario vendedor1?')).toBeVisible();
-  await page.waitForTimeout(500);
   await expectAccessible(page, 'change-user dialog');
   await confirm.getByRole('button', { name: 'Aceptar' }).click();
   await expectHome(page);
@@ -142,7 +152,6 @@ test('a company deleted with its users; the session stays; the support links', a
   await card(page, 'EMP02').getByRole('button', { name: 'Eliminar Empresa' }).click();
   const confirm = dialog(page, 'confirm-dialog');
   await expect(confirm.getByText('Se eliminará la configuración de esta empresa. ¿Continuar?')).toBeVisible();
-  await page.waitForTimeout(500);
   await expectAccessible(page, 'delete-company dialog');
   await confirm.getByRole('button', { name: 'Eliminar' }).click();
   await expectStrip(page, 'Empresa Comercial Los Andes S.A. ah sido eliminada junto a los usuarios asociados', GREEN);

@@ -1,5 +1,5 @@
 import { test as base, expect } from './fixtures';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, settled } from './accessibility';
 import { RED, expectHome, expectStrip, onboardingCode, pastWelcome, query, withCamera } from './app';
 
 /** EMP02's onboarding code as some generators print it: the url with a trailing "/", the Base64 in lines. */
@@ -45,7 +45,7 @@ withCamera(async () => '')('the scanner shows the camera inside a frame and "Can
   await page.getByRole('button', { name: 'Escanear' }).click();
   const dialog = page.locator('ion-modal.qr-scanner-dialog');
   await expect(dialog.getByTestId('qr-video')).toBeVisible();
-  await page.waitForTimeout(700); // the dialog's opening animation
+  await settled(page); // the dialog's opening animation
   await page.screenshot({ path: base.info().outputPath('scanner.png') });
   await expectAccessible(page, 'QR scanner');
   const stream = await page.evaluateHandle(() => document.querySelector('video')!.srcObject as MediaStream);

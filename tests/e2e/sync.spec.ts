@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test, expect, waitForStore } from './fixtures';
 import { GREEN, RED, activateKey, expectHome, expectStrip, pastWelcome, query, setFault, signIn, synchronise } from './app';
+import { noStrip } from './extras_steps';
 import { type RunningServer, startServer } from '../../server/app';
 import { CHECKPOINT_KEY } from '../../src/providers/auth_provider';
 import { SECTION_ORDER } from '../../src/services/sync/sections';
@@ -139,6 +140,9 @@ test.describe('a large company', () => {
         (SELECT COUNT(*) FROM facturas) AS facturas, (SELECT COUNT(*) FROM sincronizador) AS log`);
       return rows[0];
     };
+    /** The run's rows held apart until the whole answer has converted (temporary tables of the store's connection). */
+    const stagedTables = async () =>
+      Number((await query(page, "SELECT COUNT(*) AS n FROM sqlite_temp_master WHERE name LIKE 'download_stage_%'"))[0].n);
     const before = await counts();
     expect(before).toMatchObject({ log: 1 });
     expect(Number(before.productos)).toBeGreaterThan(10_000);
@@ -147,15 +151,16 @@ test.describe('a large company', () => {
     await page.evaluate((key) => localStorage.removeItem(key), `rutamax.${CHECKPOINT_KEY}`);
     large.data.db.prepare("DELETE FROM invoices WHERE empresa = 'EMP01' AND rowid % 10 = 0").run();
 
+    // The first run's strip has gone, so any strip from here on comes from the run to be stopped.
+    await noStrip(page);
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     const syncPage = page.locator('.sync-page');
     const label = syncPage.getByTestId('sync-elapsed');
     await expect(label).toHaveText(/segundos$/);
     await syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
-    // The answer comes from the server's memory at once: each section shows for its short pause only, so the check
-    // looks often enough not to miss it.
-    await expect.poll(() => syncPage.getByText('Sincronizando products...').isVisible(), { timeout: 60_000, intervals: [20] }).toBe(true);
-    await page.waitForTimeout(300);
+    // In the middle of the run: part of the answer is staged, none of it applied (the log shows the sections one
+    // by one meanwhile, each for a moment only).
+    await expect.poll(stagedTables, { timeout: 60_000, intervals: [100] }).toBeGreaterThan(0);
     await page.goBack();
     await expectHome(page);
     // Every strip shown from now on.
@@ -163,21 +168,32 @@ test.describe('a large company', () => {
       const shown = new Set<string>();
       (globalThis as unknown as { stripsShown: Set<string> }).stripsShown = shown;
       setInterval(() => {
-        for (const strip of document.querySelectorAll('ion-toast.rutamax-snackbar')) shown.add(strip.textContent ?? '');
+        for (const strip of document.querySelectorAll('ion-toast.rutamax-snackbar:not(.overlay-hidden)')) {
+          shown.add(strip.shadowRoot?.querySelector('.toast-message')?.textContent ?? '');
+        }
       }, 100);
     });
 
-    // Long enough for the rest of the run (the sections left, their pauses and the commit) had it gone on.
-    const labelWhenLeft = await label.textContent().catch(() => null);
-    await page.waitForTimeout(12_000);
-    expect(await page.evaluate(() => [...(globalThis as unknown as { stripsShown: Set<string> }).stripsShown])).toEqual([]);
+    // The run is over once its staged rows are gone: a stopped run drops them, one that went on would first
+    // apply them (and write its log row).
+    await expect.poll(stagedTables, { timeout: 60_000 }).toBe(0);
     expect(await counts()).toEqual(before);
-    // The screen's one-second label stopped with it (the page may stay mounted, hidden).
+    // Read once the screen has surely been left (its run stopped): from now on the label must not move.
+    const labelWhenLeft = await label.textContent().catch(() => null);
+    // The home screen's one-second label ticks twice, so the sync screen's would have moved had it kept going
+    // (the page may stay mounted, hidden).
+    const homeElapsed = page.getByTestId('home-elapsed');
+    for (let tick = 0; tick < 2; tick++) {
+      await expect(homeElapsed).toHaveText(/^\d+m \d+s$/);
+      await expect(homeElapsed).not.toHaveText((await homeElapsed.textContent())!);
+    }
     if (labelWhenLeft !== null && (await syncPage.count()) > 0) expect(await label.textContent()).toBe(labelWhenLeft);
     expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
 
     // Back on the screen, no run is shown and a new one can start.
     await page.getByRole('button', { name: 'Sincronizar', exact: true }).click();
     await expect(syncPage.getByRole('button', { name: 'ESTABLECER CONEXIÓN' })).toBeEnabled();
+    // No message came from the stopped run all this while.
+    expect(await page.evaluate(() => [...(globalThis as unknown as { stripsShown: Set<string> }).stripsShown])).toEqual([]);
   });
 });

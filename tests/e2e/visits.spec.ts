@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectAccessible as auditPage } from './accessibility';
+import { expectAccessible } from './accessibility';
 import {
-  GREEN, RED, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, signIn, synchronise,
+  GREEN, RED, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, signIn, synchronise, textMatching,
 } from './app';
 
 const SHOTS = '/tmp/rutamax-visits';
@@ -18,16 +18,6 @@ async function receivedPlans(page: Page, url: string): Promise<Received[]> {
   return (await received(url, 'plans')).filter((row) => row.plan.fecha_creacion === local.fecha_creacion);
 }
 
-
-/** The screen passes the WCAG 2 A and AA audit once what is opening or closing has come to rest. */
-async function expectAccessible(page: Page, where: string): Promise<void> {
-  // axe reads colours as they are drawn: a dialog or strip still fading in reads as pale text.
-  // (Spinners turn for ever and are left out.)
-  await page.waitForFunction(() => document.getAnimations()
-    .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
-  await page.waitForTimeout(300);
-  await auditPage(page, where);
-}
 
 /** A pushed screen has come in: shown, not left transparent by an unfinished page transition. */
 const expectScreen = (page: Page, className: string) => expect(page.locator(`.ion-page.${className}`)).toHaveCSS('opacity', '1');
@@ -186,7 +176,7 @@ test('a visit finished offline stays stored unsent and is sent from the plan det
 async function customerMenu(page: Page, index: number): Promise<{ card: Locator; nombre: string }> {
   await openTab(page, 'Clientes');
   const card = page.getByTestId('cliente-card').nth(index);
-  const title = (await card.locator('.clientes-card-title').textContent())!;
+  const title = await textMatching(card.locator('.clientes-card-title'), /^.+-.+$/);
   await card.getByRole('button', { name: 'Acciones' }).click();
   return { card, nombre: title.slice(title.indexOf('-') + 1) };
 }

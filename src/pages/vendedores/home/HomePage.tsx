@@ -24,12 +24,6 @@ import { useActiveCompany, useOpenOrder } from './use_home_data';
 import { useOpenOrderActions } from '../orders/use_open_order_actions';
 import './HomePage.css';
 
-/** Ends the session, clears every preference (first-launch flag and push token too) and shows the login. */
-export async function signOut(auth: { logout(): Promise<void> }, prefs: { clear(): Promise<void> }): Promise<void> {
-  await auth.logout();
-  await prefs.clear();
-}
-
 /** Screens shown as tabs are boxes of this screen, not pages of the router's stack. */
 const NOT_IN_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
 
@@ -38,7 +32,7 @@ const describe = (error: unknown) => (error instanceof Error ? error.message : S
 /** The signed-in representative's hub: the dashboard and the other tabs, and the actions on the open order. */
 export function HomePage() {
   const services = useServices();
-  const { store, preferences } = services;
+  const { store } = services;
   const auth = useAuth(services.session);
   const router = useIonRouter();
   const empresa = auth.empresa;
@@ -97,7 +91,7 @@ export function HomePage() {
 
   const onConfirmedSignOut = async () => {
     try {
-      await signOut(auth, preferences);
+      await auth.signOut();
       navigatorKey.current?.replace('/login');
     } catch (error) {
       showError('Error al cerrar sesión: ', error);
