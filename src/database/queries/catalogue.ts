@@ -4,6 +4,7 @@ import { DepoProd } from '../../models/DepoProd';
 import { Products } from '../../models/Products';
 import { type RowMap, parsedReal } from '../../models/read';
 import { READ_INDEXES, ensureIndexes } from './indexes';
+import { PRODUCT_SEARCH, searchCondition } from './search_index';
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
 export interface Descuentos {
@@ -64,7 +65,7 @@ type ShownJson = [number, string, string, string, number, number, number, number
  * page per product, which is most of a page's cost in the browser. Binds: price list, company, price list,
  * company, company, company; then the caller's condition.
  */
-function pricedSelect(level: number | null | undefined): string {
+function pricedSelect(level: number | null | undefined, from = 'productos'): string {
   const rule = (discount: string, code: string) => `(SELECT ${jsonValue(discount)} FROM descuentos
     WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = ${code} ORDER BY rowid LIMIT 1)`;
   return `SELECT idprod, json_array(
@@ -73,7 +74,7 @@ function pricedSelect(level: number | null | undefined): string {
     CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN
       json((SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
         WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod)) END) AS ${PRICED}
-FROM productos`;
+FROM ${from}`;
 }
 
 function pricedParams(empresa: string, idprecio: number | null | undefined): SqlValue[] {
@@ -179,7 +180,7 @@ async function priceRows(
 export const catalogueQueries = {
   /**
    * A page of products on offer (in stock or on their way) of the company, by name, priced for the
-   * level and price list. The search matches name or code anywhere, ignoring the case of A to Z.
+   * level and price list. The search matches name or code anywhere, ignoring letter case and accents.
    */
   async getProductosDesc(
     this: DatabaseHelper, empresa: string, tipoprec: number | null | undefined, idprecio: number | null | undefined,
@@ -189,10 +190,14 @@ export const catalogueQueries = {
     await ensureIndexes(db, CATALOGUE_INDEXES);
     let where = 'empresa = ?';
     const params: SqlValue[] = [empresa];
+    let indexed = false;
     if (busqueda !== '') {
-      where += ' AND (LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?)';
       const pattern = `%${busqueda.toLowerCase()}%`;
-      params.push(pattern, pattern);
+      const search = await searchCondition(db, PRODUCT_SEARCH, busqueda,
+        '(LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?)', [pattern, pattern]);
+      where += ` AND ${search.sql}`;
+      params.push(...search.params);
+      indexed = search.indexed;
     }
     if (categorias.length > 0) {
       where += ` AND idtipo_pro IN (${categorias.map(() => '?').join(',')})`;
@@ -200,12 +205,16 @@ export const catalogueQueries = {
     }
     where += ' AND (stock > 0 OR porllegar > 0)';
     // idprod is the rowid: products with the same name keep store order, so pages never overlap.
-    let sql = `${pricedSelect(tipoprec)} WHERE ${where} ORDER BY nombre_prod ASC, idprod ASC`;
-    if (limit >= 0) {
-      sql += ' LIMIT ? OFFSET ?';
-      params.push(limit, offset);
-    }
-    const rows = await db.query(sql, [...pricedParams(empresa, idprecio), ...params]);
+    const order = 'ORDER BY nombre_prod ASC, idprod ASC';
+    const paging = limit >= 0 ? ' LIMIT ? OFFSET ?' : '';
+    if (paging) params.push(limit, offset);
+    // Rows the index picks are sorted by name: the page is chosen first, so only its rows are priced.
+    const rows = indexed
+      ? await db.query(`WITH page AS MATERIALIZED (SELECT idprod AS page_id, nombre_prod AS page_name FROM productos
+          WHERE ${where} ${order}${paging})
+        ${pricedSelect(tipoprec, 'page CROSS JOIN productos ON productos.idprod = page.page_id')}
+        ORDER BY page.page_name ASC, page.page_id ASC`, [...params, ...pricedParams(empresa, idprecio)])
+      : await db.query(`${pricedSelect(tipoprec)} WHERE ${where} ${order}${paging}`, [...pricedParams(empresa, idprecio), ...params]);
     return priceRows(this, db, rows, empresa, tipoprec, true);
   },
 
