@@ -66,14 +66,29 @@ type ShownJson = [number, string, string, string, number, number, number, number
  * company, company, company; then the caller's condition.
  */
 function pricedSelect(level: number | null | undefined, from = 'productos'): string {
+  return pricedColumns(level, `json((SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
+        WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod))`, from);
+}
+
+/**
+ * pricedSelect for every product on offer at once: the table read in its own order and sorted once, the
+ * warehouse lists built in one grouped pass over the company's rows, instead of a walk of the name index
+ * with a lookup and a sort per product, which slows more than the catalogue grows.
+ */
+function pricedSelectAll(level: number | null | undefined): string {
+  return pricedColumns(level, "json(coalesce(warehouse_lists.items, '[]'))", `productos NOT INDEXED LEFT JOIN
+    (SELECT depoprod.idprod AS warehouse_product, json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) AS items
+      FROM depoprod WHERE depoprod.empresa = ? GROUP BY depoprod.idprod) AS warehouse_lists
+    ON warehouse_lists.warehouse_product = productos.idprod`);
+}
+
+function pricedColumns(level: number | null | undefined, warehouses: string, from: string): string {
   const rule = (discount: string, code: string) => `(SELECT ${jsonValue(discount)} FROM descuentos
     WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = ${code} ORDER BY rowid LIMIT 1)`;
   return `SELECT idprod, json_array(
     CASE WHEN ${PRODUCT_READABLE} THEN json_array(idprod, codeprod, nombre_prod, imagen, ${priceColumn(level)}, stock, porllegar, iva) END,
     ${rule('Discount1', 'productos.idprod')}, ${rule('Discount2', 'productos.marca')},
-    CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN
-      json((SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
-        WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod)) END) AS ${PRICED}
+    CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN ${warehouses} END) AS ${PRICED}
 FROM ${from}`;
 }
 
@@ -190,14 +205,19 @@ export const catalogueQueries = {
     await ensureIndexes(db, CATALOGUE_INDEXES);
     let where = 'empresa = ?';
     const params: SqlValue[] = [empresa];
-    let indexed = false;
+    let from = 'productos';
+    const fromParams: SqlValue[] = [];
     if (busqueda !== '') {
       const pattern = `%${busqueda.toLowerCase()}%`;
       const search = await searchCondition(db, PRODUCT_SEARCH, busqueda,
-        '(LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?)', [pattern, pattern]);
-      where += ` AND ${search.sql}`;
-      params.push(...search.params);
-      indexed = search.indexed;
+        'LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?', [pattern, pattern]);
+      if (search.from !== undefined) {
+        from = search.from;
+        fromParams.push(...search.params);
+      } else {
+        where += ` AND ${search.sql}`;
+        params.push(...search.params);
+      }
     }
     if (categorias.length > 0) {
       where += ` AND idtipo_pro IN (${categorias.map(() => '?').join(',')})`;
@@ -208,13 +228,14 @@ export const catalogueQueries = {
     const order = 'ORDER BY nombre_prod ASC, idprod ASC';
     const paging = limit >= 0 ? ' LIMIT ? OFFSET ?' : '';
     if (paging) params.push(limit, offset);
-    // Rows the index picks are sorted by name: the page is chosen first, so only its rows are priced.
-    const rows = indexed
-      ? await db.query(`WITH page AS MATERIALIZED (SELECT idprod AS page_id, nombre_prod AS page_name FROM productos
+    // The rows a search finds are sorted by name: the page is chosen first, so only its rows are priced.
+    const rows = from !== 'productos'
+      ? await db.query(`WITH page AS MATERIALIZED (SELECT idprod AS page_id, nombre_prod AS page_name FROM ${from}
           WHERE ${where} ${order}${paging})
         ${pricedSelect(tipoprec, 'page CROSS JOIN productos ON productos.idprod = page.page_id')}
-        ORDER BY page.page_name ASC, page.page_id ASC`, [...params, ...pricedParams(empresa, idprecio)])
-      : await db.query(`${pricedSelect(tipoprec)} WHERE ${where} ${order}${paging}`, [...pricedParams(empresa, idprecio), ...params]);
+        ORDER BY page.page_name ASC, page.page_id ASC`, [...fromParams, ...params, ...pricedParams(empresa, idprecio)])
+      : await db.query(`${paging ? pricedSelect(tipoprec) : pricedSelectAll(tipoprec)} WHERE ${where} ${order}${paging}`,
+        [...pricedParams(empresa, idprecio), ...params]);
     return priceRows(this, db, rows, empresa, tipoprec, true);
   },
 

@@ -125,6 +125,8 @@ async function customersCondition(
 ) {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
+  let from = 'clientes';
+  const fromParams: SqlValue[] = [];
   if (viewer.supervisor) {
     conditions.push(codeCondition('empresa', empresa));
     params.push(empresa);
@@ -137,8 +139,13 @@ async function customersCondition(
     const pattern = `%${filtroNombre}%`;
     const search = await searchCondition(db, CUSTOMER_SEARCH, filtroNombre, 'nombre LIKE ? OR codigo LIKE ? OR rif LIKE ?',
       [pattern, pattern, pattern]);
-    conditions.push(search.sql);
-    params.push(...search.params);
+    if (search.from !== undefined) {
+      from = search.from;
+      fromParams.push(...search.params);
+    } else {
+      conditions.push(search.sql);
+      params.push(...search.params);
+    }
   }
   if (page.zona !== undefined && page.zona !== null) {
     conditions.push('zona = ?');
@@ -148,7 +155,7 @@ async function customersCondition(
     conditions.push('segmento = ?');
     params.push(page.segmento);
   }
-  return { where: conditions.join(' AND '), params };
+  return { from, fromParams, where: conditions.join(' AND '), params };
 }
 
 type OpenInvoices = Parameters<typeof debtOfOpenInvoices>[0];
@@ -170,18 +177,18 @@ async function readPage(
     + `zona: ${shown(zona)}, segmento: ${shown(segmento)}, limit: ${shown(limit)}, offset: ${shown(offset)}`);
   if (!viewer) return undefined;
   await ensureIndexes(db, withDebt ? [...CUSTOMER_INDEXES, READ_INDEXES.facturas] : CUSTOMER_INDEXES);
-  const { where, params } = await customersCondition(db, viewer, empresa, filtroNombre, page);
+  const { from, fromParams, where, params } = await customersCondition(db, viewer, empresa, filtroNombre, page);
   // The page that follows the last one read of the same list starts after that page's last row: the
   // same rows as counting `offset` rows from the first, without stepping over them.
-  const list = `${where}\u0000${JSON.stringify(params)}`;
+  const list = `${from}\u0000${where}\u0000${JSON.stringify([...fromParams, ...params])}`;
   const end = memory.pageEnds.get(list);
   const resume = end !== undefined && end.nextOffset === offset;
   const version = memory.pageEnds.version;
   const debt = withDebt ? `, ${openInvoicesColumn('clientes.id')} AS ${OPEN_INVOICES}` : '';
   const rows = await db.query(
-    `SELECT clientes.*${debt} FROM clientes WHERE ${where}${resume ? ' AND (nombre, id) > (?, ?)' : ''}
+    `SELECT clientes.*${debt} FROM ${from} WHERE ${where}${resume ? ' AND (nombre, id) > (?, ?)' : ''}
       ORDER BY nombre ASC, id ASC LIMIT ? OFFSET ?`,
-    [...(withDebt ? [empresa] : []), ...params, ...(resume ? [end.nombre, end.id] : []), limit, resume ? 0 : offset],
+    [...(withDebt ? [empresa] : []), ...fromParams, ...params, ...(resume ? [end.nombre, end.id] : []), limit, resume ? 0 : offset],
   );
   const last = rows.at(-1);
   // A row without a name sorts first and has no place to resume after; the next page then counts again.

@@ -114,38 +114,36 @@ export async function refreshSearchIndex(db: SqlExecutor, searched: SearchedTabl
   if (await ensureSearchIndex(db, searched)) await indexPending(db, searched);
 }
 
-export interface SearchCondition {
-  sql: string;
-  params: SqlValue[];
-  /** True when the index picks the rows, in no useful order: page them before adding costly columns. */
-  indexed: boolean;
-}
+/**
+ * How to find a text: either a condition on the table's rows (`sql`, `params`), or, when the index picks the
+ * rows, a FROM clause (`from`, `params`) that starts from the rows holding the text and adds the table's,
+ * in no useful order (a query pages them before adding costly columns). Starting from the rows found keeps
+ * a search that finds little from walking the whole table in name order.
+ */
+export type SearchCondition = { sql: string; params: SqlValue[]; from?: undefined } | { from: string; params: SqlValue[]; sql?: undefined };
 
 /**
- * The condition that finds `text` in the searched columns: every row that `likeSql` (the plain LIKE
- * condition, with `likeParams`) finds and the rows holding the text once case and accents are set aside.
- * A text of three letters or more without LIKE's wildcards goes through the index; any other is compared
- * row by row, the LIKE and the folded text both.
+ * Finds `text` in the searched columns: every row that `likeSql` (the plain LIKE condition, with
+ * `likeParams`) finds and the rows holding the text once case and accents are set aside. A text of three
+ * letters or more without LIKE's wildcards goes through the index; any other is compared row by row, the
+ * LIKE and the folded text both.
  */
 export async function searchCondition(
   db: SqlExecutor, searched: SearchedTable, text: string, likeSql: string, likeParams: SqlValue[],
 ): Promise<SearchCondition> {
+  const { table, key, columns } = searched;
   const folded = foldedText(text);
   if ([...folded].length >= 3 && !/[%_]/.test(text) && await ensureSearchIndex(db, searched)) {
     await indexPending(db, searched);
     const { index } = names(searched);
     // Every row the LIKE finds holds the text with A to Z in any case, so the folded phrase holds it too.
     return {
-      sql: `${searched.key} IN (SELECT rowid FROM ${index} WHERE ${index} MATCH ?)`,
+      from: `(SELECT rowid AS search_hit FROM ${index} WHERE ${index} MATCH ?) AS search_hits
+        CROSS JOIN ${table} ON ${table}.${key} = search_hits.search_hit`,
       params: [`"${text.replaceAll('"', '""')}"`],
-      indexed: true,
     };
   }
   const pattern = `%${folded}%`;
-  const foldedSql = searched.columns.map((column) => `${foldedColumn(column)} LIKE ?`);
-  return {
-    sql: `(${likeSql} OR ${foldedSql.join(' OR ')})`,
-    params: [...likeParams, ...searched.columns.map(() => pattern)],
-    indexed: false,
-  };
+  const foldedSql = columns.map((column) => `${foldedColumn(column)} LIKE ?`);
+  return { sql: `(${likeSql} OR ${foldedSql.join(' OR ')})`, params: [...likeParams, ...columns.map(() => pattern)] };
 }
