@@ -5,6 +5,10 @@ import { Products } from '../../models/Products';
 import { type RowMap, parsedReal } from '../../models/read';
 import { READ_INDEXES, ensureIndexes } from './indexes';
 import { PRODUCT_SEARCH, searchCondition } from './search_index';
+import { nextTask } from '../../utils/next_task';
+
+/** Products priced between two turns of the screen's thread, when the whole list is priced. */
+const PRICED_PER_TURN = 2_000;
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
 export interface Descuentos {
@@ -176,6 +180,7 @@ async function priceRows(
 ): Promise<Products[]> {
   const priced: Products[] = [];
   for (const row of rows) {
+    if (priced.length > 0 && priced.length % PRICED_PER_TURN === 0) await nextTask();
     const [shown, productRule, brandRule, items] = JSON.parse(String(row[PRICED])) as PricedJson;
     const almacenes = await warehousesOf(db, empresa, row.idprod, items);
     if (almacenes && logWarehouses) helper.log('almacenes productos');
