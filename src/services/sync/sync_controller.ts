@@ -10,6 +10,7 @@ import { formatDateTime } from '../../utils/dates';
 import { obtenerFirebaseToken } from './push_token';
 import { ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile } from './sections';
 import { formatDuration, syncMember } from './time_label';
+import { parseJsonInSlices } from '../../utils/json_slices';
 
 /**
  * Where a run is: downloading the answer, importing its sections (into a staging area), or saving them all
@@ -287,7 +288,8 @@ export class SyncController {
     }
     if (answer.status !== 200) throw new RunFailure(MESSAGES.badStatus);
 
-    const data = parseObject(answer.body);
+    const data = await parseObject(answer.body);
+    run.check();
     if (data.error === '1') {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
@@ -535,10 +537,11 @@ function failureMessage(error: unknown): string {
   return `Error al sincronizar: ${errorText(error)}`;
 }
 
-function parseObject(body: string): RowMap {
+/** The answer's object, read in slices so the screen keeps painting through a large download. */
+async function parseObject(body: string): Promise<RowMap> {
   let value: unknown;
   try {
-    value = JSON.parse(body);
+    value = await parseJsonInSlices(body);
   } catch {
     throw new RunFailure(MESSAGES.unreadable);
   }
