@@ -149,7 +149,9 @@ async function signedInStart(url: string, throttle: number): Promise<number> {
     await page.close();
     await watchFor(context, 'Hola, ');
     await again.goto(url);
-    return await timeUntilVisible(again, 'Accesos directos');
+    const shownAt = await again.evaluate(() => (globalThis as { __shown?: Promise<number> }).__shown!);
+    await again.getByRole('navigation', { name: 'Accesos directos' }).waitFor({ state: 'visible', timeout: 60_000 });
+    return shownAt;
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -168,7 +170,8 @@ export async function benchStartup(): Promise<void> {
   const server = await startServer({ port: 0, staticDir: builtApp, dataDir });
   try {
     let jsBytes = 0;
-    for (const throttle of [1, 4]) {
+    // BENCH_SIGNED_IN_ONLY=1 times the signed-in start alone.
+    for (const throttle of process.env.BENCH_SIGNED_IN_ONLY === '1' ? [] : [1, 4]) {
       const visits: Visit[] = [];
       for (let run = 0; run < RUNS; run++) visits.push(await oneProfile(server.url, throttle));
       jsBytes = median(visits.map((visit) => visit.jsBytes));
@@ -184,7 +187,7 @@ export async function benchStartup(): Promise<void> {
     console.log(`start-up at 4× CPU: signed-in start → home dashboard ${start.toFixed(0)} ms `
       + `(target ≤ ${SIGNED_IN_TARGET_MS} ms: ${verdict(start, SIGNED_IN_TARGET_MS)})`);
     const kb = jsBytes / 1024;
-    console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
+    if (jsBytes > 0) console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

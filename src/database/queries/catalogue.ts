@@ -8,7 +8,7 @@ import { PRODUCT_SEARCH, searchCondition } from './search_index';
 import { nextTask } from '../../utils/next_task';
 
 /** Products priced between two turns of the screen's thread, when the whole list is priced. */
-const PRICED_PER_TURN = 2_000;
+const PRICED_PER_TURN = 1_000;
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
 export interface Descuentos {
