@@ -12,7 +12,9 @@ import { chromiumLaunchOptions } from '../tests/e2e/browser';
 
 const RUNS = 5;
 const TARGET_MS = 1200;
-const JS_TARGET_KB = 300;
+/** The cold first visit until the welcome screen, at 4× CPU. */
+const FIRST_VISIT_TARGET_MS = 1000;
+const JS_TARGET_KB = 200;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -177,7 +179,8 @@ export async function benchStartup(): Promise<void> {
       jsBytes = median(visits.map((visit) => visit.jsBytes));
       const first = median(visits.map((visit) => visit.first));
       const second = median(visits.map((visit) => visit.second));
-      const target = throttle === 4 ? ` (target ≤ ${TARGET_MS} ms: ${verdict(first, TARGET_MS)} / ${verdict(second, TARGET_MS)})` : '';
+      const target = throttle === 4
+        ? ` (targets ≤ ${FIRST_VISIT_TARGET_MS} ms / ≤ ${TARGET_MS} ms: ${verdict(first, FIRST_VISIT_TARGET_MS)} / ${verdict(second, TARGET_MS)})` : '';
       console.log(`start-up at ${throttle}× CPU: first visit → welcome ${first.toFixed(0)} ms; `
         + `second visit → login ${second.toFixed(0)} ms${target}`);
     }
