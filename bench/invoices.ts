@@ -15,6 +15,7 @@ const FRAME_MS = 16;
 const SPREADSHEET_TARGET_MS = 3_000;
 const COLLECTION_TARGET_MS = 15_000;
 const PAGE_TIME_LIMIT_MS = 10 * 60_000;
+const LONGEST_TASK_TARGET_MS = 100;
 
 async function buildBenchPage(outDir: string): Promise<void> {
   await build({
@@ -52,6 +53,11 @@ function report(figures: InvoicesFigures): void {
   const p = figures.priceList;
   console.log(`\nprice-list spreadsheet: ${p.products} products, ${(p.bytes / 1e6).toFixed(2)} MB, ${seconds(p.ms)} ` +
     `(${verdict(p.ms < SPREADSHEET_TARGET_MS)} ${seconds(SPREADSHEET_TARGET_MS)}); pricing the whole list alone ${seconds(p.pricingMs)}`);
+  console.log('\nlongest main-thread task while a document is made, CPU 4× slower:');
+  for (const d of figures.documents) {
+    console.log(`  ${d.case}: ${d.longestTaskMs > 0 ? `${ms(d.longestTaskMs)} ms` : 'under 50 ms'} (made in ${seconds(d.ms)}); ` +
+      `target ≤ ${LONGEST_TASK_TARGET_MS} ms: ${verdict(d.longestTaskMs <= LONGEST_TASK_TARGET_MS)}`);
+  }
 }
 
 export async function benchInvoices(): Promise<void> {
@@ -77,6 +83,8 @@ export async function benchInvoices(): Promise<void> {
     const page = context.pages()[0] ?? (await context.newPage());
     page.setDefaultTimeout(PAGE_TIME_LIMIT_MS);
     if (process.env.BENCH_VERBOSE) page.on('console', (message) => console.log(`  page: ${message.text()}`));
+    const cdp = await context.newCDPSession(page);
+    await page.exposeFunction('benchThrottle', (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate }).then(() => undefined));
     await page.goto(server.url);
     await page.waitForFunction(() => globalThis.runInvoicesBench, undefined, { timeout: 60_000 });
     const figures = await page.evaluate((request) => globalThis.runInvoicesBench!(request), { company, nowMs: Date.now() });

@@ -16,7 +16,7 @@ import { report } from './web_pricing/report';
 const BROWSER_INDEXED_SAMPLE = 2_000;
 const PAGE_TIME_LIMIT_MS = 10 * 60_000;
 
-async function buildBenchPage(outDir: string): Promise<void> {
+export async function buildBenchPage(outDir: string): Promise<void> {
   await build({
     configFile: false, logLevel: 'warn', root: fileURLToPath(new URL('./web_pricing', import.meta.url)), base: '/',
     worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

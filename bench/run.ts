@@ -20,6 +20,7 @@ await benchStartup();
 await (await import('./photos')).benchPhotos();
 await (await import('./invoices')).benchInvoices();
 await (await import('./pictures')).benchPictures();
+await (await import('./growth')).benchGrowth();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

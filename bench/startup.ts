@@ -12,7 +12,9 @@ import { chromiumLaunchOptions } from '../tests/e2e/browser';
 
 const RUNS = 5;
 const TARGET_MS = 1200;
-const JS_TARGET_KB = 300;
+/** The cold first visit until the welcome screen, at 4× CPU. */
+const FIRST_VISIT_TARGET_MS = 1000;
+const JS_TARGET_KB = 200;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
@@ -116,6 +118,48 @@ async function oneProfile(url: string, throttle: number): Promise<Visit> {
   }
 }
 
+/** The signed-in start: a representative who signed in and synchronised before opens the app again. */
+const SIGNED_IN_TARGET_MS = 1200;
+
+/**
+ * Milliseconds from the navigation until the home dashboard greets the representative, on a profile that signed
+ * in to the demo company and downloaded its data first, with the CPU slowed `throttle`×.
+ */
+async function signedInStart(url: string, throttle: number): Promise<number> {
+  const profile = mkdtempSync(join(tmpdir(), 'rutamax-bench-start-signed-'));
+  const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions(), viewport: { width: 412, height: 915 } });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.getByRole('button', { name: 'CONTINUAR' }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    const dialog = page.locator('ion-modal.key-dialog');
+    await dialog.getByRole('textbox', { name: 'Clave de Activación' }).fill('DEMO-EMP01');
+    await dialog.getByRole('button', { name: 'Activar' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await page.getByRole('textbox', { name: 'Usuario' }).fill('vendedor1');
+    await page.getByRole('textbox', { name: 'Contraseña' }).fill('demo123');
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await page.getByRole('button', { name: 'Sincronizar', exact: true }).click({ timeout: 60_000 });
+    await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
+    await page.locator('ion-toast.rutamax-snackbar .toast-message', { hasText: 'Sincronización finalizada con éxito.' }).first()
+      .waitFor({ timeout: 120_000 });
+    await page.evaluate(async () => { await navigator.serviceWorker.ready; });
+    const again = await context.newPage();
+    const cdp = await context.newCDPSession(again);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    await page.close();
+    await watchFor(context, 'Hola, ');
+    await again.goto(url);
+    const shownAt = await again.evaluate(() => (globalThis as { __shown?: Promise<number> }).__shown!);
+    await again.getByRole('navigation', { name: 'Accesos directos' }).waitFor({ state: 'visible', timeout: 60_000 });
+    return shownAt;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
 const verdict = (value: number, target: number) => (value <= target ? 'met' : 'NOT met');
 
 export async function benchStartup(): Promise<void> {
@@ -128,18 +172,25 @@ export async function benchStartup(): Promise<void> {
   const server = await startServer({ port: 0, staticDir: builtApp, dataDir });
   try {
     let jsBytes = 0;
-    for (const throttle of [1, 4]) {
+    // BENCH_SIGNED_IN_ONLY=1 times the signed-in start alone.
+    for (const throttle of process.env.BENCH_SIGNED_IN_ONLY === '1' ? [] : [1, 4]) {
       const visits: Visit[] = [];
       for (let run = 0; run < RUNS; run++) visits.push(await oneProfile(server.url, throttle));
       jsBytes = median(visits.map((visit) => visit.jsBytes));
       const first = median(visits.map((visit) => visit.first));
       const second = median(visits.map((visit) => visit.second));
-      const target = throttle === 4 ? ` (target ≤ ${TARGET_MS} ms: ${verdict(first, TARGET_MS)} / ${verdict(second, TARGET_MS)})` : '';
+      const target = throttle === 4
+        ? ` (targets ≤ ${FIRST_VISIT_TARGET_MS} ms / ≤ ${TARGET_MS} ms: ${verdict(first, FIRST_VISIT_TARGET_MS)} / ${verdict(second, TARGET_MS)})` : '';
       console.log(`start-up at ${throttle}× CPU: first visit → welcome ${first.toFixed(0)} ms; `
         + `second visit → login ${second.toFixed(0)} ms${target}`);
     }
+    const signedIn: number[] = [];
+    for (let run = 0; run < RUNS; run++) signedIn.push(await signedInStart(server.url, 4));
+    const start = median(signedIn);
+    console.log(`start-up at 4× CPU: signed-in start → home dashboard ${start.toFixed(0)} ms `
+      + `(target ≤ ${SIGNED_IN_TARGET_MS} ms: ${verdict(start, SIGNED_IN_TARGET_MS)})`);
     const kb = jsBytes / 1024;
-    console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
+    if (jsBytes > 0) console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

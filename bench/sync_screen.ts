@@ -17,7 +17,10 @@ import { type RunningServer, startServer } from '../server/app';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
 import { writeQrVideo } from '../tests/e2e/qr_video';
 
-const TARGET_SECONDS = 15;
+const TARGET_SECONDS = 10;
+/** The CPU slowed 4×, standing in for a mid-range phone. */
+const THROTTLE = 4;
+const LONGEST_TASK_TARGET_MS = 100;
 /** The emulated link: 10 Mbit/s each way, 100 ms latency. */
 export const LINK = { latency: 100, bytesPerSecond: 10_000_000 / 8 };
 
@@ -98,6 +101,16 @@ async function gzipProxy(target: string): Promise<{ url: string; close(): Promis
   };
 }
 
+/** Notes the longest task of the page's main thread from now on (the browser reports those of 50 ms or more). */
+function watchLongTasks(page: Page): Promise<void> {
+  return page.evaluate(`(() => {
+    globalThis.longestTask = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) globalThis.longestTask = Math.max(globalThis.longestTask, entry.duration);
+    }).observe({ type: 'longtask' });
+  })()`);
+}
+
 /**
  * A new browser profile onboarded to EMP02 of `origin` by its QR code (vendedor2), on the sync screen with its
  * button offered. The caller closes the context.
@@ -141,6 +154,8 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false, latency: LINK.latency, downloadThroughput: LINK.bytesPerSecond, uploadThroughput: LINK.bytesPerSecond,
     });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await watchLongTasks(page);
     await startSampling(page);
     const began = Date.now();
     await start.click();
@@ -149,6 +164,7 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
     const seconds = (Date.now() - began) / 1000;
     const strip = await page.locator('ion-toast.rutamax-snackbar .toast-message').last().textContent();
     const samples = await page.evaluate('globalThis.syncSamples') as Sample[];
+    const longest = await page.evaluate('globalThis.longestTask') as number;
 
     const downloading = samples.filter((sample) => sample.phase === 'download');
     const steps = new Set(downloading.filter((s) => s.type === 'determinate').map((s) => s.value)).size;
@@ -164,8 +180,10 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
       }
     }
     const ok = strip === 'Sincronización finalizada con éxito.';
-    console.log(`\nScreen sync of EMP02 (large) at 10 Mbit/s, 100 ms latency, ${label}: ${seconds.toFixed(1)} s, target ≤ ${TARGET_SECONDS} s — ` +
-      `${ok && seconds <= TARGET_SECONDS ? 'met' : 'not met'}${ok ? '' : ` (the run ended with "${strip}")`}`);
+    console.log(`\nScreen sync of EMP02 (large) at 10 Mbit/s, 100 ms latency, CPU ${THROTTLE}× slower, ${label}: ${seconds.toFixed(1)} s, `
+      + `target ≤ ${TARGET_SECONDS} s — ${ok && seconds <= TARGET_SECONDS ? 'met' : 'not met'}${ok ? '' : ` (the run ended with "${strip}")`}`);
+    console.log(`  longest main-thread task during the sync ${longest > 0 ? `${longest.toFixed(0)} ms` : 'under 50 ms'}, `
+      + `target ≤ ${LONGEST_TASK_TARGET_MS} ms — ${longest <= LONGEST_TASK_TARGET_MS ? 'met' : 'not met'}`);
     console.log(`  download ${downloadSeconds.toFixed(1)} s, answer ${((download.wireBytes ?? 0) / 1e6).toFixed(1)} MB on the wire ` +
       `(${download.encoding ?? 'unknown'} encoding); the bar moved in ${steps} steps${indeterminate ? ' (no size known: moving without a measure)' : ''} ` +
       `while it downloaded — ${steps >= 5 || indeterminate ? 'moving' : 'still'}`);

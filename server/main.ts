@@ -15,8 +15,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Puerto no válido: ${String(argValue(args, '--port') ?? process.env.PORT)}`);
   process.exit(2);
 }
-if (profileArg !== 'demo' && profileArg !== 'large') {
-  console.error(`Perfil no válido: ${profileArg} (use demo o large)`);
+if (profileArg !== 'demo' && profileArg !== 'large' && profileArg !== 'xlarge') {
+  console.error(`Perfil no válido: ${profileArg} (use demo, large o xlarge)`);
   process.exit(2);
 }
 const profile: Profile = profileArg;

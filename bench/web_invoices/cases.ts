@@ -8,6 +8,8 @@ import { MemoryPreferences } from '../../src/platform/testing';
 import { buildCollectionPdf, loadCollection } from '../../src/services/collections/collection_pdf';
 import { INVOICE_PAGE, type InvoiceFilter, candidatesOf, loadInvoices } from '../../src/services/collections/invoices';
 import { generarExcel } from '../../src/services/catalogue/price_list';
+import { generateStatementPdf } from '../../src/services/collections/statement_pdf';
+import { nextTask } from '../../src/utils/next_task';
 import { type PricingCompany, importCompany, median } from '../web_pricing/cases';
 
 export interface InvoicesRequest {
@@ -47,7 +49,15 @@ export interface PriceListFigure {
   pricingMs: number;
 }
 
+/** The longest task of the page's thread while a document was made, with the CPU slowed as a phone's. */
+export interface DocumentTaskFigure {
+  case: string;
+  ms: number;
+  longestTaskMs: number;
+}
+
 export interface InvoicesFigures {
+  documents: DocumentTaskFigure[];
   importMs: number;
   invoices: number;
   pages: PageCase[];
@@ -146,6 +156,51 @@ async function drawFirstPage(bytes: Uint8Array): Promise<{ pages: number; drawnA
   }
 }
 
+let lastPriceListFile: Blob | undefined;
+
+/** Slows the page's CPU by `rate` (1 = full speed), through the benchmark's driver. */
+declare global {
+  var benchThrottle: ((rate: number) => Promise<void>) | undefined;
+}
+
+/** The longest task (50 ms or more, as the browser reports them) of the page's thread while `work` runs; 0 when none. */
+async function longestTaskDuring(work: () => Promise<unknown>): Promise<{ ms: number; longestTaskMs: number }> {
+  let longest = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const started = performance.now();
+  try {
+    await work();
+    return { ms: performance.now() - started, longestTaskMs: longest };
+  } finally {
+    await nextTask();
+    for (const entry of observer.takeRecords()) longest = Math.max(longest, entry.duration);
+    observer.disconnect();
+  }
+}
+
+/** The statement of 2,000 invoices and the whole price list, with the CPU slowed 4×. */
+async function documentCases(store: DatabaseHelper, company: PricingCompany, now: Date): Promise<DocumentTaskFigure[]> {
+  const facturas = (await store.getFacturas(company.empresa)).slice(0, 2_000);
+  const cliente = { nombre: 'Cliente de prueba', codigo: 'C-1', telefono: '04141234567' };
+  await globalThis.benchThrottle?.(4);
+  try {
+    const figures: DocumentTaskFigure[] = [];
+    let statement = 0;
+    const timed = await longestTaskDuring(async () => {
+      statement = (await generateStatementPdf(cliente, facturas, { paper: 'A4', orientation: 'vertical' }, now)).length;
+    });
+    figures.push({ case: `statement PDF of ${facturas.length} invoices (${(statement / 1e6).toFixed(1)} MB)`, ...timed });
+    const priced = await longestTaskDuring(() => priceListCase(store, company));
+    figures.push({ case: `price-list XLSX of the whole list (${((lastPriceListFile?.size ?? 0) / 1e6).toFixed(1)} MB)`, ...priced });
+    return figures;
+  } finally {
+    await globalThis.benchThrottle?.(1);
+  }
+}
+
 async function priceListCase(store: DatabaseHelper, company: PricingCompany): Promise<PriceListFigure> {
   const preferences = new MemoryPreferences();
   await preferences.setInt('selected_client_id', 1);
@@ -164,6 +219,7 @@ async function priceListCase(store: DatabaseHelper, company: PricingCompany): Pr
     store, preferences, files, empresa: company.empresa, share: { share: async (content) => { shared = content.files[0].data.size; } },
   });
   const ms = performance.now() - started;
+  lastPriceListFile = written;
   if (outcome.kind !== 'shared') throw new Error(`price list: ${outcome.message}`);
   const pricing = await median(
     () => store.getProductosDesc(company.empresa, company.level, company.list, [], '', { limit: -1 }), 1, 0);
@@ -185,7 +241,8 @@ export async function importAndRunInvoiceCases(store: DatabaseHelper, request: I
     const collection = await collectionCase(store, empresa, request.company.user.iduser, now);
     console.log('step: collection list built');
     const priceList = await priceListCase(store, request.company);
-    return { importMs, invoices, pages, collection, priceList };
+    const documents = await documentCases(store, request.company, now);
+    return { importMs, invoices, pages, collection, priceList, documents };
   } finally {
     await store.close();
   }

@@ -13,7 +13,7 @@ export interface ProfileSizes {
   products: number;
   customers: number;
   invoices: number;
-  /** Lines per invoice: exact in `large`, at most this many in `demo`. */
+  /** Lines per invoice: exact in `large` and `xlarge`, at most this many in `demo`. */
   linesPerInvoice: number;
   exactLines: boolean;
   discountRules: number;
@@ -31,6 +31,11 @@ export const PROFILE_SIZES: Record<Profile, ProfileSizes> = {
   },
   large: {
     products: 20_000, customers: 10_000, invoices: 20_000, linesPerInvoice: 5, exactLines: true, discountRules: 5_000,
+    warehousesPerProduct: 2, exactWarehouses: true, ownPictures: true,
+  },
+  /** Five times `large`, to see what grows faster than the data (benchmarks only). */
+  xlarge: {
+    products: 100_000, customers: 50_000, invoices: 100_000, linesPerInvoice: 5, exactLines: true, discountRules: 25_000,
     warehousesPerProduct: 2, exactWarehouses: true, ownPictures: true,
   },
 };

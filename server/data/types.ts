@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 
-export type Profile = 'demo' | 'large';
+export type Profile = 'demo' | 'large' | 'xlarge';
 
 export interface ServerDataOptions {
   /** Folder of the server's database file (created when missing). */

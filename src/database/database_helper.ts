@@ -42,6 +42,9 @@ export type LogSink = (line: string) => void;
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
 export interface DatabaseHelper extends QueryOperations {}
 
+/** Page cache of the handle, in KiB (negative, as SQLite takes it). */
+const CACHE_SIZE = -32_768;
+
 /**
  * The one store object. It owns the database handle, opened on first use of `database` (creating or
  * upgrading the file) and kept for the life of the process. A failed open leaves it unopened, so the
@@ -89,6 +92,9 @@ export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStor
     try {
       // The foreign key of detalle_visitas is declarative only; some engines enforce keys unless told not to.
       await driver.execute('PRAGMA foreign_keys = OFF');
+      // The default 2 MB page cache holds a fraction of a large catalogue's tables and indexes: the whole
+      // price list then reads pages again and again and slows more than the data grows.
+      await driver.execute(`PRAGMA cache_size = ${CACHE_SIZE}`);
       const version = await driver.getUserVersion();
       if (version === 0) {
         await driver.transaction(async (tx) => {

@@ -12,8 +12,30 @@ import { tryParseDateTime } from '../../src/utils/dates';
  * to exactly these results: the catalogue with one product query, then per product two discount queries
  * (first matching rule taken from all matches) and, for companies with warehouses, one warehouse query;
  * the customers list with a user lookup and the LIKE conditions on an unindexed scan; the debt summary one
- * customer at a time.
+ * customer at a time. A search text is matched in JavaScript: every row that LIKE finds (ASCII letters in
+ * any case, % and _ as wildcards) and the rows whose text matches once case and accents are set aside.
  */
+
+/** SQL LIKE in JavaScript: % any run, _ any one character, A to Z in either case. */
+function likeExpression(pattern: string): RegExp {
+  let source = '';
+  for (const letter of pattern) {
+    if (letter === '%') source += '[\\s\\S]*';
+    else if (letter === '_') source += '[\\s\\S]';
+    else if (/[a-z]/i.test(letter)) source += `[${letter.toLowerCase()}${letter.toUpperCase()}]`;
+    else source += letter.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&');
+  }
+  return new RegExp(`^${source}$`, 'u');
+}
+
+const withoutAccents = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
+/** Whether a search for `text` finds one of `values`, as LIKE '%text%' or with case and accents set aside. */
+export function referenceSearchFinds(values: readonly unknown[], likePattern: string, text: string): boolean {
+  const like = likeExpression(likePattern);
+  const folded = likeExpression(`%${withoutAccents(text)}%`);
+  return values.some((value) => typeof value === 'string' && (like.test(value) || folded.test(withoutAccents(value))));
+}
 
 async function firstRule(db: SqlExecutor, idprecio: number | null | undefined, empresa: string, code: unknown): Promise<RowMap | undefined> {
   const rules = await db.query('SELECT * FROM descuentos WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = ?',
@@ -51,6 +73,9 @@ async function price(
   return Products.fromMap(priced);
 }
 
+/** SQLite's LOWER: A to Z only. */
+const lowerAscii = (value: unknown) => (typeof value === 'string' ? value.replace(/[A-Z]+/g, (run) => run.toLowerCase()) : value);
+
 async function keepsWarehouses(db: SqlExecutor, empresa: string): Promise<boolean> {
   const [company] = await db.query('SELECT * FROM urlpage WHERE empresa = ? LIMIT 1', [empresa]);
   return company?.almacenes === '1';
@@ -63,18 +88,16 @@ export async function referenceProductosDesc(
   const db = await store.database;
   let where = 'empresa = ?';
   const params: SqlValue[] = [empresa];
-  if (busqueda !== '') {
-    where += ' AND (LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?)';
-    params.push(`%${busqueda.toLowerCase()}%`, `%${busqueda.toLowerCase()}%`);
-  }
   if (categorias.length > 0) {
     where += ` AND idtipo_pro IN (${categorias.map(() => '?').join(',')})`;
     params.push(...categorias);
   }
   where += ' AND (stock > 0 OR porllegar > 0)';
-  const paging = limit === -1 ? '' : ' LIMIT ? OFFSET ?';
-  if (paging) params.push(limit, offset);
-  const rows = await db.query(`SELECT * FROM productos WHERE ${where} ORDER BY nombre_prod ASC${paging}`, params);
+  const all = await db.query(`SELECT * FROM productos WHERE ${where} ORDER BY nombre_prod ASC`, params);
+  const pattern = `%${busqueda.toLowerCase()}%`;
+  const found = busqueda === '' ? all
+    : all.filter((row) => referenceSearchFinds([row.nombre_prod, row.codeprod].map(lowerAscii), pattern, busqueda));
+  const rows = limit === -1 ? found : found.slice(Math.max(0, offset), Math.max(0, offset) + limit);
   const warehouses = await keepsWarehouses(db, empresa);
   const result: Products[] = [];
   for (const row of rows) result.push(await price(db, row, empresa, level, idprecio, warehouses));
@@ -127,10 +150,6 @@ export async function referenceClientes(
   if (!user) return [];
   let where = user.tipouser === '5' ? 'empresa like ?' : 'vendedor like ? AND empresa like ?';
   const params: SqlValue[] = user.tipouser === '5' ? [empresa] : [user.vendedor, user.empresa];
-  if (filtroNombre) {
-    where += ' AND nombre LIKE ?';
-    params.push(`%${filtroNombre}%`);
-  }
   if (zona !== undefined && zona !== null) {
     where += ' AND zona = ?';
     params.push(zona);
@@ -139,8 +158,10 @@ export async function referenceClientes(
     where += ' AND segmento = ?';
     params.push(segmento);
   }
-  const rows = await db.query(`SELECT * FROM clientes NOT INDEXED WHERE ${where} ORDER BY nombre ASC LIMIT ? OFFSET ?`,
-    [...params, limit, offset]);
+  const all = await db.query(`SELECT * FROM clientes NOT INDEXED WHERE ${where} ORDER BY nombre ASC`, params);
+  const found = filtroNombre ? all.filter((row) => referenceSearchFinds([row.nombre, row.codigo, row.rif], `%${filtroNombre}%`, filtroNombre)) : all;
+  const start = Math.max(0, offset);
+  const rows = found.slice(start, limit < 0 ? undefined : start + limit);
   return rows.map((row) => Cliente.fromMap(row));
 }
 

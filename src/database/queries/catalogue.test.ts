@@ -102,7 +102,8 @@ describe('choosing the products on offer', () => {
     ['a search in capitals finds small letters anywhere in the name', { busqueda: 'ROZ' }, ['arroz blanco']],
     ['and in the code', { busqueda: 'XL' }, ['pasta']],
     ['the search text is lowered in full', { busqueda: 'ÑAM' }, ['ñame']],
-    ['the stored name is lowered for A to Z only', { busqueda: 'ñan' }, []],
+    ['letter case and accents are set aside', { busqueda: 'ñan' }, ['Ñandú']],
+    ['in the name as in the search text', { busqueda: 'ÑANDU' }, ['Ñandú']],
     ['three categories add their condition', { categorias: [2, 3, 4] }, ['harina', 'pasta', 'ñame']],
     ['categories and search combine', { categorias: [2, 3], busqueda: 'a' }, ['harina', 'pasta']],
   ])('%s', async (_name, call, expected) => {

@@ -5,6 +5,11 @@ import { Products } from '../../models/Products';
 import { type RowMap, parsedReal } from '../../models/read';
 import { READ_INDEXES, ensureIndexes } from './indexes';
 import type { CodedProduct } from './catalogue_on_demand';
+import { PRODUCT_SEARCH, searchCondition } from './search_index';
+import { nextTask } from '../../utils/next_task';
+
+/** Products priced between two turns of the screen's thread, when the whole list is priced. */
+const PRICED_PER_TURN = 1_000;
 
 /** Product (`desc1`) and brand (`desc2`) discount percentages found for a product; 0 when none. */
 export interface Descuentos {
@@ -65,16 +70,31 @@ type ShownJson = [number, string, string, string, number, number, number, number
  * page per product, which is most of a page's cost in the browser. Binds: price list, company, price list,
  * company, company, company; then the caller's condition.
  */
-function pricedSelect(level: number | null | undefined): string {
+function pricedSelect(level: number | null | undefined, from = 'productos'): string {
+  return pricedColumns(level, `json((SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
+        WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod))`, from);
+}
+
+/**
+ * pricedSelect for every product on offer at once: the table read in its own order and sorted once, the
+ * warehouse lists built in one grouped pass over the company's rows, instead of a walk of the name index
+ * with a lookup and a sort per product, which slows more than the catalogue grows.
+ */
+function pricedSelectAll(level: number | null | undefined): string {
+  return pricedColumns(level, "json(coalesce(warehouse_lists.items, '[]'))", `productos NOT INDEXED LEFT JOIN
+    (SELECT depoprod.idprod AS warehouse_product, json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) AS items
+      FROM depoprod WHERE depoprod.empresa = ? GROUP BY depoprod.idprod) AS warehouse_lists
+    ON warehouse_lists.warehouse_product = productos.idprod`);
+}
+
+function pricedColumns(level: number | null | undefined, warehouses: string, from: string): string {
   const rule = (discount: string, code: string) => `(SELECT ${jsonValue(discount)} FROM descuentos
     WHERE TPRICE_Id = ? AND TBEMP_Id = ? AND PROM_code = ${code} ORDER BY rowid LIMIT 1)`;
   return `SELECT idprod, json_array(
     CASE WHEN ${PRODUCT_READABLE} THEN json_array(idprod, codeprod, nombre_prod, imagen, ${priceColumn(level)}, stock, porllegar, iva) END,
     ${rule('Discount1', 'productos.idprod')}, ${rule('Discount2', 'productos.marca')},
-    CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN
-      json((SELECT json_group_array(${WAREHOUSE_JSON} ORDER BY depoprod.rowid) FROM depoprod
-        WHERE depoprod.empresa = ? AND depoprod.idprod = productos.idprod)) END) AS ${PRICED}
-FROM productos`;
+    CASE WHEN (SELECT almacenes FROM urlpage WHERE empresa = ? LIMIT 1) = '1' THEN ${warehouses} END) AS ${PRICED}
+FROM ${from}`;
 }
 
 function pricedParams(empresa: string, idprecio: number | null | undefined): SqlValue[] {
@@ -161,6 +181,7 @@ async function priceRows(
 ): Promise<Products[]> {
   const priced: Products[] = [];
   for (const row of rows) {
+    if (priced.length > 0 && priced.length % PRICED_PER_TURN === 0) await nextTask();
     const [shown, productRule, brandRule, items] = JSON.parse(String(row[PRICED])) as PricedJson;
     const almacenes = await warehousesOf(db, empresa, row.idprod, items);
     if (almacenes && logWarehouses) helper.log('almacenes productos');
@@ -190,7 +211,7 @@ export const catalogueQueries = {
 
   /**
    * A page of products on offer (in stock or on their way) of the company, by name, priced for the
-   * level and price list. The search matches name or code anywhere, ignoring the case of A to Z.
+   * level and price list. The search matches name or code anywhere, ignoring letter case and accents.
    */
   async getProductosDesc(
     this: DatabaseHelper, empresa: string, tipoprec: number | null | undefined, idprecio: number | null | undefined,
@@ -200,10 +221,19 @@ export const catalogueQueries = {
     await ensureIndexes(db, CATALOGUE_INDEXES);
     let where = 'empresa = ?';
     const params: SqlValue[] = [empresa];
+    let from = 'productos';
+    const fromParams: SqlValue[] = [];
     if (busqueda !== '') {
-      where += ' AND (LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?)';
       const pattern = `%${busqueda.toLowerCase()}%`;
-      params.push(pattern, pattern);
+      const search = await searchCondition(db, PRODUCT_SEARCH, busqueda,
+        'LOWER(nombre_prod) LIKE ? OR LOWER(codeprod) LIKE ?', [pattern, pattern]);
+      if (search.from !== undefined) {
+        from = search.from;
+        fromParams.push(...search.params);
+      } else {
+        where += ` AND ${search.sql}`;
+        params.push(...search.params);
+      }
     }
     if (categorias.length > 0) {
       where += ` AND idtipo_pro IN (${categorias.map(() => '?').join(',')})`;
@@ -211,12 +241,17 @@ export const catalogueQueries = {
     }
     where += ' AND (stock > 0 OR porllegar > 0)';
     // idprod is the rowid: products with the same name keep store order, so pages never overlap.
-    let sql = `${pricedSelect(tipoprec)} WHERE ${where} ORDER BY nombre_prod ASC, idprod ASC`;
-    if (limit >= 0) {
-      sql += ' LIMIT ? OFFSET ?';
-      params.push(limit, offset);
-    }
-    const rows = await db.query(sql, [...pricedParams(empresa, idprecio), ...params]);
+    const order = 'ORDER BY nombre_prod ASC, idprod ASC';
+    const paging = limit >= 0 ? ' LIMIT ? OFFSET ?' : '';
+    if (paging) params.push(limit, offset);
+    // The rows a search finds are sorted by name: the page is chosen first, so only its rows are priced.
+    const rows = from !== 'productos'
+      ? await db.query(`WITH page AS MATERIALIZED (SELECT idprod AS page_id, nombre_prod AS page_name FROM ${from}
+          WHERE ${where} ${order}${paging})
+        ${pricedSelect(tipoprec, 'page CROSS JOIN productos ON productos.idprod = page.page_id')}
+        ORDER BY page.page_name ASC, page.page_id ASC`, [...fromParams, ...params, ...pricedParams(empresa, idprecio)])
+      : await db.query(`${paging ? pricedSelect(tipoprec) : pricedSelectAll(tipoprec)} WHERE ${where} ${order}${paging}`,
+        [...pricedParams(empresa, idprecio), ...params]);
     return priceRows(this, db, rows, empresa, tipoprec, true);
   },
 

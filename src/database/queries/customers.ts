@@ -3,6 +3,7 @@ import type { SqlExecutor, SqlValue } from '../driver/types';
 import { Cliente } from '../../models/Cliente';
 import { Usuario } from '../../models/Usuario';
 import { READ_INDEXES, ensureIndexes } from './indexes';
+import { CUSTOMER_SEARCH, searchCondition } from './search_index';
 import { type DeudaCliente, debtOfOpenInvoices, openInvoicesColumn } from './invoices';
 
 export interface ClientesPage {
@@ -119,9 +120,13 @@ function codeCondition(column: string, code: string): string {
   return /[%_]/.test(code) ? `${column} LIKE ?` : `${column} = ? COLLATE NOCASE`;
 }
 
-function customersCondition(viewer: Viewer, empresa: string, filtroNombre: string | null | undefined, page: ClientesPage) {
+async function customersCondition(
+  db: SqlExecutor, viewer: Viewer, empresa: string, filtroNombre: string | null | undefined, page: ClientesPage,
+) {
   const conditions: string[] = [];
   const params: SqlValue[] = [];
+  let from = 'clientes';
+  const fromParams: SqlValue[] = [];
   if (viewer.supervisor) {
     conditions.push(codeCondition('empresa', empresa));
     params.push(empresa);
@@ -130,8 +135,17 @@ function customersCondition(viewer: Viewer, empresa: string, filtroNombre: strin
     params.push(viewer.empresa, viewer.vendedor);
   }
   if (filtroNombre) {
-    conditions.push('nombre LIKE ?');
-    params.push(`%${filtroNombre}%`);
+    // The name as LIKE finds it, and the code and RIF too, all ignoring letter case and accents.
+    const pattern = `%${filtroNombre}%`;
+    const search = await searchCondition(db, CUSTOMER_SEARCH, filtroNombre, 'nombre LIKE ? OR codigo LIKE ? OR rif LIKE ?',
+      [pattern, pattern, pattern]);
+    if (search.from !== undefined) {
+      from = search.from;
+      fromParams.push(...search.params);
+    } else {
+      conditions.push(search.sql);
+      params.push(...search.params);
+    }
   }
   if (page.zona !== undefined && page.zona !== null) {
     conditions.push('zona = ?');
@@ -141,7 +155,7 @@ function customersCondition(viewer: Viewer, empresa: string, filtroNombre: strin
     conditions.push('segmento = ?');
     params.push(page.segmento);
   }
-  return { where: conditions.join(' AND '), params };
+  return { from, fromParams, where: conditions.join(' AND '), params };
 }
 
 type OpenInvoices = Parameters<typeof debtOfOpenInvoices>[0];
@@ -163,18 +177,18 @@ async function readPage(
     + `zona: ${shown(zona)}, segmento: ${shown(segmento)}, limit: ${shown(limit)}, offset: ${shown(offset)}`);
   if (!viewer) return undefined;
   await ensureIndexes(db, withDebt ? [...CUSTOMER_INDEXES, READ_INDEXES.facturas] : CUSTOMER_INDEXES);
-  const { where, params } = customersCondition(viewer, empresa, filtroNombre, page);
+  const { from, fromParams, where, params } = await customersCondition(db, viewer, empresa, filtroNombre, page);
   // The page that follows the last one read of the same list starts after that page's last row: the
   // same rows as counting `offset` rows from the first, without stepping over them.
-  const list = `${where}\u0000${JSON.stringify(params)}`;
+  const list = `${from}\u0000${where}\u0000${JSON.stringify([...fromParams, ...params])}`;
   const end = memory.pageEnds.get(list);
   const resume = end !== undefined && end.nextOffset === offset;
   const version = memory.pageEnds.version;
   const debt = withDebt ? `, ${openInvoicesColumn('clientes.id')} AS ${OPEN_INVOICES}` : '';
   const rows = await db.query(
-    `SELECT clientes.*${debt} FROM clientes WHERE ${where}${resume ? ' AND (nombre, id) > (?, ?)' : ''}
+    `SELECT clientes.*${debt} FROM ${from} WHERE ${where}${resume ? ' AND (nombre, id) > (?, ?)' : ''}
       ORDER BY nombre ASC, id ASC LIMIT ? OFFSET ?`,
-    [...(withDebt ? [empresa] : []), ...params, ...(resume ? [end.nombre, end.id] : []), limit, resume ? 0 : offset],
+    [...(withDebt ? [empresa] : []), ...fromParams, ...params, ...(resume ? [end.nombre, end.id] : []), limit, resume ? 0 : offset],
   );
   const last = rows.at(-1);
   // A row without a name sorts first and has no place to resume after; the next page then counts again.
@@ -191,7 +205,7 @@ export const customerQueries = {
   /**
    * A page of the customers the user may see, in name order: a supervisor (user type "5") sees every
    * customer of the company, anyone else only those with their seller code. `filtroNombre` matches
-   * anywhere in the name, in any ASCII case. An unknown user gets an empty list.
+   * anywhere in the name, the code or the RIF, ignoring letter case and accents. An unknown user gets an empty list.
    */
   async getClientes(
     this: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,

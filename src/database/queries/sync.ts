@@ -1,6 +1,7 @@
 import type { DatabaseHelper } from '../database_helper';
 import type { SqlDriver, SqlParams, SqlValue } from '../driver/types';
 import type { RowMap, WrittenRow } from '../../models/read';
+import { CUSTOMER_SEARCH, PRODUCT_SEARCH, refreshSearchIndex } from './search_index';
 
 /** A record that writes itself as a row keyed by column name. */
 export interface Writable {
@@ -286,6 +287,12 @@ export class DownloadStaging {
           await tx.execute(
             `INSERT${conflict} INTO ${table} (${columns.join(', ')}) SELECT ${columns.join(', ')} FROM ${this.name(table)} ORDER BY rowid`,
           );
+        }
+        check();
+        // The written products and customers are indexed for searching now, in bulk, not at the first search.
+        const written = new Set(plan.tables.map(({ table }) => table));
+        for (const searched of [PRODUCT_SEARCH, CUSTOMER_SEARCH]) {
+          if (written.has(searched.table as DownloadTable)) await refreshSearchIndex(tx, searched);
         }
         check();
       });

@@ -36,6 +36,36 @@ export async function encodePriceList(rows: readonly string[][]): Promise<Blob> 
   return blob.type === XLSX_TYPE ? blob : new Blob([blob], { type: XLSX_TYPE });
 }
 
+/**
+ * encodePriceList in a worker where the platform offers them (the same writer, so the same bytes); here
+ * when it offers none or the worker cannot start.
+ */
+export async function encodePriceListApart(rows: readonly string[][]): Promise<Blob> {
+  if (typeof Worker === 'undefined') return encodePriceList(rows);
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./price_list_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return encodePriceList(rows);
+  }
+  try {
+    return await new Promise<Blob>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<{ blob?: Blob; error?: string }>) => {
+        if (event.data.blob) resolve(event.data.blob);
+        else reject(new Error(event.data.error ?? 'sin archivo'));
+      };
+      // A worker that fails to load reports an error event without a message of the writer's.
+      worker.onerror = (event) => {
+        event.preventDefault();
+        encodePriceList(rows).then(resolve, reject);
+      };
+      worker.postMessage(rows);
+    });
+  } finally {
+    worker.terminate();
+  }
+}
+
 export interface PriceListDeps {
   store: CatalogueStore & CompaniesStore;
   preferences: Pick<Preferences, 'getInt'>;
@@ -61,7 +91,7 @@ export async function generarExcel(deps: PriceListDeps): Promise<PriceListOutcom
       deps.store.getUrlPagesId(deps.empresa),
     ]);
     const rows = priceListRows(company?.name, products);
-    const data = await encodePriceList(rows);
+    const data = await encodePriceListApart(rows);
     await deps.files.write(PRICE_LIST_PATH, data);
     await deps.share.share({ title: PRICE_LIST_FILE, text: SHARE_TEXT, files: [{ fileName: PRICE_LIST_FILE, data }] });
     return { kind: 'shared', message: 'Compartiendo archivo...', rows: products.length };

@@ -10,6 +10,7 @@ import { daysBetween, tryParseDateTime } from '../../utils/dates';
 import { formatFixed2 } from '../../utils/format';
 import { type FontMetrics, type PdfFace, PdfWriter, standardMetrics, wrapText } from '../documents/pdf_writer';
 import { invoiceAmount } from '../catalogue/currency';
+import { nextTask } from '../../utils/next_task';
 
 /** One invoice of the list: its group title and six printed texts, and its whole days overdue. */
 export interface CollectionRow {
@@ -285,9 +286,4 @@ export async function buildCollectionPdf(
 
 function rowCells(row: CollectionRow): string[] {
   return [row.numfac, row.emision, row.vence, row.neto, row.saldo, String(row.morosidad)];
-}
-
-/** Lets the screen paint between slices of a long build. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

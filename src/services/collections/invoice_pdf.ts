@@ -5,7 +5,7 @@ import type { Factura } from '../../models/Factura';
 import type { ItemFact } from '../../models/ItemFact';
 import { invoiceMoney } from './invoices';
 import { DOCUMENT_MARGIN, type PageFormat, pageSizeOf } from '../documents/page_format';
-import { renderPdf } from '../documents/pdf_render';
+import { renderPdfApart } from '../documents/pdf_apart';
 
 const TOTAL_BLOCK = 36;
 
@@ -47,5 +47,6 @@ export function buildInvoiceDocument(factura: Factura, items: readonly ItemFact[
 }
 
 export function generateInvoicePdf(factura: Factura, items: readonly ItemFact[], format: PageFormat): Promise<Uint8Array> {
-  return renderPdf(buildInvoiceDocument(factura, items, format));
+  const args: Parameters<typeof buildInvoiceDocument> = [factura, items, format];
+  return renderPdfApart({ kind: 'invoice', args }, () => buildInvoiceDocument(...args));
 }

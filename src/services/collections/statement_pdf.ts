@@ -11,8 +11,9 @@ import { formatFixed2 } from '../../utils/format';
 import { collectionDate, daysOverdue } from './collection_pdf';
 import { NUNITO_BOLD, loadNunitoBold } from '../documents/fonts';
 import { DOCUMENT_MARGIN, type PageFormat, pageSizeOf } from '../documents/page_format';
-import { type EmbeddedFont, renderPdf } from '../documents/pdf_render';
+import type { EmbeddedFont } from '../documents/pdf_render';
 import { invoiceAmount } from '../catalogue/currency';
+import { renderPdfApart } from '../documents/pdf_apart';
 
 export type { Cliente };
 
@@ -123,5 +124,6 @@ export async function generateStatementPdf(
   loadFont: () => Promise<EmbeddedFont> = loadNunitoBold,
 ): Promise<Uint8Array> {
   const font = await loadFont();
-  return renderPdf(buildStatementDocument(cliente, facturas, pageFormat, now), [font]);
+  const args: Parameters<typeof buildStatementDocument> = [cliente, facturas, pageFormat, now];
+  return renderPdfApart({ kind: 'statement', args }, () => buildStatementDocument(...args), [font]);
 }

@@ -10,7 +10,7 @@ import type { UrlPage } from '../../models/UrlPage';
 import { imageAddress, loadCachedImage } from '../../net/image_cache';
 import { tryParseDateTime } from '../../utils/dates';
 import { formatFixed2, idWithName } from '../../utils/format';
-import { renderPdf } from '../documents/pdf_render';
+import { renderPdfApart } from '../documents/pdf_apart';
 
 export const LINES_PER_PAGE = 20;
 /** A4 portrait in points, whatever paper the preview offers. */
@@ -138,7 +138,7 @@ export function buildOrderDocument(input: OrderPdfInput): TDocumentDefinitions {
 
 /** The PDF file of the order. */
 export function generatePdf(input: OrderPdfInput): Promise<Uint8Array> {
-  return renderPdf(buildOrderDocument(input));
+  return renderPdfApart({ kind: 'order', args: [input] }, () => buildOrderDocument(input));
 }
 
 export type OrderPdfStore = CompaniesStore & CustomersStore & OrdersStore;

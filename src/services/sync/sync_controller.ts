@@ -18,6 +18,7 @@ import {
   ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile, removedKey,
 } from './sections';
 import { formatDuration, syncMember } from './time_label';
+import { parseJsonInSlices } from '../../utils/json_slices';
 
 /**
  * Where a run is: downloading the answer, importing its sections (into a staging area), or saving them all
@@ -334,7 +335,8 @@ export class SyncController {
     }
     if (answer.status !== 200) throw new RunFailure(busyOr(answer, MESSAGES.badStatus));
 
-    const data = parseObject(answer.body);
+    const data = await parseObject(answer.body);
+    run.check();
     if (data.error === '1') {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
     }
@@ -628,10 +630,11 @@ function deltaSection(name: ArraySectionName, value: unknown): { rows: unknown; 
   return { rows: section.rows, removed };
 }
 
-function parseObject(body: string): RowMap {
+/** The answer's object, read in slices so the screen keeps painting through a large download. */
+async function parseObject(body: string): Promise<RowMap> {
   let value: unknown;
   try {
-    value = JSON.parse(body);
+    value = await parseJsonInSlices(body);
   } catch {
     throw new RunFailure(MESSAGES.unreadable);
   }
