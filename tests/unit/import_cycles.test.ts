@@ -12,11 +12,10 @@ describe('import circles', () => {
     expect(crossFolderCircles(graph)).toEqual([['src/b/x.ts', 'src/c/y.ts', 'src/c/z.ts']]);
   });
 
-  it('reads the app\'s value imports through the resolver', () => {
+  it('reads the app\'s imports through the resolver, type imports included', () => {
     const graph = importGraph();
     expect(graph.get('src/database/driver/node.ts')).toContain('src/database/database_helper.ts');
-    // A type-only import is erased: it links nothing at run time.
-    expect(graph.get('src/kit/services.ts')).not.toContain('src/database/database_helper.ts');
+    expect(graph.get('src/kit/services.ts')).toContain('src/database/contracts.ts');
   });
 
   it('no circle of src/ crosses folders', () => {

@@ -16,18 +16,15 @@ function sources(dir: string): string[] {
   });
 }
 
-/** The modules a file loads when it runs. */
-function valueImports(text: string, path: string): string[] {
+/**
+ * The modules a file imports, types included: a circle of type imports still ties the folders' designs
+ * together, though nothing of it runs.
+ */
+function fileImports(text: string, path: string): string[] {
   const file = ts.createSourceFile(path, text, ts.ScriptTarget.Latest, false, path.endsWith('.tsx') ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
   const specifiers: string[] = [];
   for (const statement of file.statements) {
-    if (ts.isImportDeclaration(statement)) {
-      const clause = statement.importClause;
-      const typeOnly = clause !== undefined && (clause.isTypeOnly || (!clause.name && clause.namedBindings !== undefined
-        && ts.isNamedImports(clause.namedBindings) && clause.namedBindings.elements.length > 0
-        && clause.namedBindings.elements.every((element) => element.isTypeOnly)));
-      if (!typeOnly) specifiers.push((statement.moduleSpecifier as ts.StringLiteral).text);
-    } else if (ts.isExportDeclaration(statement) && statement.moduleSpecifier && !statement.isTypeOnly) {
+    if ((ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier) {
       specifiers.push((statement.moduleSpecifier as ts.StringLiteral).text);
     }
   }
@@ -38,7 +35,7 @@ function valueImports(text: string, path: string): string[] {
 export function importGraph(dir = 'src'): Map<string, string[]> {
   const graph = new Map<string, string[]>();
   for (const path of sources(join(ROOT, dir))) {
-    const targets = valueImports(readFileSync(path, 'utf8'), path).flatMap((specifier) => {
+    const targets = fileImports(readFileSync(path, 'utf8'), path).flatMap((specifier) => {
       const found = ts.resolveModuleName(specifier, path, OPTIONS, ts.sys).resolvedModule?.resolvedFileName;
       return found && !found.includes('node_modules') ? [relative(ROOT, found)] : [];
     });

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { Calendario } from '../../models/Calendario';
 import { formatDateTime } from '../../utils/dates';
 import { insertStatement } from './statements';
@@ -21,7 +21,7 @@ const count = (value: unknown): number => (typeof value === 'bigint' ? Number(va
 export const agendaQueries = {
   /** Stores a scheduled visit; `creado` is the present instant as the default date-time text, `status` "1". */
   async insertCalendario(
-    this: DatabaseHelper, empresa: string, cliente: string, agendado: string, vendedor: string, comentario: string,
+    this: QueryHost, empresa: string, cliente: string, agendado: string, vendedor: string, comentario: string,
     long: string, lat: string, now: Date = new Date(),
   ): Promise<void> {
     const { id: _id, ...row } = new Calendario({
@@ -36,7 +36,7 @@ export const agendaQueries = {
    * The day's ("yyyy-MM-dd") scheduled visits of the seller in the company, by scheduled time, with the
    * customer's name as `cliente` and its stored position; visits whose customer is not stored are left out.
    */
-  async getVisitasHoy(this: DatabaseHelper, empresa: string, vendedor: string, dia: string): Promise<AgendaVisit[]> {
+  async getVisitasHoy(this: QueryHost, empresa: string, vendedor: string, dia: string): Promise<AgendaVisit[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT v.empresa, c.nombre AS cliente, v.creado, v.agendado, v.vendedor, v.comentario, v.long, v.lat,
@@ -53,7 +53,7 @@ export const agendaQueries = {
   },
 
   /** The seller's scheduled visits in the company between two days (both included), counted per `agendado`. */
-  async getVisitas(this: DatabaseHelper, empresa: string, vendedor: string, desde: string, hasta: string): Promise<AgendaDayCount[]> {
+  async getVisitas(this: QueryHost, empresa: string, vendedor: string, desde: string, hasta: string): Promise<AgendaDayCount[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT agendado, COUNT(*) AS total FROM calendario
@@ -65,7 +65,7 @@ export const agendaQueries = {
   },
 
   /** The not-completed lines of every plan of the user (any company), counted per `fecha_visita`. */
-  async getVisitasPorEmpresaGroup(this: DatabaseHelper, iduser: string): Promise<PlanDayCount[]> {
+  async getVisitasPorEmpresaGroup(this: QueryHost, iduser: string): Promise<PlanDayCount[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT d.fecha_visita, COUNT(*) AS total FROM detalle_visitas d

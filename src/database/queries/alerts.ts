@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { Alerts } from '../../models/Alerts';
 import { formatIsoLocal } from '../../utils/dates';
 import { insertStatement } from './statements';
@@ -28,7 +28,7 @@ export const alertQueries = {
    * the new rowid, or 0 when it was there. The check and the insert run in one transaction, so two deliveries
    * of one alert through this handle store it once.
    */
-  async insertAlert(this: DatabaseHelper, alert: Alerts): Promise<number> {
+  async insertAlert(this: QueryHost, alert: Alerts): Promise<number> {
     const db = await this.database;
     const { sql, params } = insertStatement('alerts', alert.toMap());
     return db.transaction(async (tx) => {
@@ -43,14 +43,14 @@ export const alertQueries = {
   },
 
   /** The audience's alerts, newest first (text order of the stored ISO-8601 creation times). */
-  async getAlerts(this: DatabaseHelper, audience: AlertAudience): Promise<Alerts[]> {
+  async getAlerts(this: QueryHost, audience: AlertAudience): Promise<Alerts[]> {
     const db = await this.database;
     const rows = await db.query(`SELECT * FROM alerts WHERE ${AUDIENCE} ORDER BY ALERTS_Create DESC`, audienceParams(audience));
     return rows.map((row) => Alerts.fromMap(row));
   },
 
   /** The audience's unread alerts (the bell and the icon badge count them). */
-  async getUnreadAlertsCount(this: DatabaseHelper, audience: AlertAudience): Promise<number> {
+  async getUnreadAlertsCount(this: QueryHost, audience: AlertAudience): Promise<number> {
     const db = await this.database;
     const rows = await db.query(`SELECT COUNT(*) AS n FROM alerts WHERE ${AUDIENCE} AND ALERTS_Status IS NOT ?`,
       [...audienceParams(audience), ALERT_READ_STATUS]);
@@ -58,14 +58,14 @@ export const alertQueries = {
   },
 
   /** Marks the company's alert with this id read, with the moment in ALERTS_Visto. */
-  async updateAlertAsRead(this: DatabaseHelper, empresa: string, alertId: number, now: Date = new Date()): Promise<number> {
+  async updateAlertAsRead(this: QueryHost, empresa: string, alertId: number, now: Date = new Date()): Promise<number> {
     const db = await this.database;
     return (await db.execute('UPDATE alerts SET ALERTS_Status = ?, ALERTS_Visto = ? WHERE TBEMP_Id = ? AND ALERTS_Id = ?',
       [ALERT_READ_STATUS, formatIsoLocal(now), empresa, alertId])).changes;
   },
 
   /** Marks every unread alert of the audience read (the inbox's double check mark). */
-  async markCompanyAlertsAsRead(this: DatabaseHelper, audience: AlertAudience, now: Date = new Date()): Promise<number> {
+  async markCompanyAlertsAsRead(this: QueryHost, audience: AlertAudience, now: Date = new Date()): Promise<number> {
     const db = await this.database;
     return (await db.execute(
       `UPDATE alerts SET ALERTS_Status = ?, ALERTS_Visto = ? WHERE ${AUDIENCE} AND ALERTS_Status IS NOT ?`,

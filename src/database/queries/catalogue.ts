@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import type { SqlExecutor, SqlRow, SqlValue } from '../driver/types';
 import { DepoProd } from '../../models/DepoProd';
 import { Products } from '../../models/Products';
@@ -177,7 +177,7 @@ async function warehousesOf(
  * the one the first bad product gives; logs each product that carries its warehouses when asked to.
  */
 async function priceRows(
-  helper: DatabaseHelper, db: SqlExecutor, rows: SqlRow[], empresa: string, level: number | null | undefined, logWarehouses: boolean,
+  helper: QueryHost, db: SqlExecutor, rows: SqlRow[], empresa: string, level: number | null | undefined, logWarehouses: boolean,
 ): Promise<Products[]> {
   const priced: Products[] = [];
   for (const row of rows) {
@@ -200,12 +200,12 @@ async function priceRows(
 // Prices are computed when read and never stored back.
 export const catalogueQueries = {
   /** See catalogue_on_demand.ts; its code loads with the first barcode search, not with the first screen. */
-  async getProductsByCode(this: DatabaseHelper, empresa: string, code: string): Promise<CodedProduct[]> {
+  async getProductsByCode(this: QueryHost, empresa: string, code: string): Promise<CodedProduct[]> {
     return (await import('./catalogue_on_demand')).getProductsByCode(this, empresa, code);
   },
 
   /** See picture_addresses.ts; its code loads with the first picture download. */
-  async getPictureAddresses(this: DatabaseHelper, empresa: string): Promise<string[]> {
+  async getPictureAddresses(this: QueryHost, empresa: string): Promise<string[]> {
     return (await import('./picture_addresses')).getPictureAddresses(this, empresa);
   },
 
@@ -214,7 +214,7 @@ export const catalogueQueries = {
    * level and price list. The search matches name or code anywhere, ignoring letter case and accents.
    */
   async getProductosDesc(
-    this: DatabaseHelper, empresa: string, tipoprec: number | null | undefined, idprecio: number | null | undefined,
+    this: QueryHost, empresa: string, tipoprec: number | null | undefined, idprecio: number | null | undefined,
     categorias: readonly number[], busqueda: string, { limit = 50, offset = 0 }: PaginaProductos = {},
   ): Promise<Products[]> {
     const db = await this.database;
@@ -257,7 +257,7 @@ export const catalogueQueries = {
 
   /** One product on offer, priced; undefined when it is not in the company or has nothing to offer. */
   async getProductosDescId(
-    this: DatabaseHelper, idprod: number | string, empresa: string, idprecio: number | null | undefined,
+    this: QueryHost, idprod: number | string, empresa: string, idprecio: number | null | undefined,
     tipoprec: number | null | undefined,
   ): Promise<Products | undefined> {
     const db = await this.database;
@@ -272,7 +272,7 @@ export const catalogueQueries = {
 
   /** The first product rule (on idprod) and the first brand rule (on marca) of the price list, in store order. */
   async consultarDescuentos2(
-    this: DatabaseHelper, producto: RowMap, empresa: string, idprecio: number | null | undefined,
+    this: QueryHost, producto: RowMap, empresa: string, idprecio: number | null | undefined,
   ): Promise<Descuentos> {
     const db = await this.database;
     await ensureIndexes(db, [READ_INDEXES.descuentos]);
@@ -287,7 +287,7 @@ export const catalogueQueries = {
   },
 
   /** Units of the product in each warehouse of the company, in store order. */
-  async productosPorDepo(this: DatabaseHelper, idprod: number, empresa: string): Promise<DepoProd[]> {
+  async productosPorDepo(this: QueryHost, idprod: number, empresa: string): Promise<DepoProd[]> {
     const db = await this.database;
     await ensureIndexes(db, [READ_INDEXES.depoprod]);
     const rows = await db.query('SELECT * FROM depoprod WHERE idprod = ? AND empresa = ?', [idprod, empresa]);

@@ -1,6 +1,6 @@
 // The catalogue read of the barcode search, which loads on demand: the store operation getProductsByCode
 // (queries/catalogue.ts) loads this module on first use, so the first screen does not carry it.
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 
 export interface CodedProduct {
   idprod: number;
@@ -12,7 +12,7 @@ export interface CodedProduct {
  * The company's products whose code is `code` (blanks around either ignored, letters A to Z in any case), in store
  * order, whether or not they are on offer.
  */
-export async function getProductsByCode(store: DatabaseHelper, empresa: string, code: string): Promise<CodedProduct[]> {
+export async function getProductsByCode(store: QueryHost, empresa: string, code: string): Promise<CodedProduct[]> {
   const wanted = code.trim();
   if (wanted === '') return [];
   const db = await store.database;

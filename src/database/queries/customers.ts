@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import type { SqlExecutor, SqlValue } from '../driver/types';
 import { Cliente } from '../../models/Cliente';
 import { Usuario } from '../../models/Usuario';
@@ -75,9 +75,9 @@ interface ListMemory {
   pageEnds: Memo<PageEnd>;
 }
 
-const memories = new WeakMap<DatabaseHelper, ListMemory>();
+const memories = new WeakMap<QueryHost, ListMemory>();
 
-function listMemory(helper: DatabaseHelper, db: SqlExecutor): ListMemory {
+function listMemory(helper: QueryHost, db: SqlExecutor): ListMemory {
   let memory = memories.get(helper);
   if (!memory) {
     const created: ListMemory = { handle: db, viewers: new Memo(), pageEnds: new Memo() };
@@ -166,7 +166,7 @@ type OpenInvoices = Parameters<typeof debtOfOpenInvoices>[0];
  * sort always did.
  */
 async function readPage(
-  helper: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string, page: ClientesPage,
+  helper: QueryHost, empresa: string, filtroNombre: string | null | undefined, iduser: number | string, page: ClientesPage,
   withDebt: boolean,
 ): Promise<{ cliente: Cliente; invoices: OpenInvoices }[] | undefined> {
   const { limit = 30, offset = 0, zona, segmento } = page;
@@ -208,7 +208,7 @@ export const customerQueries = {
    * anywhere in the name, the code or the RIF, ignoring letter case and accents. An unknown user gets an empty list.
    */
   async getClientes(
-    this: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
+    this: QueryHost, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
     page: ClientesPage = {},
   ): Promise<Cliente[]> {
     const customers = await readPage(this, empresa, filtroNombre, iduser, page, false);
@@ -220,7 +220,7 @@ export const customerQueries = {
    * `now`), both read in one statement: the customers screen's page.
    */
   async getCustomerPageWithDebt(
-    this: DatabaseHelper, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
+    this: QueryHost, empresa: string, filtroNombre: string | null | undefined, iduser: number | string,
     page: ClientesPage = {}, now: Date = new Date(),
   ): Promise<CustomerPageWithDebt> {
     const result: CustomerPageWithDebt = { clientes: [], deudas: new Map() };
@@ -231,7 +231,7 @@ export const customerQueries = {
     return result;
   },
 
-  async getCliente(this: DatabaseHelper, id: number): Promise<Cliente | undefined> {
+  async getCliente(this: QueryHost, id: number): Promise<Cliente | undefined> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM clientes WHERE id = ?', [id]);
     return rows.length > 0 ? Cliente.fromMap(rows[0]) : undefined;

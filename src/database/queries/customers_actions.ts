@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { Ubicaciones } from '../../models/Ubicaciones';
 import { formatReal } from '../../utils/format';
 import { insertStatement } from './statements';
@@ -9,7 +9,7 @@ export const customerActionQueries = {
    * Stores the position on the customer and starts writing its location record (pending upload) without
    * waiting for that write; a failure of it is only logged.
    */
-  async updateClienteLatLong(this: DatabaseHelper, cliente: number, empresa: string, lat: number, long: number): Promise<void> {
+  async updateClienteLatLong(this: QueryHost, cliente: number, empresa: string, lat: number, long: number): Promise<void> {
     const db = await this.database;
     // Whole numbers bind as integers: the casts keep them reals, so the text columns read "10.0" as elsewhere.
     await db.execute('UPDATE clientes SET long = CAST(? AS REAL), lat = CAST(? AS REAL) WHERE id = ? and empresa=?',
@@ -17,7 +17,7 @@ export const customerActionQueries = {
     const ubicacion = new Ubicaciones({
       cliente: String(cliente), enviado: 0, long: formatReal(long), lat: formatReal(lat), empresa,
     });
-    this.insertUpdateUbicacion(ubicacion).catch((error: unknown) => {
+    customerActionQueries.insertUpdateUbicacion.call(this, ubicacion).catch((error: unknown) => {
       this.log(`Error al guardar la ubicación del cliente ${cliente}: ${error instanceof Error ? error.message : String(error)}`);
     });
   },
@@ -26,7 +26,7 @@ export const customerActionQueries = {
    * Moves the customer's location record(s) to the new position with the record's `enviado` (completing
    * with the rows changed), or inserts one (completing with its new id).
    */
-  async insertUpdateUbicacion(this: DatabaseHelper, ubicacion: Ubicaciones): Promise<number> {
+  async insertUpdateUbicacion(this: QueryHost, ubicacion: Ubicaciones): Promise<number> {
     const db = await this.database;
     const where = 'cliente = ? AND empresa = ?';
     const matching = await db.query(`SELECT id FROM ubicaciones WHERE ${where}`, [ubicacion.cliente, ubicacion.empresa]);

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import type { SqlRow, SqlValue } from '../driver/types';
 import { Factura } from '../../models/Factura';
 import { ItemFact } from '../../models/ItemFact';
@@ -134,7 +134,7 @@ export function debtOfOpenInvoices(invoices: readonly (readonly [number, unknown
 // Invoices and their lines as the last download left them; never written here.
 export const invoiceQueries = {
   /** Every invoice of the company, paid ones included, in store order. */
-  async getFacturas(this: DatabaseHelper, empresa: string): Promise<Factura[]> {
+  async getFacturas(this: QueryHost, empresa: string): Promise<Factura[]> {
     const db = await this.database;
     // Store order stated: the (empresa, iduser) index would otherwise hand the rows back by customer.
     const rows = await db.query('SELECT * FROM facturas WHERE empresa = ? ORDER BY rowid', [empresa]);
@@ -142,7 +142,7 @@ export const invoiceQueries = {
   },
 
   /** The customer's invoices with an open balance in the company, in store order. */
-  async getFacturasPendientes(this: DatabaseHelper, cliente: number, empresa: string): Promise<Factura[]> {
+  async getFacturasPendientes(this: QueryHost, cliente: number, empresa: string): Promise<Factura[]> {
     const db = await this.database;
     await ensureIndexes(db, [READ_INDEXES.facturas]);
     const rows = await db.query('SELECT * FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa=?', [cliente, empresa]);
@@ -150,14 +150,14 @@ export const invoiceQueries = {
   },
 
   /** Every invoice row of the company (matched with LIKE, so ASCII case is ignored), by customer name. */
-  async getFacturasByVendedor(this: DatabaseHelper, empresa: string): Promise<SqlRow[]> {
+  async getFacturasByVendedor(this: QueryHost, empresa: string): Promise<SqlRow[]> {
     const db = await this.database;
     return db.query('SELECT * FROM facturas WHERE empresa LIKE ? ORDER BY nombre ASC', [empresa]);
   },
 
   /** A page of the company's invoices that may pass the list's filter, in store order. */
   async getInvoiceCandidates(
-    this: DatabaseHelper, empresa: string, where: InvoiceCandidates, page: InvoiceCandidatePage,
+    this: QueryHost, empresa: string, where: InvoiceCandidates, page: InvoiceCandidatePage,
   ): Promise<StoredFactura[]> {
     const db = await this.database;
     await ensureIndexes(db, INVOICE_LIST_INDEXES);
@@ -170,14 +170,14 @@ export const invoiceQueries = {
    * The lines of the company's invoice with this number, in store order. Invoice numbers repeat between
    * companies, so the company is part of the key.
    */
-  async getItemFactByNumfac(this: DatabaseHelper, numfac: string, empresa: string): Promise<ItemFact[]> {
+  async getItemFactByNumfac(this: QueryHost, numfac: string, empresa: string): Promise<ItemFact[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM itemsfact WHERE numfac = ? AND empresa = ? ORDER BY rowid', [numfac, empresa]);
     return rows.map((row) => ItemFact.fromMap(row));
   },
 
   /** The customer's open balance in the company, in the base currency, split by emission date. */
-  async getTotalDeudaCliente(this: DatabaseHelper, cliente: number, empresa: string, now: Date = new Date()): Promise<DeudaCliente> {
+  async getTotalDeudaCliente(this: QueryHost, cliente: number, empresa: string, now: Date = new Date()): Promise<DeudaCliente> {
     const db = await this.database;
     await ensureIndexes(db, [READ_INDEXES.facturas]);
     const rows = await db.query('SELECT saldo, fechaemi, tasa FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa =?',
@@ -192,7 +192,7 @@ export const invoiceQueries = {
    * a summary for every id asked for, three zeros for a customer without open invoices.
    */
   async getTotalDeudaClientes(
-    this: DatabaseHelper, clientes: readonly number[], empresa: string, now: Date = new Date(),
+    this: QueryHost, clientes: readonly number[], empresa: string, now: Date = new Date(),
   ): Promise<Map<number, DeudaCliente>> {
     const summaries = new Map<number, DeudaCliente>();
     const byText = new Map<string, DeudaCliente>();

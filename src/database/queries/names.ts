@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 
 /** Whole-number ids among the given texts (a text that is not one names nothing). */
 const wholeIds = (ids: Iterable<string>) => [...new Set(ids)].filter((id) => /^\d+$/.test(id.trim())).map((id) => Number(id));
@@ -7,7 +7,7 @@ const wholeIds = (ids: Iterable<string>) => [...new Set(ids)].filter((id) => /^\
 // report's customer, an order line's product).
 export const nameQueries = {
   /** The names of the company's customers with these local ids, by id as decimal text. */
-  async getClienteNombres(this: DatabaseHelper, empresa: string, ids: Iterable<string>): Promise<Map<string, string>> {
+  async getClienteNombres(this: QueryHost, empresa: string, ids: Iterable<string>): Promise<Map<string, string>> {
     const wanted = wholeIds(ids);
     if (wanted.length === 0) return new Map();
     const db = await this.database;
@@ -17,7 +17,7 @@ export const nameQueries = {
   },
 
   /** The names of the company's banks with these ids, by id as decimal text (the first row of an id wins). */
-  async getBancoNombres(this: DatabaseHelper, empresa: string, ids: Iterable<string>): Promise<Map<string, string>> {
+  async getBancoNombres(this: QueryHost, empresa: string, ids: Iterable<string>): Promise<Map<string, string>> {
     const wanted = wholeIds(ids);
     if (wanted.length === 0) return new Map();
     const db = await this.database;
@@ -28,7 +28,7 @@ export const nameQueries = {
   },
 
   /** The codes of the products with these ids (as order lines carry them), by id as decimal text. */
-  async getProductCodes(this: DatabaseHelper, ids: Iterable<string>): Promise<Map<string, string>> {
+  async getProductCodes(this: QueryHost, ids: Iterable<string>): Promise<Map<string, string>> {
     const wanted = wholeIds(ids);
     if (wanted.length === 0) return new Map();
     const db = await this.database;

@@ -1,6 +1,6 @@
 // Order reads of the dashboard's week at a glance, which loads on demand: the store operation
 // getFinishedOrdersSince (queries/orders.ts) loads this module on first use, so the first screen does not carry it.
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { ESTADO_PEDIDO } from './orders';
 
 export interface DatedAmount {
@@ -14,7 +14,7 @@ export interface DatedAmount {
  * A row whose date is not text is skipped; an amount that is not a number counts as 0.
  */
 export async function getFinishedOrdersSince(
-  store: DatabaseHelper, empresa: string, userped: string, since: string,
+  store: QueryHost, empresa: string, userped: string, since: string,
 ): Promise<DatedAmount[]> {
   const db = await store.database;
   const rows = await db.query(

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { CarritoCab } from '../../models/CarritoCab';
 import { DetalleVisita } from '../../models/DetalleVisita';
 import { PlanVisita } from '../../models/PlanVisita';
@@ -55,7 +55,7 @@ const linesParams = (empresa: string, iduser: string) => [empresa, iduser, ESTAD
 // the company, the company's vouchers and reports. Oldest first.
 export const pendingQueries = {
   /** The user's unsent orders of the company with the customer's name and code, oldest first. */
-  async getPedidosPendientes(this: DatabaseHelper, empresa: string, userped: string): Promise<CarritoCab[]> {
+  async getPedidosPendientes(this: QueryHost, empresa: string, userped: string): Promise<CarritoCab[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT c.*, cl.nombre, cl.codigo FROM carrritocab c
@@ -67,7 +67,7 @@ export const pendingQueries = {
   },
 
   /** The company's pending vouchers with their customer's name, in store order. */
-  async getVouchersPendientes(this: DatabaseHelper, empresa: string): Promise<VoucherPendiente[]> {
+  async getVouchersPendientes(this: QueryHost, empresa: string): Promise<VoucherPendiente[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT v.*, cl.nombre AS cliente_nombre FROM voucher v
@@ -82,7 +82,7 @@ export const pendingQueries = {
   },
 
   /** The user's plans of the company not yet reported, newest first, with the lines their upload carries. */
-  async getPlanesPendientes(this: DatabaseHelper, empresa: string, iduser: string): Promise<PlanPendiente[]> {
+  async getPlanesPendientes(this: QueryHost, empresa: string, iduser: string): Promise<PlanPendiente[]> {
     const db = await this.database;
     // The lines counted are those the plan upload sends: not deleted, customer still stored.
     const rows = await db.query(
@@ -98,7 +98,7 @@ export const pendingQueries = {
   },
 
   /** Completed lines of the user's plans of the company that no server has accepted, with the customer's name. */
-  async getVisitasPendientes(this: DatabaseHelper, empresa: string, iduser: string): Promise<DetalleVisita[]> {
+  async getVisitasPendientes(this: QueryHost, empresa: string, iduser: string): Promise<DetalleVisita[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT d.*, cl.nombre AS nombre_cliente FROM ${LINES_FROM}
@@ -110,7 +110,7 @@ export const pendingQueries = {
   },
 
   /** Every count in one statement (for the dashboard card). */
-  async countPendientes(this: DatabaseHelper, empresa: string, iduser: string): Promise<PendingCounts> {
+  async countPendientes(this: QueryHost, empresa: string, iduser: string): Promise<PendingCounts> {
     const db = await this.database;
     const [row] = await db.query(
       `SELECT

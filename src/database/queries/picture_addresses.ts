@@ -1,9 +1,9 @@
 // The read of the pictures kept for offline use, which load on demand: the store operation getPictureAddresses
 // (queries/catalogue.ts) loads this module on first use, so the first screen does not carry it.
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 
 /** The picture addresses (as stored) of the company's products and categories, each once, products first. */
-export async function getPictureAddresses(store: DatabaseHelper, empresa: string): Promise<string[]> {
+export async function getPictureAddresses(store: QueryHost, empresa: string): Promise<string[]> {
   const db = await store.database;
   const rows = await db.query(
     `SELECT imagen AS address, MIN(rowid) AS first, 0 AS kind FROM productos WHERE empresa = ? AND TRIM(imagen) <> '' GROUP BY imagen

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { DetalleVisita } from '../../models/DetalleVisita';
 import { PlanVisita } from '../../models/PlanVisita';
 import { insertStatement } from './statements';
@@ -18,7 +18,7 @@ function lineRow(linea: DetalleVisita, idPlan: number) {
 // Visit plans (`planes_visita`) and their lines (`detalle_visitas`).
 export const planQueries = {
   /** Stores the plan and its lines, in list order, in one transaction; completes with the new plan id. */
-  async crearPlanCompleto(this: DatabaseHelper, plan: PlanVisita, lineas: readonly DetalleVisita[]): Promise<number> {
+  async crearPlanCompleto(this: QueryHost, plan: PlanVisita, lineas: readonly DetalleVisita[]): Promise<number> {
     const { id: _id, ...planRow } = plan.toMap();
     const db = await this.database;
     return db.transaction(async (tx) => {
@@ -33,14 +33,14 @@ export const planQueries = {
   },
 
   /** The user's plans in the company, newest first. */
-  async getPlanesPorEmpresa(this: DatabaseHelper, empresa: string, iduser: string): Promise<PlanVisita[]> {
+  async getPlanesPorEmpresa(this: QueryHost, empresa: string, iduser: string): Promise<PlanVisita[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM planes_visita WHERE empresa = ? AND iduser = ? ORDER BY id DESC', [empresa, iduser]);
     return rows.map((row) => PlanVisita.fromMap(row));
   },
 
   /** The plan's lines with their customer's name, by visit date; deleted lines and lines of removed customers are left out. */
-  async obtenerVisitasDePlan(this: DatabaseHelper, idPlan: number): Promise<DetalleVisita[]> {
+  async obtenerVisitasDePlan(this: QueryHost, idPlan: number): Promise<DetalleVisita[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT d.*, c.nombre as nombre_cliente FROM detalle_visitas d
@@ -53,7 +53,7 @@ export const planQueries = {
   },
 
   /** The plan with this id; fails when there is none. */
-  async planid(this: DatabaseHelper, id: number): Promise<PlanVisita> {
+  async planid(this: QueryHost, id: number): Promise<PlanVisita> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM planes_visita WHERE id = ? LIMIT 1', [id]);
     if (rows.length === 0) throw new Error(`No existe el plan de visitas ${id}.`);
@@ -61,7 +61,7 @@ export const planQueries = {
   },
 
   /** Marks the plan reported (the integer 1, kept as the text "1"). */
-  async actualizarStatusPlan(this: DatabaseHelper, id: number): Promise<void> {
+  async actualizarStatusPlan(this: QueryHost, id: number): Promise<void> {
     const db = await this.database;
     await db.execute('UPDATE planes_visita SET status = ? WHERE id = ?', [1, id]);
   },
@@ -70,7 +70,7 @@ export const planQueries = {
    * Sets the sent flag of one line (line id 1 or more), else of every line of the plan (plan id 1 or
    * more), else of nothing; completes with the number of lines changed.
    */
-  async actualizarStatusVisita(this: DatabaseHelper, enviado: string, idPlan: number, idLinea: number): Promise<number> {
+  async actualizarStatusVisita(this: QueryHost, enviado: string, idPlan: number, idLinea: number): Promise<number> {
     const db = await this.database;
     if (idLinea >= 1) return (await db.execute('UPDATE detalle_visitas SET enviado = ? WHERE id = ?', [enviado, idLinea])).changes;
     if (idPlan >= 1) return (await db.execute('UPDATE detalle_visitas SET enviado = ? WHERE id_plan = ?', [enviado, idPlan])).changes;
@@ -78,7 +78,7 @@ export const planQueries = {
   },
 
   /** The day's ("yyyy-MM-dd") pending lines of the user's plans in the company, with the customer's name, by visit time. */
-  async getVisitasPorEmpresa(this: DatabaseHelper, empresa: string, iduser: string, dia: string): Promise<DetalleVisita[]> {
+  async getVisitasPorEmpresa(this: QueryHost, empresa: string, iduser: string, dia: string): Promise<DetalleVisita[]> {
     const db = await this.database;
     const rows = await db.query(
       `SELECT d.*, c.nombre as nombre_cliente FROM detalle_visitas d
@@ -96,7 +96,7 @@ export const planQueries = {
    * is "0" until the upload is accepted, so a visit whose upload never finished is offered for resending.
    */
   async actualizarEstatusVisita(
-    this: DatabaseHelper, id: number, comentarios: string, coordenadas: string, fechaRegistro: string,
+    this: QueryHost, id: number, comentarios: string, coordenadas: string, fechaRegistro: string,
   ): Promise<number> {
     const db = await this.database;
     return (await db.execute(
@@ -106,7 +106,7 @@ export const planQueries = {
   },
 
   /** The stored positions of these customers of the company (texts as downloaded; empty when not located). */
-  async getCustomerPositions(this: DatabaseHelper, ids: readonly number[], empresa: string): Promise<CustomerPosition[]> {
+  async getCustomerPositions(this: QueryHost, ids: readonly number[], empresa: string): Promise<CustomerPosition[]> {
     if (ids.length === 0) return [];
     const db = await this.database;
     const rows = await db.query(

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import type { SqlDriver, SqlParams, SqlValue } from '../driver/types';
 import type { RowMap, WrittenRow } from '../../models/read';
 import { CUSTOMER_SEARCH, PRODUCT_SEARCH, refreshSearchIndex } from './search_index';
@@ -113,12 +113,12 @@ function jsonRow(table: DownloadTable, row: RowMap): (string | number | null)[] 
   return specOf(table).columns.map((column) => jsonValue(row[column], column));
 }
 
-async function deleteByCompany(helper: DatabaseHelper, table: DownloadTable, empresa: string): Promise<number> {
+async function deleteByCompany(helper: QueryHost, table: DownloadTable, empresa: string): Promise<number> {
   const db = await helper.database;
   return (await db.execute(deleteSql(table), [empresa])).changes;
 }
 
-async function insertOne(helper: DatabaseHelper, table: DownloadTable, record: Writable): Promise<number> {
+async function insertOne(helper: QueryHost, table: DownloadTable, record: Writable): Promise<number> {
   const db = await helper.database;
   return (await db.execute(INSERT_SQL[table], rowParams(table, record.toMap()))).lastInsertRowid;
 }
@@ -211,7 +211,7 @@ export class DownloadStaging {
   /** The last write asked for: writes run one after another, in the order they were asked. */
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly helper: DatabaseHelper) {}
+  constructor(private readonly helper: QueryHost) {}
 
   private name(table: DownloadTable): string {
     return this.prefix + table;
@@ -315,39 +315,39 @@ export class DownloadStaging {
 
 export const syncQueries = {
   /** A new, empty staging area for one download (see DownloadStaging). */
-  beginDownloadStaging(this: DatabaseHelper): DownloadStaging {
+  beginDownloadStaging(this: QueryHost): DownloadStaging {
     return new DownloadStaging(this);
   },
 
-  deleteBancosByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'bancos', empresa); },
-  insertBanco(this: DatabaseHelper, banco: Writable) { return insertOne(this, 'bancos', banco); },
-  deleteCategoriasByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'tipo_prod', empresa); },
-  insertTipoProd(this: DatabaseHelper, tipo: Writable) { return insertOne(this, 'tipo_prod', tipo); },
-  insertCliente(this: DatabaseHelper, cliente: Writable) { return insertOne(this, 'clientes', cliente); },
-  deleteFacturasByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'facturas', empresa); },
-  insertFactura(this: DatabaseHelper, factura: Writable) { return insertOne(this, 'facturas', factura); },
-  deleteItemsFacturasByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'itemsfact', empresa); },
-  insertItemFact(this: DatabaseHelper, item: Writable) { return insertOne(this, 'itemsfact', item); },
-  insertProducto(this: DatabaseHelper, producto: Writable) { return insertOne(this, 'productos', producto); },
-  async insertDepo(this: DatabaseHelper, depo: Writable): Promise<void> { await insertOne(this, 'depoprod', depo); },
-  deleteMonedasByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'tipopago', empresa); },
-  insertTipoPago(this: DatabaseHelper, tipo: Writable) { return insertOne(this, 'tipopago', tipo); },
-  deleteTasasByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'tasas', empresa); },
-  insertTasas(this: DatabaseHelper, tasa: Writable) { return insertOne(this, 'tasas', tasa); },
-  deleteDescuByEmpresa(this: DatabaseHelper, empresa: string) { return deleteByCompany(this, 'descuentos', empresa); },
-  insertDescuento(this: DatabaseHelper, descuento: Writable) { return insertOne(this, 'descuentos', descuento); },
+  deleteBancosByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'bancos', empresa); },
+  insertBanco(this: QueryHost, banco: Writable) { return insertOne(this, 'bancos', banco); },
+  deleteCategoriasByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'tipo_prod', empresa); },
+  insertTipoProd(this: QueryHost, tipo: Writable) { return insertOne(this, 'tipo_prod', tipo); },
+  insertCliente(this: QueryHost, cliente: Writable) { return insertOne(this, 'clientes', cliente); },
+  deleteFacturasByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'facturas', empresa); },
+  insertFactura(this: QueryHost, factura: Writable) { return insertOne(this, 'facturas', factura); },
+  deleteItemsFacturasByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'itemsfact', empresa); },
+  insertItemFact(this: QueryHost, item: Writable) { return insertOne(this, 'itemsfact', item); },
+  insertProducto(this: QueryHost, producto: Writable) { return insertOne(this, 'productos', producto); },
+  async insertDepo(this: QueryHost, depo: Writable): Promise<void> { await insertOne(this, 'depoprod', depo); },
+  deleteMonedasByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'tipopago', empresa); },
+  insertTipoPago(this: QueryHost, tipo: Writable) { return insertOne(this, 'tipopago', tipo); },
+  deleteTasasByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'tasas', empresa); },
+  insertTasas(this: QueryHost, tasa: Writable) { return insertOne(this, 'tasas', tasa); },
+  deleteDescuByEmpresa(this: QueryHost, empresa: string) { return deleteByCompany(this, 'descuentos', empresa); },
+  insertDescuento(this: QueryHost, descuento: Writable) { return insertOne(this, 'descuentos', descuento); },
   /** Adds the zone unless one with its id is stored; awaited, so a failure reaches the caller. */
-  insertZona(this: DatabaseHelper, zona: Writable) { return insertOne(this, 'zona', zona); },
-  insertSegmento(this: DatabaseHelper, segmento: Writable) { return insertOne(this, 'segmento', segmento); },
+  insertZona(this: QueryHost, zona: Writable) { return insertOne(this, 'zona', zona); },
+  insertSegmento(this: QueryHost, segmento: Writable) { return insertOne(this, 'segmento', segmento); },
 
   /** The company's newest log row (its row id and date text), or undefined when it never synchronised. */
-  async newestSyncLog(this: DatabaseHelper, empresa: string): Promise<{ id: number; fecha: string } | undefined> {
+  async newestSyncLog(this: QueryHost, empresa: string): Promise<{ id: number; fecha: string } | undefined> {
     const db = await this.database;
     const rows = await db.query('SELECT rowid AS id, fecha FROM sincronizador WHERE empresa = ? ORDER BY rowid DESC LIMIT 1', [empresa]);
     return rows.length > 0 ? { id: Number(rows[0].id), fecha: String(rows[0].fecha) } : undefined;
   },
 
-  async insertSincronizador(this: DatabaseHelper, entry: Writable): Promise<number> {
+  async insertSincronizador(this: QueryHost, entry: Writable): Promise<number> {
     const db = await this.database;
     const row = entry.toMap();
     const params = ['descripcion', 'fecha', 'empresa'].map((column) => sqlValue(row[column], column));

@@ -1,4 +1,4 @@
-import type { DatabaseHelper } from '../database_helper';
+import type { QueryHost } from '../query_host';
 import { Usuario } from '../../models/Usuario';
 import { insertStatement } from './statements';
 
@@ -11,14 +11,14 @@ export function userRowKey(iduser: number, empresa: string): string {
 // several companies, so every look-up, update and delete of one user names the company too; matching the
 // id alone rewrote the other company's row (and collided on its key).
 export const userQueries = {
-  async getUsuarios(this: DatabaseHelper): Promise<Usuario[]> {
+  async getUsuarios(this: QueryHost): Promise<Usuario[]> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM usuarios');
     return rows.map((row) => Usuario.fromMap(row));
   },
 
   /** The user's row in that company (id as a number or its decimal text), or undefined. */
-  async getUserId(this: DatabaseHelper, iduser: number | string, empresa: string): Promise<Usuario | undefined> {
+  async getUserId(this: QueryHost, iduser: number | string, empresa: string): Promise<Usuario | undefined> {
     const db = await this.database;
     const rows = await db.query('SELECT * FROM usuarios WHERE iduser = ? AND empresa = ? LIMIT 1', [iduser, empresa]);
     return rows.length > 0 ? Usuario.fromMap(rows[0]) : undefined;
@@ -28,7 +28,7 @@ export const userQueries = {
    * Inserts the user under the key made of its id and company (whatever key the record carries: a server
    * answer without one reads as "0"); a second row of the same user and company fails. Completes with the rowid.
    */
-  async insertUsuario(this: DatabaseHelper, usuario: Usuario): Promise<number> {
+  async insertUsuario(this: QueryHost, usuario: Usuario): Promise<number> {
     const row = { ...usuario.toMap(), idcomp: userRowKey(usuario.iduser, usuario.empresa) };
     const { sql, params } = insertStatement('usuarios', row);
     const db = await this.database;
@@ -36,14 +36,14 @@ export const userQueries = {
   },
 
   /** Updates the API key and user type of the user's row in the record's company. */
-  async updateUsuario(this: DatabaseHelper, usuario: Usuario): Promise<number> {
+  async updateUsuario(this: QueryHost, usuario: Usuario): Promise<number> {
     const db = await this.database;
     const sql = 'UPDATE usuarios SET api = ?, tipouser = ? WHERE iduser = ? AND empresa = ?';
     return (await db.execute(sql, [usuario.api, usuario.tipouser, usuario.iduser, usuario.empresa])).changes;
   },
 
   /** Rewrites every column but the key of the user's row in the record's company. */
-  async updateUser(this: DatabaseHelper, usuario: Usuario): Promise<number> {
+  async updateUser(this: QueryHost, usuario: Usuario): Promise<number> {
     const { idcomp: _key, ...row } = usuario.toMap();
     const columns = Object.keys(row);
     const sql = `UPDATE usuarios SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE iduser = ? AND empresa = ?`;
@@ -51,13 +51,13 @@ export const userQueries = {
     return (await db.execute(sql, [...columns.map((column) => row[column]), usuario.iduser, usuario.empresa])).changes;
   },
 
-  async disableUsers(this: DatabaseHelper): Promise<number> {
+  async disableUsers(this: QueryHost): Promise<number> {
     const db = await this.database;
     return (await db.execute('UPDATE usuarios SET activo = ?', [0])).changes;
   },
 
   /** Deletes the user's row in that company; the same id under another company stays. */
-  async deleteUsuario(this: DatabaseHelper, iduser: number, empresa: string): Promise<number> {
+  async deleteUsuario(this: QueryHost, iduser: number, empresa: string): Promise<number> {
     const db = await this.database;
     return (await db.execute('DELETE FROM usuarios WHERE iduser = ? AND empresa = ?', [iduser, empresa])).changes;
   },

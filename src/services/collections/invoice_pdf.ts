@@ -48,5 +48,5 @@ export function buildInvoiceDocument(factura: Factura, items: readonly ItemFact[
 
 export function generateInvoicePdf(factura: Factura, items: readonly ItemFact[], format: PageFormat): Promise<Uint8Array> {
   const args: Parameters<typeof buildInvoiceDocument> = [factura, items, format];
-  return renderPdfApart({ kind: 'invoice', args }, () => buildInvoiceDocument(...args));
+  return renderPdfApart('invoice', buildInvoiceDocument, args);
 }

@@ -125,5 +125,5 @@ export async function generateStatementPdf(
 ): Promise<Uint8Array> {
   const font = await loadFont();
   const args: Parameters<typeof buildStatementDocument> = [cliente, facturas, pageFormat, now];
-  return renderPdfApart({ kind: 'statement', args }, () => buildStatementDocument(...args), [font]);
+  return renderPdfApart('statement', buildStatementDocument, args, [font]);
 }

@@ -3,16 +3,16 @@
 // runs the same builder and library on the same data, so the document is the same; without a worker, or
 // when it cannot start or fails, the document is built here.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { buildInvoiceDocument } from '../collections/invoice_pdf';
-import type { buildStatementDocument } from '../collections/statement_pdf';
-import type { buildOrderDocument } from '../orders/order_pdf';
 import { type EmbeddedFont, renderPdf } from './pdf_render';
 
-/** A document the worker knows how to build, with its builder's arguments (plain data). */
-export type PdfJob =
-  | { kind: 'statement'; args: Parameters<typeof buildStatementDocument> }
-  | { kind: 'invoice'; args: Parameters<typeof buildInvoiceDocument> }
-  | { kind: 'order'; args: Parameters<typeof buildOrderDocument> };
+/** The documents the worker knows how to build (pdf_worker.ts holds their builders). */
+export type PdfKind = 'statement' | 'invoice' | 'order';
+
+/** A document to build, with its builder's arguments (plain data). */
+export interface PdfJob {
+  kind: PdfKind;
+  args: readonly unknown[];
+}
 
 export interface PdfJobMessage {
   job: PdfJob;
@@ -21,11 +21,15 @@ export interface PdfJobMessage {
 
 export type PdfJobAnswer = { bytes: Uint8Array } | { error: string };
 
-/** The PDF of `job`, built by `build` (the same builder, for this thread) when no worker can do it. */
-export async function renderPdfApart(
-  job: PdfJob, build: () => TDocumentDefinitions, fonts: readonly EmbeddedFont[] = [],
+/**
+ * The PDF of the `kind` document that `build` lays out from `args`: in the worker (which holds the same
+ * builder under that kind), or here when no worker can do it.
+ */
+export async function renderPdfApart<A extends unknown[]>(
+  kind: PdfKind, build: (...args: A) => TDocumentDefinitions, args: A, fonts: readonly EmbeddedFont[] = [],
 ): Promise<Uint8Array> {
-  const here = () => renderPdf(build(), fonts);
+  const job: PdfJob = { kind, args };
+  const here = () => renderPdf(build(...args), fonts);
   if (typeof Worker === 'undefined') return here();
   let worker: Worker;
   try {

@@ -7,11 +7,12 @@ import { renderPdf } from './pdf_render';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 
+// Each kind's arguments are the ones its builder was called with on the screen's side (renderPdfApart).
 function definitionOf(job: PdfJob) {
   switch (job.kind) {
-    case 'statement': return buildStatementDocument(...job.args);
-    case 'invoice': return buildInvoiceDocument(...job.args);
-    case 'order': return buildOrderDocument(...job.args);
+    case 'statement': return buildStatementDocument(...job.args as Parameters<typeof buildStatementDocument>);
+    case 'invoice': return buildInvoiceDocument(...job.args as Parameters<typeof buildInvoiceDocument>);
+    case 'order': return buildOrderDocument(...job.args as Parameters<typeof buildOrderDocument>);
   }
 }
 

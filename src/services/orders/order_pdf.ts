@@ -138,7 +138,7 @@ export function buildOrderDocument(input: OrderPdfInput): TDocumentDefinitions {
 
 /** The PDF file of the order. */
 export function generatePdf(input: OrderPdfInput): Promise<Uint8Array> {
-  return renderPdfApart({ kind: 'order', args: [input] }, () => buildOrderDocument(input));
+  return renderPdfApart('order', buildOrderDocument, [input]);
 }
 
 export type OrderPdfStore = CompaniesStore & CustomersStore & OrdersStore;

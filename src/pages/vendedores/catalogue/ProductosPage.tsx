@@ -19,7 +19,7 @@ import { ProductView } from './ProductView';
 import { QuantityOverlay } from './QuantityOverlay';
 import { ScanProductButton } from './ScanProductButton';
 import { WarehousePage } from './WarehousePage';
-import type { HomeTabProps } from '../home/home_tabs';
+import type { HomeTabProps } from '../home/home_actions';
 import { useOrderQueue } from '../orders/order_work';
 import './ProductosPage.css';
 

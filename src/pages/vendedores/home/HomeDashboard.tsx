@@ -2,7 +2,8 @@ import { IonButton, IonCard, IonCardContent, IonContent, IonIcon } from '@ionic/
 import { clipboardOutline, cloudUploadOutline, refreshOutline, timeOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useAuth } from '../../../kit/use_auth';
-import { HOME_DASHBOARD_SECTIONS, HOME_SHORTCUTS, type HomeActions, byOrder } from './home_entries';
+import { HOME_DASHBOARD_SECTIONS, HOME_SHORTCUTS, byOrder } from './home_entries';
+import type { HomeActions } from './home_actions';
 import { useElapsedLabel, useOrderCounts } from './use_home_data';
 
 /** The "Inicio" tab: the greeting, the time since the last synchronisation, the order counts, shortcuts and blocks. */

@@ -1,5 +1,6 @@
 // What the home screen offers, as tables: screens of other features add their entries here (a dashboard
 // shortcut, a section of the dashboard, a title-bar action, a menu entry). Entries are shown by `order`.
+import type { HomeActions } from './home_actions';
 import { type ComponentType, type ReactNode, createElement } from 'react';
 import {
   calendarOutline, cardOutline, cloudUploadOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline,
@@ -12,20 +13,6 @@ import { MiAgendaHoy } from '../visits/ListaPlanHoy';
 import { PendingWorkCard } from '../outbox/PendingWorkCard';
 import { WeekSalesSection } from './WeekSales';
 
-/** What an entry may do on the home screen. */
-export interface HomeActions {
-  /** Opens a screen of the router's stack ("/sync", "/profile", ...). */
-  navigate(path: string): void;
-  /** Switches to the tab with this key. */
-  chooseTab(key: string): void;
-  /** A strip at the bottom of the screen. */
-  showMessage(text: string, isError?: boolean): void;
-  /** Opens the order drawer with the selected customer's open order. */
-  openDrawer(): void;
-  showBancos(): void;
-  shareProfile(): void;
-  signOut(): void;
-}
 
 interface Ordered {
   key: string;
@@ -101,3 +88,4 @@ export const HOME_MENU_ENTRIES: HomeMenuEntry[] = [
   { key: 'pendientes', order: 40, label: 'Pendientes', icon: cloudUploadOutline, run: (home) => home.navigate('/pendientes') },
   { key: 'logout', order: 90, label: 'Cerrar Sesión', icon: logOutOutline, divider: true, run: (home) => home.signOut() },
 ];
+

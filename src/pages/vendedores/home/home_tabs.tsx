@@ -3,16 +3,11 @@ import type { ComponentType } from 'react';
 import { calendarOutline, homeOutline, peopleOutline, pricetagsOutline, receiptOutline } from 'ionicons/icons';
 import { ClientesPage } from '../customers/ClientesPage';
 import { HomeDashboard } from './HomeDashboard';
-import type { HomeActions } from './home_entries';
+import type { HomeTabProps } from './home_actions';
 import { PedidosPage } from '../orders/PedidosPage';
 import { PlanVisitaPage } from '../visits/PlanVisitaPage';
 import { ProductosPage } from '../catalogue/ProductosPage';
 
-export interface HomeTabProps {
-  /** The tab is the one shown. A tab stays mounted (and keeps its state) while hidden. */
-  active: boolean;
-  home: HomeActions;
-}
 
 export interface HomeTab {
   key: string;
@@ -29,3 +24,4 @@ export const HOME_TABS: HomeTab[] = [
   { key: 'pedidos', order: 40, label: 'Pedidos', icon: receiptOutline, Screen: PedidosPage },
   { key: 'planes', order: 50, label: 'Plan V.', icon: calendarOutline, Screen: PlanVisitaPage },
 ];
+

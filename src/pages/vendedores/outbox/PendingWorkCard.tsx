@@ -5,7 +5,7 @@ import { useStoreQuery } from '../../../kit/use_store_query';
 import { useAuth } from '../../../kit/use_auth';
 import { pendingAvatar } from '../../../kit/outbox';
 import { PENDING_TABLES, countPendingWork } from '../../../services/outbox/pending_work';
-import type { HomeActions } from '../home/home_entries';
+import type { HomeActions } from '../home/home_actions';
 import './PendingWorkPage.css';
 
 /** The dashboard's card: how much work the device holds unsent; a tap opens "Pendientes". */
