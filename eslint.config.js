@@ -86,7 +86,7 @@ function layerPatterns(layer) {
   const forbidden = LAYERS.filter((other) => !MAY_IMPORT[layer].includes(other));
   const patterns = forbidden.map((other) => ({
     group: [`**/${other}`, `**/${other}/**`],
-    message: `${layer}/ sits above ${other}/ in the layer order (app → pages → widgets → kit → services → database → models; providers, net, platform, utils below services).`,
+    message: `${layer}/ may not import ${other}/: it is not below ${layer}/ in the layer order (app → pages → widgets → kit → services → database → models; providers, net, platform, utils below services).`,
   }));
   if (!UI.includes(layer)) patterns.push(UI_PACKAGES);
   if (layer === 'kit') {
