@@ -2,26 +2,39 @@ import type { SqlExecutor, SqlValue } from '../driver/types';
 
 /**
  * A table searched by text anywhere in some of its columns, ignoring letter case and accents ("atun" finds
- * "Atún"). A full-text index of three-letter pieces (contentless, keyed by the table's rowid) finds the rows
- * holding a text of three or more letters without reading the table; triggers note every row written
- * (whatever writes it) and the noted rows are indexed in one statement before the next search, so a
- * download of thousands of rows is indexed in bulk rather than row by row.
+ * "Atún"), listed by name. A full-text index of three-letter pieces (contentless) finds the rows holding a
+ * text of three or more letters without reading the table. Its rowids are not the table's: each row gets a
+ * rank that follows the list's order (name, then key), kept in an order table, so the index gives the rows
+ * found already in name order and a page stops after its rows instead of sorting every row found.
+ * Triggers note every row written (whatever writes it) and the noted rows are indexed before the next
+ * search: a download of thousands of rows is ranked and indexed in bulk, a few rows take a rank between
+ * their neighbours'.
  */
 export interface SearchedTable {
   readonly table: string;
   /** The integer primary key (the rowid). */
   readonly key: string;
+  /** The column the list is sorted by (then by key). */
+  readonly name: string;
   readonly columns: readonly string[];
 }
 
-export const PRODUCT_SEARCH: SearchedTable = { table: 'productos', key: 'idprod', columns: ['nombre_prod', 'codeprod'] };
-export const CUSTOMER_SEARCH: SearchedTable = { table: 'clientes', key: 'id', columns: ['nombre', 'codigo', 'rif'] };
+export const PRODUCT_SEARCH: SearchedTable = { table: 'productos', key: 'idprod', name: 'nombre_prod', columns: ['nombre_prod', 'codeprod'] };
+export const CUSTOMER_SEARCH: SearchedTable = { table: 'clientes', key: 'id', name: 'nombre', columns: ['nombre', 'codigo', 'rif'] };
 
 const names = (searched: SearchedTable) => ({
   index: `${searched.table}_search`,
   pending: `${searched.table}_search_pending`,
+  order: `${searched.table}_search_order`,
+  orderIndex: `${searched.table}_search_order_name`,
   triggers: ['insert', 'update', 'delete'].map((event) => `${searched.table}_search_${event}`),
 });
+
+/** The index's own column names, which cannot clash with the table's in a join. */
+const indexColumns = (searched: SearchedTable) => searched.columns.map((_, i) => `search_text${i}`);
+
+/** Room left between neighbouring ranks when all are given afresh, for the rows written later. */
+const RANK_GAP = 1 << 20;
 
 /** Accented letters folded by the scan that serves texts too short for the index (the index folds every letter). */
 const ACCENTED = 'áàâäãéèêëíìîïóòôöõúùûüñçÁÀÂÄÃÉÈÊËÍÌÎÏÓÒÔÖÕÚÙÛÜÑÇ';
@@ -51,16 +64,20 @@ function foldedColumn(column: string): string {
 }
 
 function creationStatements(searched: SearchedTable): string[] {
-  const { table, key, columns } = searched;
-  const { index, pending, triggers: [inserted, updated, deleted] } = names(searched);
+  const { table, key, name, columns } = searched;
+  const { index, pending, order, orderIndex, triggers: [inserted, updated, deleted] } = names(searched);
   const note = (row: 'new' | 'old') => `INSERT OR IGNORE INTO ${pending} (id) VALUES (${row}.${key});`;
   return [
     `DROP TABLE IF EXISTS ${index}`,
     `DROP TABLE IF EXISTS ${pending}`,
-    `CREATE VIRTUAL TABLE ${index} USING fts5(${columns.join(', ')}, tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
+    `DROP TABLE IF EXISTS ${order}`,
+    `CREATE VIRTUAL TABLE ${index} USING fts5(${indexColumns(searched).join(', ')}, tokenize = 'trigram remove_diacritics 2', content = '', contentless_delete = 1)`,
     `CREATE TABLE ${pending} (id INTEGER PRIMARY KEY)`,
+    // The name as ranked, without a type, so it compares as the table's column sorts.
+    `CREATE TABLE ${order} (search_rank INTEGER PRIMARY KEY, search_row INTEGER NOT NULL UNIQUE, search_name)`,
+    `CREATE INDEX ${orderIndex} ON ${order} (search_name, search_row)`,
     `CREATE TRIGGER IF NOT EXISTS ${inserted} AFTER INSERT ON ${table} BEGIN ${note('new')} END`,
-    `CREATE TRIGGER IF NOT EXISTS ${updated} AFTER UPDATE OF ${[key, ...columns].join(', ')} ON ${table} BEGIN ${note('old')} ${note('new')} END`,
+    `CREATE TRIGGER IF NOT EXISTS ${updated} AFTER UPDATE OF ${[...new Set([key, name, ...columns])].join(', ')} ON ${table} BEGIN ${note('old')} ${note('new')} END`,
     `CREATE TRIGGER IF NOT EXISTS ${deleted} AFTER DELETE ON ${table} BEGIN ${note('old')} END`,
     `INSERT INTO ${pending} (id) SELECT ${key} FROM ${table}`,
   ];
@@ -80,8 +97,8 @@ async function ensureSearchIndex(db: SqlExecutor, searched: SearchedTable): Prom
   }
   const cached = known.get(searched.table);
   if (cached !== undefined) return cached;
-  const { index, pending, triggers } = names(searched);
-  const wanted = [index, pending, ...triggers];
+  const { index, pending, order, orderIndex, triggers } = names(searched);
+  const wanted = [index, pending, order, orderIndex, ...triggers];
   const [{ found }] = await db.query<{ found: number }>(
     `SELECT count(*) AS found FROM sqlite_master WHERE name IN (${wanted.map(() => '?').join(', ')})`, wanted);
   let available = Number(found) === wanted.length;
@@ -95,18 +112,77 @@ async function ensureSearchIndex(db: SqlExecutor, searched: SearchedTable): Prom
   return available;
 }
 
+/** Below this many rows noted, each takes a rank between its neighbours'; above it every row is ranked afresh. */
+const FEW_ROWS = 2_000;
+
 /** Indexes the rows written since the last search (nothing to do, one cheap read, when none were). */
 async function indexPending(db: SqlExecutor, searched: SearchedTable): Promise<void> {
-  const { table, key, columns } = searched;
-  const { index, pending } = names(searched);
+  const { table, key, name, columns } = searched;
+  const { index, pending, order } = names(searched);
   const [{ waiting }] = await db.query<{ waiting: number }>(`SELECT EXISTS (SELECT 1 FROM ${pending}) AS waiting`);
   if (!Number(waiting)) return;
   await db.transaction(async (tx) => {
-    await tx.execute(`DELETE FROM ${index} WHERE rowid IN (SELECT id FROM ${pending})`);
-    await tx.execute(`INSERT INTO ${index} (rowid, ${columns.join(', ')})
-      SELECT ${key}, ${columns.join(', ')} FROM ${table} WHERE ${key} IN (SELECT id FROM ${pending})`);
+    await tx.execute(`DELETE FROM ${index} WHERE rowid IN
+      (SELECT search_rank FROM ${order} WHERE search_row IN (SELECT id FROM ${pending}))`);
+    await tx.execute(`DELETE FROM ${order} WHERE search_row IN (SELECT id FROM ${pending})`);
+    const written = (await tx.query<{ id: number }>(`SELECT ${key} AS id FROM ${table} WHERE ${key} IN (SELECT id FROM ${pending})`))
+      .map((row) => row.id);
+    const [{ ranked }] = await tx.query<{ ranked: number }>(`SELECT count(*) AS ranked FROM ${order}`);
+    let afresh = written.length > FEW_ROWS || Number(ranked) < written.length;
+    if (!afresh) {
+      const added = await rankBetweenNeighbours(tx, searched, written);
+      afresh = !added;
+    }
+    if (afresh) {
+      await tx.execute(`INSERT INTO ${index} (${index}) VALUES ('delete-all')`);
+      await tx.execute(`DELETE FROM ${order}`);
+      await tx.execute(`INSERT INTO ${order} (search_rank, search_row, search_name)
+        SELECT row_number() OVER (ORDER BY ${name}, ${key}) * ${RANK_GAP}, ${key}, ${name} FROM ${table}`);
+      await tx.execute(`INSERT INTO ${index} (rowid, ${indexColumns(searched).join(', ')})
+        SELECT search_rank, ${columns.map((column) => `${table}.${column}`).join(', ')}
+        FROM ${order} CROSS JOIN ${table} ON ${table}.${key} = search_row`);
+    } else {
+      await tx.execute(`INSERT INTO ${index} (rowid, ${indexColumns(searched).join(', ')})
+        SELECT search_rank, ${columns.map((column) => `${table}.${column}`).join(', ')}
+        FROM ${pending} CROSS JOIN ${order} ON search_row = ${pending}.id CROSS JOIN ${table} ON ${table}.${key} = search_row`);
+    }
     await tx.execute(`DELETE FROM ${pending}`);
   });
+}
+
+/**
+ * Gives each row a rank between those of the rows just before and after it in name order (NULL names
+ * first, as the list sorts them); false, with nothing ranked for certain, when two neighbours have no
+ * room left between them and every row must be ranked afresh.
+ */
+async function rankBetweenNeighbours(db: SqlExecutor, searched: SearchedTable, ids: number[]): Promise<boolean> {
+  const { table, key, name } = searched;
+  const { order } = names(searched);
+  for (const id of ids) {
+    const [{ before, after }] = await db.query<{ before: number | null; after: number | null }>(`SELECT
+        coalesce(
+          (SELECT search_rank FROM ${order} WHERE (search_name, search_row) < (written.${name}, written.${key})
+            ORDER BY search_name DESC, search_row DESC LIMIT 1),
+          (SELECT max(search_rank) FROM ${order} WHERE search_name IS NULL
+            AND (written.${name} IS NOT NULL OR search_row < written.${key}))) AS before,
+        CASE WHEN written.${name} IS NULL THEN coalesce(
+          (SELECT min(search_rank) FROM ${order} WHERE search_name IS NULL AND search_row > written.${key}),
+          (SELECT min(search_rank) FROM ${order} WHERE search_name IS NOT NULL))
+        ELSE (SELECT search_rank FROM ${order} WHERE (search_name, search_row) > (written.${name}, written.${key})
+          ORDER BY search_name, search_row LIMIT 1) END AS after
+      FROM ${table} AS written WHERE written.${key} = ?`, [id]);
+    const low = before === null ? null : Number(before);
+    const high = after === null ? null : Number(after);
+    let rank: number;
+    if (low === null) rank = high === null ? RANK_GAP : high - RANK_GAP;
+    else if (high === null) rank = low + RANK_GAP;
+    else if (high - low >= 2) rank = low + Math.floor((high - low) / 2);
+    else return false;
+    if (!Number.isSafeInteger(rank)) return false;
+    await db.execute(`INSERT INTO ${order} (search_rank, search_row, search_name) SELECT ?, ${key}, ${name} FROM ${table} WHERE ${key} = ?`,
+      [rank, id]);
+  }
+  return true;
 }
 
 /** Brings the table's index up to date, creating it when missing: after a download, so the first search is quick. */
@@ -117,10 +193,13 @@ export async function refreshSearchIndex(db: SqlExecutor, searched: SearchedTabl
 /**
  * How to find a text: either a condition on the table's rows (`sql`, `params`), or, when the index picks the
  * rows, a FROM clause (`from`, `params`) that starts from the rows holding the text and adds the table's,
- * in no useful order (a query pages them before adding costly columns). Starting from the rows found keeps
- * a search that finds little from walking the whole table in name order.
+ * and the ORDER BY terms (`order`) that give them in name order (then key) as the index yields them, with
+ * no sort: a page reads only the rows found up to its last one, and a search that finds little never
+ * walks the whole table.
  */
-export type SearchCondition = { sql: string; params: SqlValue[]; from?: undefined } | { from: string; params: SqlValue[]; sql?: undefined };
+export type SearchCondition =
+  | { sql: string; params: SqlValue[]; from?: undefined; order?: undefined }
+  | { from: string; params: SqlValue[]; order: string; sql?: undefined };
 
 /**
  * Finds `text` in the searched columns: every row that `likeSql` (the plain LIKE condition, with
@@ -135,12 +214,13 @@ export async function searchCondition(
   const folded = foldedText(text);
   if ([...folded].length >= 3 && !/[%_]/.test(text) && await ensureSearchIndex(db, searched)) {
     await indexPending(db, searched);
-    const { index } = names(searched);
+    const { index, order } = names(searched);
     // Every row the LIKE finds holds the text with A to Z in any case, so the folded phrase holds it too.
     return {
-      from: `(SELECT rowid AS search_hit FROM ${index} WHERE ${index} MATCH ?) AS search_hits
-        CROSS JOIN ${table} ON ${table}.${key} = search_hits.search_hit`,
+      from: `${index}(?) AS search_hits CROSS JOIN ${order} ON ${order}.search_rank = search_hits.rowid
+        CROSS JOIN ${table} ON ${table}.${key} = ${order}.search_row`,
       params: [`"${text.replaceAll('"', '""')}"`],
+      order: 'search_hits.rowid ASC',
     };
   }
   const pattern = `%${folded}%`;
