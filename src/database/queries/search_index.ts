@@ -7,8 +7,8 @@ import type { SqlExecutor, SqlValue } from '../driver/types';
  * rank that follows the list's order (name, then key), kept in an order table, so the index gives the rows
  * found already in name order and a page stops after its rows instead of sorting every row found.
  * Triggers note every row written (whatever writes it) and the noted rows are indexed before the next
- * search: a download of thousands of rows is ranked and indexed in bulk, a few rows take a rank between
- * their neighbours'.
+ * search, in bulk: the rows written take ranks between their neighbours', and only when two neighbours
+ * have no room left for them is every row ranked and indexed afresh.
  */
 export interface SearchedTable {
   readonly table: string;
@@ -112,38 +112,39 @@ async function ensureSearchIndex(db: SqlExecutor, searched: SearchedTable): Prom
   return available;
 }
 
-/** Below this many rows noted, each takes a rank between its neighbours'; above it every row is ranked afresh. */
-const FEW_ROWS = 2_000;
-
 /** Indexes the rows written since the last search (nothing to do, one cheap read, when none were). */
 async function indexPending(db: SqlExecutor, searched: SearchedTable): Promise<void> {
   const { table, key, name, columns } = searched;
   const { index, pending, order } = names(searched);
   const [{ waiting }] = await db.query<{ waiting: number }>(`SELECT EXISTS (SELECT 1 FROM ${pending}) AS waiting`);
   if (!Number(waiting)) return;
+  const texts = `${indexColumns(searched).join(', ')}`;
+  const values = columns.map((column) => `${table}.${column}`).join(', ');
   await db.transaction(async (tx) => {
     await tx.execute(`DELETE FROM ${index} WHERE rowid IN
       (SELECT search_rank FROM ${order} WHERE search_row IN (SELECT id FROM ${pending}))`);
     await tx.execute(`DELETE FROM ${order} WHERE search_row IN (SELECT id FROM ${pending})`);
-    const written = (await tx.query<{ id: number }>(`SELECT ${key} AS id FROM ${table} WHERE ${key} IN (SELECT id FROM ${pending})`))
-      .map((row) => row.id);
-    const [{ ranked }] = await tx.query<{ ranked: number }>(`SELECT count(*) AS ranked FROM ${order}`);
-    let afresh = written.length > FEW_ROWS || Number(ranked) < written.length;
-    if (!afresh) {
-      const added = await rankBetweenNeighbours(tx, searched, written);
-      afresh = !added;
-    }
-    if (afresh) {
+    const placed = placedRows(searched);
+    const [{ crowded }] = await tx.query<{ crowded: number }>(`${placed}
+      SELECT EXISTS (SELECT 1 FROM numbered WHERE high - low <= sharing) AS crowded`);
+    if (Number(crowded)) {
       await tx.execute(`INSERT INTO ${index} (${index}) VALUES ('delete-all')`);
       await tx.execute(`DELETE FROM ${order}`);
       await tx.execute(`INSERT INTO ${order} (search_rank, search_row, search_name)
         SELECT row_number() OVER (ORDER BY ${name}, ${key}) * ${RANK_GAP}, ${key}, ${name} FROM ${table}`);
-      await tx.execute(`INSERT INTO ${index} (rowid, ${indexColumns(searched).join(', ')})
-        SELECT search_rank, ${columns.map((column) => `${table}.${column}`).join(', ')}
+      await tx.execute(`INSERT INTO ${index} (rowid, ${texts}) SELECT search_rank, ${values}
         FROM ${order} CROSS JOIN ${table} ON ${table}.${key} = search_row`);
     } else {
-      await tx.execute(`INSERT INTO ${index} (rowid, ${indexColumns(searched).join(', ')})
-        SELECT search_rank, ${columns.map((column) => `${table}.${column}`).join(', ')}
+      // The rows falling between the same two neighbours share the room between them evenly, in name order.
+      await tx.execute(`${placed}
+        INSERT INTO ${order} (search_rank, search_row, search_name)
+        SELECT CASE
+            WHEN low IS NULL AND high IS NULL THEN place * ${RANK_GAP}
+            WHEN low IS NULL THEN high - (sharing + 1 - place) * ${RANK_GAP}
+            WHEN high IS NULL THEN low + place * ${RANK_GAP}
+            ELSE low + (high - low) * place / (sharing + 1) END,
+          written_row, written_name FROM numbered`);
+      await tx.execute(`INSERT INTO ${index} (rowid, ${texts}) SELECT search_rank, ${values}
         FROM ${pending} CROSS JOIN ${order} ON search_row = ${pending}.id CROSS JOIN ${table} ON ${table}.${key} = search_row`);
     }
     await tx.execute(`DELETE FROM ${pending}`);
@@ -151,38 +152,29 @@ async function indexPending(db: SqlExecutor, searched: SearchedTable): Promise<v
 }
 
 /**
- * Gives each row a rank between those of the rows just before and after it in name order (NULL names
- * first, as the list sorts them); false, with nothing ranked for certain, when two neighbours have no
- * room left between them and every row must be ranked afresh.
+ * The WITH clause of the noted rows still in the table (`numbered`), each with the ranks of the ranked rows
+ * just before and after it in name order (`low`, `high`; NULL names first, as the list sorts them; null
+ * when there is none), its place among the noted rows between the same two and how many those are.
  */
-async function rankBetweenNeighbours(db: SqlExecutor, searched: SearchedTable, ids: number[]): Promise<boolean> {
+function placedRows(searched: SearchedTable): string {
   const { table, key, name } = searched;
-  const { order } = names(searched);
-  for (const id of ids) {
-    const [{ before, after }] = await db.query<{ before: number | null; after: number | null }>(`SELECT
-        coalesce(
-          (SELECT search_rank FROM ${order} WHERE (search_name, search_row) < (written.${name}, written.${key})
-            ORDER BY search_name DESC, search_row DESC LIMIT 1),
-          (SELECT max(search_rank) FROM ${order} WHERE search_name IS NULL
-            AND (written.${name} IS NOT NULL OR search_row < written.${key}))) AS before,
-        CASE WHEN written.${name} IS NULL THEN coalesce(
-          (SELECT min(search_rank) FROM ${order} WHERE search_name IS NULL AND search_row > written.${key}),
-          (SELECT min(search_rank) FROM ${order} WHERE search_name IS NOT NULL))
-        ELSE (SELECT search_rank FROM ${order} WHERE (search_name, search_row) > (written.${name}, written.${key})
-          ORDER BY search_name, search_row LIMIT 1) END AS after
-      FROM ${table} AS written WHERE written.${key} = ?`, [id]);
-    const low = before === null ? null : Number(before);
-    const high = after === null ? null : Number(after);
-    let rank: number;
-    if (low === null) rank = high === null ? RANK_GAP : high - RANK_GAP;
-    else if (high === null) rank = low + RANK_GAP;
-    else if (high - low >= 2) rank = low + Math.floor((high - low) / 2);
-    else return false;
-    if (!Number.isSafeInteger(rank)) return false;
-    await db.execute(`INSERT INTO ${order} (search_rank, search_row, search_name) SELECT ?, ${key}, ${name} FROM ${table} WHERE ${key} = ?`,
-      [rank, id]);
-  }
-  return true;
+  const { pending, order } = names(searched);
+  return `WITH written AS (SELECT ${key} AS written_row, ${name} AS written_name FROM ${table} WHERE ${key} IN (SELECT id FROM ${pending})),
+    placed AS (SELECT written_row, written_name,
+      coalesce(
+        (SELECT search_rank FROM ${order} WHERE (search_name, search_row) < (written_name, written_row)
+          ORDER BY search_name DESC, search_row DESC LIMIT 1),
+        (SELECT max(search_rank) FROM ${order} WHERE search_name IS NULL
+          AND (written_name IS NOT NULL OR search_row < written_row))) AS low,
+      CASE WHEN written_name IS NULL THEN coalesce(
+        (SELECT min(search_rank) FROM ${order} WHERE search_name IS NULL AND search_row > written_row),
+        (SELECT min(search_rank) FROM ${order} WHERE search_name IS NOT NULL))
+      ELSE (SELECT search_rank FROM ${order} WHERE (search_name, search_row) > (written_name, written_row)
+        ORDER BY search_name, search_row LIMIT 1) END AS high
+      FROM written),
+    numbered AS (SELECT written_row, written_name, low, high,
+      row_number() OVER (PARTITION BY low, high ORDER BY written_name, written_row) AS place,
+      count(*) OVER (PARTITION BY low, high) AS sharing FROM placed)`;
 }
 
 /** Brings the table's index up to date, creating it when missing: after a download, so the first search is quick. */
