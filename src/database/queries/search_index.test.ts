@@ -108,10 +108,13 @@ describe('searching the catalogue', () => {
     await check();
   });
 
-  it('builds the index again on the next opening when an upgrade rebuilt the table without its triggers', async () => {
+  it.each([
+    ['an upgrade rebuilt the table without its triggers', 'DROP TRIGGER productos_search_insert'],
+    ['the file holds an index without its name order', 'DROP TABLE productos_search_order'],
+  ])('builds the index again on the next opening when %s', async (_, change) => {
     await seedProducts();
     expect(productIds(await temp.helper.getProductosDesc(EMP, 1, 1, [], 'pinguino'))).toEqual([109, 209, 309]);
-    await (await temp.helper.database).execute('DROP TRIGGER productos_search_insert');
+    await (await temp.helper.database).execute(change);
     await temp.helper.close();
     await insertTableRows(temp.helper, 'productos', [product(7000, ['Pingüino de peluche', 'PEL-1'])]);
     expect(productIds(await temp.helper.getProductosDesc(EMP, 1, 1, [], 'pinguino'))).toEqual([7000, 109, 209, 309]);
