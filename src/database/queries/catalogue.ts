@@ -223,6 +223,8 @@ export const catalogueQueries = {
     const params: SqlValue[] = [empresa];
     let from = 'productos';
     const fromParams: SqlValue[] = [];
+    // idprod is the rowid: products with the same name keep store order, so pages never overlap.
+    let order = 'ORDER BY nombre_prod ASC, idprod ASC';
     if (busqueda !== '') {
       const pattern = `%${busqueda.toLowerCase()}%`;
       const search = await searchCondition(db, PRODUCT_SEARCH, busqueda,
@@ -230,6 +232,7 @@ export const catalogueQueries = {
       if (search.from !== undefined) {
         from = search.from;
         fromParams.push(...search.params);
+        order = `ORDER BY ${search.order}`;
       } else {
         where += ` AND ${search.sql}`;
         params.push(...search.params);
@@ -240,11 +243,9 @@ export const catalogueQueries = {
       params.push(...categorias);
     }
     where += ' AND (stock > 0 OR porllegar > 0)';
-    // idprod is the rowid: products with the same name keep store order, so pages never overlap.
-    const order = 'ORDER BY nombre_prod ASC, idprod ASC';
     const paging = limit >= 0 ? ' LIMIT ? OFFSET ?' : '';
     if (paging) params.push(limit, offset);
-    // The rows a search finds are sorted by name: the page is chosen first, so only its rows are priced.
+    // The rows a search finds come in name order: the page is chosen first, so only its rows are priced.
     const rows = from !== 'productos'
       ? await db.query(`WITH page AS MATERIALIZED (SELECT idprod AS page_id, nombre_prod AS page_name FROM ${from}
           WHERE ${where} ${order}${paging})

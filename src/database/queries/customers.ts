@@ -127,6 +127,8 @@ async function customersCondition(
   const params: SqlValue[] = [];
   let from = 'clientes';
   const fromParams: SqlValue[] = [];
+  // id is the rowid: equal names keep store order.
+  let order = 'nombre ASC, id ASC';
   if (viewer.supervisor) {
     conditions.push(codeCondition('empresa', empresa));
     params.push(empresa);
@@ -142,6 +144,7 @@ async function customersCondition(
     if (search.from !== undefined) {
       from = search.from;
       fromParams.push(...search.params);
+      order = search.order;
     } else {
       conditions.push(search.sql);
       params.push(...search.params);
@@ -155,7 +158,7 @@ async function customersCondition(
     conditions.push('segmento = ?');
     params.push(page.segmento);
   }
-  return { from, fromParams, where: conditions.join(' AND '), params };
+  return { from, fromParams, where: conditions.join(' AND '), params, order };
 }
 
 type OpenInvoices = Parameters<typeof debtOfOpenInvoices>[0];
@@ -177,7 +180,7 @@ async function readPage(
     + `zona: ${shown(zona)}, segmento: ${shown(segmento)}, limit: ${shown(limit)}, offset: ${shown(offset)}`);
   if (!viewer) return undefined;
   await ensureIndexes(db, withDebt ? [...CUSTOMER_INDEXES, READ_INDEXES.facturas] : CUSTOMER_INDEXES);
-  const { from, fromParams, where, params } = await customersCondition(db, viewer, empresa, filtroNombre, page);
+  const { from, fromParams, where, params, order } = await customersCondition(db, viewer, empresa, filtroNombre, page);
   // The page that follows the last one read of the same list starts after that page's last row: the
   // same rows as counting `offset` rows from the first, without stepping over them.
   const list = `${from}\u0000${where}\u0000${JSON.stringify([...fromParams, ...params])}`;
@@ -187,7 +190,7 @@ async function readPage(
   const debt = withDebt ? `, ${openInvoicesColumn('clientes.id')} AS ${OPEN_INVOICES}` : '';
   const rows = await db.query(
     `SELECT clientes.*${debt} FROM ${from} WHERE ${where}${resume ? ' AND (nombre, id) > (?, ?)' : ''}
-      ORDER BY nombre ASC, id ASC LIMIT ? OFFSET ?`,
+      ORDER BY ${order} LIMIT ? OFFSET ?`,
     [...(withDebt ? [empresa] : []), ...fromParams, ...params, ...(resume ? [end.nombre, end.id] : []), limit, resume ? 0 : offset],
   );
   const last = rows.at(-1);

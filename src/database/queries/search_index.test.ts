@@ -74,10 +74,47 @@ describe('searching the catalogue', () => {
     expect(await search('al natural')).toEqual([101, 301]);
   });
 
-  it('builds the index again on the next opening when an upgrade rebuilt the table without its triggers', async () => {
+  it('keeps the rows found in name order through writes one by one, between equal names, before all, after all and empty', async () => {
+    await seedProducts();
+    const db = await temp.helper.database;
+    const check = async () => {
+      for (const text of ['atun', 'ATU-', 'zz9']) {
+        expect(await temp.helper.getProductosDesc(EMP, 1, 1, [], text, { limit: -1 }))
+          .toEqual(await referenceProductosDesc(temp.helper, EMP, 1, 1, [], text, { limit: -1 }));
+        expect(await temp.helper.getProductosDesc(EMP, 1, 1, [], text, { limit: 3, offset: 2 }))
+          .toEqual(await referenceProductosDesc(temp.helper, EMP, 1, 1, [], text, { limit: 3, offset: 2 }));
+      }
+    };
+    await check();
+    const writes: [number, string][] = [
+      [50, 'Atún en aceite 170 g'], [150, 'Atún en aceite 170 g'], [1, 'AAA atun primero'], [9000, 'zzz atun último'], [8000, 'ATÚN AL NATURAL'],
+    ];
+    for (const [idprod, name] of writes) {
+      await insertTableRows(temp.helper, 'productos', [product(idprod, [name, `ATU-${idprod}`])]);
+      await check();
+    }
+    // Each name lands between the same row and the one written before it, halving the room left until none is.
+    for (let i = 0; i < 30; i++) {
+      await insertTableRows(temp.helper, 'productos', [product(600 + i, [`Atún en aceite 170 g ${String.fromCharCode(122 - i)}`, 'zz9'])]);
+      await check();
+    }
+    await db.execute("UPDATE productos SET nombre_prod = '', codeprod = 'ATU-empty' WHERE idprod IN (101, 605)");
+    await check();
+    await insertTableRows(temp.helper, 'productos', [product(3, ['atun sin nombre', 'ATU-3'])]);
+    await db.execute("UPDATE productos SET nombre_prod = '' WHERE idprod = 3");
+    await check();
+    await db.execute("UPDATE productos SET nombre_prod = 'Atún ' || idprod WHERE idprod % 7 = 0");
+    await db.execute('DELETE FROM productos WHERE idprod % 5 = 0');
+    await check();
+  });
+
+  it.each([
+    ['an upgrade rebuilt the table without its triggers', 'DROP TRIGGER productos_search_insert'],
+    ['the file holds an index without its name order', 'DROP TABLE productos_search_order'],
+  ])('builds the index again on the next opening when %s', async (_, change) => {
     await seedProducts();
     expect(productIds(await temp.helper.getProductosDesc(EMP, 1, 1, [], 'pinguino'))).toEqual([109, 209, 309]);
-    await (await temp.helper.database).execute('DROP TRIGGER productos_search_insert');
+    await (await temp.helper.database).execute(change);
     await temp.helper.close();
     await insertTableRows(temp.helper, 'productos', [product(7000, ['Pingüino de peluche', 'PEL-1'])]);
     expect(productIds(await temp.helper.getProductosDesc(EMP, 1, 1, [], 'pinguino'))).toEqual([7000, 109, 209, 309]);
