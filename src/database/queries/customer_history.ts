@@ -1,0 +1,124 @@
+// What the device and the last download know of one customer's buying: the products in its invoice lines and
+// finished orders, its last orders and visits. Read for the customer's page and the "Compra habitual" list.
+import type { DatabaseHelper } from '../database_helper';
+import type { SqlValue } from '../driver/types';
+import { CarritoCab } from '../../models/CarritoCab';
+import { parsedReal, textOf } from '../../models/read';
+import { ensureIndexes } from './indexes';
+import { ESTADO_PEDIDO } from './orders';
+import type { Statement } from './statements';
+
+/** One product the customer has bought, as the store ranks it. */
+export interface UsualPurchaseRow {
+  idprod: number;
+  codeprod: string;
+  nombre_prod: string;
+  /** Invoices and finished orders the product appears in. */
+  times: number;
+  /** The mean quantity per appearance, rounded, at least 1. */
+  usualQuantity: number;
+  /** The latest invoice emission or order date (yyyy-MM-dd). */
+  lastDate: string;
+  /** Units in stock and on their way now. */
+  available: number;
+}
+
+export interface UsualPurchasesPage {
+  limit: number;
+  offset: number;
+  /** Only products whose last appearance is before this day (yyyy-MM-dd): "not ordered lately". */
+  lastBefore?: string;
+}
+
+export const CUSTOMER_HISTORY_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_itemsfact_numfac ON itemsfact (numfac, empresa)',
+  'CREATE INDEX IF NOT EXISTS idx_productos_empresa_codigo ON productos (empresa, codeprod)',
+  'CREATE INDEX IF NOT EXISTS idx_carrritocab_cliente ON carrritocab (cliente, empresa)',
+  'CREATE INDEX IF NOT EXISTS idx_carrritodet_cart ON carrritodet (id_cart)',
+] as const;
+
+/** Orders that count as bought: finished, sent or shared (not the open one, not cancelled). */
+const BOUGHT_STATUSES = [ESTADO_PEDIDO.sinEnviar, ESTADO_PEDIDO.enviado, ESTADO_PEDIDO.archivoCompartido];
+
+/**
+ * One statement for a page of the ranking: every appearance of a catalogue product in the customer's invoice
+ * lines and finished orders, grouped by product; most appearances first, then the most recent, then by name.
+ */
+export function usualPurchasesStatement(empresa: string, cliente: number, page: UsualPurchasesPage): Statement {
+  const params: SqlValue[] = [empresa, String(cliente), empresa, String(cliente), ...BOUGHT_STATUSES];
+  let having = '';
+  if (page.lastBefore !== undefined) {
+    having = 'HAVING MAX(day) < ?';
+    params.push(page.lastBefore);
+  }
+  params.push(page.limit, page.offset);
+  return {
+    sql: `WITH seen AS (
+        SELECT p.idprod AS idprod, 'f' || f.numfac AS doc, substr(f.fechaemi, 1, 10) AS day, i.cant AS cant
+          FROM facturas f JOIN itemsfact i ON i.numfac = f.numfac AND i.empresa = f.empresa
+          JOIN productos p ON p.empresa = f.empresa AND p.codeprod = i.codeprod
+          WHERE f.empresa = ? AND f.iduser = ?
+        UNION ALL
+        SELECT p.idprod, 'p' || c.id, substr(c.fecha, 1, 10), d.cant
+          FROM carrritocab c JOIN carrritodet d ON d.id_cart = c.id
+          JOIN productos p ON p.empresa = c.empresa AND p.idprod = CAST(d.cod_prod AS INTEGER)
+          WHERE c.empresa = ? AND c.cliente = ? AND c.status IN (?, ?, ?)
+      )
+      SELECT seen.idprod, p.codeprod, p.nombre_prod, COUNT(DISTINCT doc) AS times, MAX(day) AS last_day,
+        MAX(1, CAST(ROUND(AVG(cant)) AS INTEGER)) AS usual, COALESCE(p.stock, 0) + COALESCE(p.porllegar, 0) AS available
+      FROM seen JOIN productos p ON p.idprod = seen.idprod
+      GROUP BY seen.idprod ${having}
+      ORDER BY times DESC, last_day DESC, p.nombre_prod ASC, seen.idprod ASC
+      LIMIT ? OFFSET ?`,
+    params,
+  };
+}
+
+/** A visit line of the customer, with its plan's title. */
+export interface CustomerVisitRow {
+  fecha_visita: string;
+  estado_visita: string;
+  comentarios: string;
+  titulo: string;
+}
+
+export const customerHistoryQueries = {
+  /** A page of the products the customer buys, ranked (see usualPurchasesStatement). */
+  async getUsualPurchases(
+    this: DatabaseHelper, empresa: string, cliente: number, page: UsualPurchasesPage,
+  ): Promise<UsualPurchaseRow[]> {
+    const db = await this.database;
+    await ensureIndexes(db, CUSTOMER_HISTORY_INDEXES);
+    const { sql, params } = usualPurchasesStatement(empresa, cliente, page);
+    const rows = await db.query(sql, params);
+    return rows.map((row) => ({
+      idprod: Number(row.idprod), codeprod: textOf(row, 'codeprod', '').trim(), nombre_prod: textOf(row, 'nombre_prod', ''),
+      times: Number(row.times), usualQuantity: Number(row.usual), lastDate: textOf(row, 'last_day', ''),
+      available: parsedReal(row, 'available', 0),
+    }));
+  },
+
+  /** The customer's latest orders on this device in the company, newest first. */
+  async getLatestOrdersOfCustomer(this: DatabaseHelper, empresa: string, cliente: number, limit: number): Promise<CarritoCab[]> {
+    const db = await this.database;
+    await ensureIndexes(db, CUSTOMER_HISTORY_INDEXES);
+    const rows = await db.query('SELECT * FROM carrritocab WHERE cliente = ? AND empresa = ? ORDER BY fecha DESC, id DESC LIMIT ?',
+      [String(cliente), empresa, limit]);
+    return rows.map((row) => CarritoCab.fromMap(row));
+  },
+
+  /** The customer's latest visit lines (of plans of the company), newest first. */
+  async getLatestVisitsOfCustomer(this: DatabaseHelper, empresa: string, cliente: number, limit: number): Promise<CustomerVisitRow[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT d.fecha_visita, d.estado_visita, d.comentarios, p.titulo FROM detalle_visitas d
+        JOIN planes_visita p ON p.id = d.id_plan
+        WHERE d.id_cliente = ? AND p.empresa = ? AND COALESCE(d.estado_visita, '') <> '9'
+        ORDER BY d.fecha_visita DESC, d.id DESC LIMIT ?`,
+      [cliente, empresa, limit]);
+    return rows.map((row) => ({
+      fecha_visita: textOf(row, 'fecha_visita', ''), estado_visita: textOf(row, 'estado_visita', ''),
+      comentarios: textOf(row, 'comentarios', ''), titulo: textOf(row, 'titulo', ''),
+    }));
+  },
+};
