@@ -31,7 +31,7 @@ async function seed({ invoices = [], orders = [] }: Bought, products = [1, 2, 3,
       fechaemi: `${day} 09:00:00`, empresa: EMP, vendedor: 'V001', nombre: 'Bodega Ana', diascred: '30', ...fields,
     }]);
     await insertTableRows(temp.helper, 'itemsfact', lines.map(([idprod, cant]) => ({
-      id: ++serial, numfac, codeprod: `P-${idprod}`, nombre_prod: `Producto ${idprod}`, cant, empresa: fields.empresa ?? EMP, monto: 1, base: 1,
+      id: ++serial, numfac, codeprod: String(idprod), nombre_prod: `Producto ${idprod}`, cant, empresa: fields.empresa ?? EMP, monto: 1, base: 1,
     })));
   }
   for (const [status, day, lines, fields = {}] of orders) {

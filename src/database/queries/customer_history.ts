@@ -32,7 +32,6 @@ export interface UsualPurchasesPage {
 
 export const CUSTOMER_HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_itemsfact_numfac ON itemsfact (numfac, empresa)',
-  'CREATE INDEX IF NOT EXISTS idx_productos_empresa_codigo ON productos (empresa, codeprod)',
   'CREATE INDEX IF NOT EXISTS idx_carrritocab_cliente ON carrritocab (cliente, empresa)',
   'CREATE INDEX IF NOT EXISTS idx_carrritodet_cart ON carrritodet (id_cart)',
 ] as const;
@@ -41,7 +40,8 @@ export const CUSTOMER_HISTORY_INDEXES = [
 const BOUGHT_STATUSES = [ESTADO_PEDIDO.sinEnviar, ESTADO_PEDIDO.enviado, ESTADO_PEDIDO.archivoCompartido];
 
 /**
- * One statement for a page of the ranking: every appearance of a catalogue product in the customer's invoice
+ * One statement for a page of the ranking (invoice lines name their product by its id, as the download's
+ * "TBPROD_Id" does; order lines by `cod_prod`, the id too): every appearance of a catalogue product in the customer's invoice
  * lines and finished orders, grouped by product; most appearances first, then the most recent, then by name.
  */
 export function usualPurchasesStatement(empresa: string, cliente: number, page: UsualPurchasesPage): Statement {
@@ -56,12 +56,12 @@ export function usualPurchasesStatement(empresa: string, cliente: number, page: 
     sql: `WITH seen AS (
         SELECT p.idprod AS idprod, 'f' || f.numfac AS doc, substr(f.fechaemi, 1, 10) AS day, i.cant AS cant
           FROM facturas f JOIN itemsfact i ON i.numfac = f.numfac AND i.empresa = f.empresa
-          JOIN productos p ON p.empresa = f.empresa AND p.codeprod = i.codeprod
+          JOIN productos p ON p.idprod = CAST(i.codeprod AS INTEGER) AND p.empresa = f.empresa
           WHERE f.empresa = ? AND f.iduser = ?
         UNION ALL
         SELECT p.idprod, 'p' || c.id, substr(c.fecha, 1, 10), d.cant
           FROM carrritocab c JOIN carrritodet d ON d.id_cart = c.id
-          JOIN productos p ON p.empresa = c.empresa AND p.idprod = CAST(d.cod_prod AS INTEGER)
+          JOIN productos p ON p.idprod = CAST(d.cod_prod AS INTEGER) AND p.empresa = c.empresa
           WHERE c.empresa = ? AND c.cliente = ? AND c.status IN (?, ?, ?)
       )
       SELECT seen.idprod, p.codeprod, p.nombre_prod, COUNT(DISTINCT doc) AS times, MAX(day) AS last_day,

@@ -2,11 +2,12 @@
 // visit, an unplanned visit report, the account statement) add their entry here. Shown by `order`.
 import { createElement } from 'react';
 import {
-  calendarOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
+  calendarOutline, idCardOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
 } from 'ionicons/icons';
 import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../../services/customers/customers';
 import { EstadoCuentaDialog } from '../../../widgets/GenerarPDFDeudas';
 import { type CustomerVisitContext, agendarVisita, finalizarVisita } from './customer_visit_actions';
+import { CustomerProfileDialog } from './CustomerProfileDialog';
 
 /** What a menu entry gets to work with: what the visit entries get, and more. */
 export interface CustomerActionContext extends CustomerVisitContext {
@@ -32,6 +33,10 @@ const owes = (context: CustomerActionContext) => (context.deuda?.total ?? 0) > 0
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
+  {
+    key: 'ficha_cliente', order: 5, label: 'Ficha del Cliente', icon: idCardOutline,
+    run: (context) => context.openDialog((close) => createElement(CustomerProfileDialog, { context, onClose: close })),
+  },
   { key: 'seleccionar', order: 10, label: 'Cargar Pedido', icon: cartOutline, run: (context) => context.confirmSelection() },
   { key: 'ver_facturas', order: 20, label: 'Ver Facturas', icon: receiptOutline, shown: owes, run: (context) => context.showInvoices() },
   {

@@ -1,0 +1,103 @@
+// The customer's page ("Ficha del Cliente") with its debt split by due date, the reminder that follows the same
+// split, and "Compra habitual" on the page and in the catalogue.
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { expectAccessible } from './accessibility';
+import { activateKey, expectHome, expectStrip, GREEN, openTab, pastWelcome, query, signIn, synchronise } from './app';
+
+const shot = (name: string) => test.info().outputPath(`${name}.png`);
+
+async function signedInWithData(page: Page): Promise<void> {
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  await synchronise(page);
+}
+
+/** A customer of vendedor1 with a valid mobile number, invoice lines, and open invoices both overdue and not yet due. */
+async function customerWithMixedDebt(page: Page): Promise<{ id: number; nombre: string; vencido: number; novencido: number }> {
+  const rows = await query(page, `SELECT c.id, c.nombre FROM clientes c WHERE c.empresa = 'EMP01' AND c.vendedor = 'V001'
+    AND c.telefono GLOB '41[24]*' AND length(c.telefono) = 10
+    AND EXISTS (SELECT 1 FROM facturas f WHERE f.iduser = CAST(c.id AS TEXT) AND f.saldo > 0 AND f.fecha > date('now', 'localtime', '+1 day'))
+    AND EXISTS (SELECT 1 FROM facturas f WHERE f.iduser = CAST(c.id AS TEXT) AND f.saldo > 0 AND f.fecha < date('now', 'localtime', '-2 day'))
+    AND (SELECT COUNT(*) FROM clientes d WHERE d.nombre = c.nombre) = 1
+    ORDER BY c.id LIMIT 1`);
+  expect(rows.length, 'the demo data holds such a customer').toBe(1);
+  const id = Number(rows[0].id);
+  const nombre = String(rows[0].nombre);
+  // The split by due date, computed here from the raw rows: overdue from a whole day past the due day on.
+  const [split] = await query(page, `SELECT
+      SUM(CASE WHEN fecha < date('now', 'localtime') THEN saldo / (CASE WHEN tasa > 0 THEN tasa ELSE 1 END) ELSE 0 END) AS vencido,
+      SUM(CASE WHEN fecha >= date('now', 'localtime') THEN saldo / (CASE WHEN tasa > 0 THEN tasa ELSE 1 END) ELSE 0 END) AS novencido
+    FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa = 'EMP01'`, [String(id)]);
+  return { id, nombre, vencido: Number(split.vencido), novencido: Number(split.novencido) };
+}
+
+async function openProfile(page: Page, nombre: string): Promise<void> {
+  await openTab(page, 'Clientes');
+  await page.getByPlaceholder('Buscar cliente...').fill(nombre);
+  const card = page.getByTestId('cliente-card').filter({ hasText: nombre });
+  await expect(card).toHaveCount(1);
+  await card.getByRole('button', { name: 'Acciones' }).click();
+  await page.locator('ion-popover:not(.overlay-hidden)').getByText('Ficha del Cliente').click();
+  await expect(page.locator('.ficha-dialog').getByText('Últimos pedidos')).toBeVisible();
+}
+
+test('the customer\'s page: data, debt split by due date, the reminder, usual purchases added with one tap, and its actions', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signedInWithData(page);
+  const customer = await customerWithMixedDebt(page);
+  await openProfile(page, customer.nombre);
+  const ficha = page.locator('.ficha-dialog');
+  await expect(ficha.getByRole('heading', { name: customer.nombre })).toBeVisible();
+  const deuda = ficha.getByTestId('ficha-deuda');
+  await expect(deuda).toContainText(`Vencido$${customer.vencido.toFixed(2)}`);
+  await expect(deuda).toContainText(`Por vencer$${customer.novencido.toFixed(2)}`);
+  await expect(ficha.getByText('Sin pedidos en este dispositivo.')).toBeVisible();
+  await expect(ficha.getByTestId('usual-row').first()).toBeVisible();
+  await page.screenshot({ path: shot('ficha'), fullPage: true });
+  await expectAccessible(page, 'the customer\'s page');
+
+  // The reminder says what is overdue and what is not due yet, as the page does.
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/plain', body: 'chat' }));
+  const popup = page.waitForEvent('popup');
+  await ficha.getByRole('button', { name: 'WhatsApp' }).click();
+  const chat = await popup;
+  expect(new URL(chat.url()).searchParams.get('text')).toContain(
+    `saldo vencido de $${customer.vencido.toFixed(2)} y sin vencer de: $${customer.novencido.toFixed(2)}.`);
+  await chat.close();
+
+  // One tap on the first usual product: the customer becomes the selected one and its open order gets the usual quantity.
+  const first = ficha.getByTestId('usual-row').first();
+  const name = (await first.getAttribute('data-name'))!;
+  await first.getByRole('button', { name: `Agregar ${name}` }).click();
+  await expectStrip(page, new RegExp(`Producto agregado al pedido: ${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} x \\d+`), GREEN);
+  const lines = await query(page, `SELECT d.descripcion, d.cant FROM carrritodet d JOIN carrritocab c ON c.id = d.id_cart
+    WHERE c.cliente = ? AND c.status = '1'`, [String(customer.id)]);
+  expect(lines.map((line) => line.descripcion)).toEqual([name]);
+  await expect(ficha.getByTestId('ficha-pedidos')).toContainText('En proceso');
+
+  // "No pedidos últimamente" lists only products last bought 30 days ago or more.
+  await ficha.locator('.usual-purchases ion-segment-button').nth(1).click();
+  await expect(ficha.locator('.usual-purchases ion-segment-button.segment-button-checked')).toHaveText('No pedidos últimamente');
+  const limit = await page.evaluate(() => {
+    const day = new Date();
+    day.setDate(day.getDate() - 30);
+    return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+  });
+  for (const detail of await ficha.locator('.usual-detail').allInnerTexts()) {
+    expect(/Última: (\d{4}-\d\d-\d\d)/.exec(detail)![1] < limit, detail).toBe(true);
+  }
+  await expectAccessible(page, 'the customer\'s page, not ordered lately');
+
+  await ficha.getByRole('button', { name: 'Volver' }).click();
+  await expect(ficha).toHaveCount(0);
+
+  // The catalogue offers the selected customer's usual products too.
+  await openTab(page, 'Productos');
+  await page.getByRole('button', { name: 'Compra habitual' }).click();
+  const dialog = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: `Compra habitual: ${customer.nombre}` });
+  await expect(dialog.getByTestId('usual-row').first()).toBeVisible();
+  await expectAccessible(page, 'the catalogue\'s usual purchases');
+});
