@@ -17,6 +17,7 @@ await benchStartup();
 await (await import('./photos')).benchPhotos();
 await (await import('./invoices')).benchInvoices();
 await (await import('./pictures')).benchPictures();
+await (await import('./usual_purchases')).benchUsualPurchases();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

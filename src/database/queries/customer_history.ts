@@ -83,6 +83,14 @@ export interface CustomerVisitRow {
 }
 
 export const customerHistoryQueries = {
+  /** The product's units in stock and on their way in the company; undefined when the catalogue no longer has it. */
+  async getProductAvailability(this: DatabaseHelper, empresa: string, idprod: number): Promise<number | undefined> {
+    const db = await this.database;
+    const rows = await db.query('SELECT COALESCE(stock, 0) + COALESCE(porllegar, 0) AS available FROM productos WHERE idprod = ? AND empresa = ?',
+      [idprod, empresa]);
+    return rows.length > 0 ? parsedReal(rows[0], 'available', 0) : undefined;
+  },
+
   /** A page of the products the customer buys, ranked (see usualPurchasesStatement). */
   async getUsualPurchases(
     this: DatabaseHelper, empresa: string, cliente: number, page: UsualPurchasesPage,

@@ -18,6 +18,8 @@ import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/cat
 import { UiUtils } from '../../../kit/ui_utils';
 import { Text } from '../../../widgets/Text';
 import { useOrderQueue } from './order_work';
+import { REPETIR_PEDIDO, canRepeat, repeatOrder } from '../../../services/orders/repeat_order';
+import { checkedPosition } from '../../../services/customers/customers';
 import { Pedidopdf } from './Pedidopdf';
 import './PedidosPage.css';
 
@@ -141,6 +143,15 @@ export function PedidosPage() {
       }
       case 'enviar_archivo':
         return inQueue(order, () => compartirPedido({ store, files: services.files, share: services.share, notify, log }, order));
+      case 'repetir': {
+        // Each add waits its turn in the customer's queue itself.
+        const outcome = await repeatOrder({
+          store, preferences: services.preferences, queue, log,
+          readPosition: () => checkedPosition(services.location), uploadVisit: (line) => UiUtils.sendPlanVisita(services, line),
+        }, { empresa: session.empresa ?? '', userId: session.userId ?? '', company: await store.getUrlPagesId(session.empresa ?? '') }, id);
+        notify(outcome.message, outcome.isError);
+        return;
+      }
     }
   };
 
@@ -222,7 +233,7 @@ export function PedidosPage() {
           onDidDismiss={() => setMenu((current) => (current?.key === menu.key ? undefined : current))}
         >
           <IonList lines="none">
-            {obtenerOpcionesMenu(menu.order.status).map((option) => (
+            {[...obtenerOpcionesMenu(menu.order.status), ...(canRepeat(menu.order.status) ? [REPETIR_PEDIDO] : [])].map((option) => (
               <IonItem key={option.value} button detail={false} onClick={() => choose(option.value, menu.order)}>
                 <IonLabel><Text>{option.label}</Text></IonLabel>
               </IonItem>
