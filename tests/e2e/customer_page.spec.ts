@@ -6,6 +6,8 @@ import { expectAccessible } from './accessibility';
 import { activateKey, expectHome, expectStrip, GREEN, openTab, pastWelcome, query, signIn, synchronise } from './app';
 
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
+const sql = (page: Page, text: string, params: (string | number | null)[] = []) =>
+  page.evaluate(([s, p]) => globalThis.__rutamaxStore!.execute(s, p), [text, params] as const);
 
 async function signedInWithData(page: Page): Promise<void> {
   await pastWelcome(page);
@@ -100,4 +102,30 @@ test('the customer\'s page: data, debt split by due date, the reminder, usual pu
   const dialog = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: `Compra habitual: ${customer.nombre}` });
   await expect(dialog.getByTestId('usual-row').first()).toBeVisible();
   await expectAccessible(page, 'the catalogue\'s usual purchases');
+});
+
+test('"Repetir pedido": a sent order back into the customer\'s open order, naming what is gone or sold out', async ({ page }) => {
+  test.setTimeout(180_000);
+  await signedInWithData(page);
+  const [customer] = await query(page, "SELECT id, nombre FROM clientes WHERE empresa = 'EMP01' AND vendedor = 'V001' ORDER BY id LIMIT 1");
+  const [inStock, soldOut] = await query(page,
+    "SELECT idprod, nombre_prod FROM productos WHERE empresa = 'EMP01' AND stock > 0 ORDER BY idprod LIMIT 2");
+  await sql(page, "UPDATE productos SET stock = 0, porllegar = 0 WHERE idprod = ? AND empresa = 'EMP01'", [Number(soldOut.idprod)]);
+  const [{ id: userId }] = await query(page, "SELECT iduser AS id FROM usuarios WHERE empresa = 'EMP01' LIMIT 1");
+  await sql(page, `INSERT INTO carrritocab (cliente, monto, tipoprec, empresa, status, fecha, numbpedido, secday, cotiz, resp, userped)
+    VALUES (?, 30, '1', 'EMP01', '3', '2025-03-01 10:00:00.000', 'REP-0001', 1, '1', '0', ?)`, [String(customer.id), String(userId)]);
+  const [{ id }] = await query(page, "SELECT id FROM carrritocab WHERE numbpedido = 'REP-0001'");
+  await sql(page, `INSERT INTO carrritodet (id_cart, cod_prod, descripcion, monto, cant, almacenes) VALUES
+    (?, ?, ?, 1, 2, ''), (?, ?, ?, 1, 1, ''), (?, '999999', 'Producto retirado', 1, 1, '')`,
+  [Number(id), String(inStock.idprod), String(inStock.nombre_prod), Number(id), String(soldOut.idprod), String(soldOut.nombre_prod), Number(id)]);
+
+  await openTab(page, 'Pedidos');
+  await expect(page.getByText('Pedido #REP-0001')).toBeVisible();
+  await page.getByRole('button', { name: 'Opciones del pedido REP-0001' }).click();
+  await page.locator('ion-popover ion-item').getByText('Repetir pedido', { exact: true }).click();
+  await expect(page.getByText(`Pedido repetido para ${String(customer.nombre)}: 1 producto agregado. No se agregaron: `
+    + `${String(soldOut.nombre_prod)} (sin existencias), Producto retirado (ya no está en el catálogo).`)).toBeVisible();
+  const lines = await query(page, `SELECT d.cod_prod, d.cant FROM carrritodet d JOIN carrritocab c ON c.id = d.id_cart
+    WHERE c.cliente = ? AND c.status = '1'`, [String(customer.id)]);
+  expect(lines).toEqual([{ cod_prod: String(inStock.idprod), cant: 2 }]);
 });
