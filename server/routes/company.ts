@@ -75,8 +75,10 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
       const user = ctx.resolveUser(body.fields.apikey);
       if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
       jsonField(body.fields, 'voucher', 'object');
+      // The invoices the voucher pays: an extra field of this server's, absent from older apps.
+      if (body.fields.facturas !== undefined) jsonField(body.fields, 'facturas', 'array');
       const saved = store.savePayment(user, body.fields.voucher,
-        photosFor('payments', body.files.filter((f) => f.part === 'imagen')));
+        photosFor('payments', body.files.filter((f) => f.part === 'imagen')), body.fields.facturas);
       tidy([saved]);
       return { error: 0, mensaje: saved.outcome === 'same' ? 'Pago ya recibido' : 'Pago recibido', id: saved.id };
     } finally {

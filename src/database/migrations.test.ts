@@ -6,7 +6,7 @@ import { FRESH_TABLES } from './schema';
 import { describeColumns, schemaSnapshot, tableNames, userVersion } from './testing/inspect';
 import { writeOldDatabase } from './testing/old_schema';
 
-const OPENING = (from: number) => ['=== INICIO DE MIGRACIÓN DE BASE DE DATOS ===', `Versión anterior: ${from}`, 'Versión nueva: 41'];
+const OPENING = (from: number) => ['=== INICIO DE MIGRACIÓN DE BASE DE DATOS ===', `Versión anterior: ${from}`, 'Versión nueva: 42'];
 
 const opened: TempDatabase[] = [];
 afterEach(async () => {
@@ -43,14 +43,14 @@ const UPGRADED_FORM: Readonly<Record<string, Readonly<Record<string, string>>>> 
   descuentos: { 'PROM_Id INTEGER': 'PROM_Id INTEGER*' },
 };
 
-const OLD_VERSIONS = Array.from({ length: 40 }, (_, i) => i + 1);
+const OLD_VERSIONS = Array.from({ length: 41 }, (_, i) => i + 1);
 
 describe('upgrading an older file', () => {
   it.each(OLD_VERSIONS)('from version %i reaches the current tables, columns and keys', async (version) => {
     const fresh = await freshDatabase();
     const { db, logs } = await upgradeFrom(version);
 
-    expect(await userVersion(db)).toBe(41);
+    expect(await userVersion(db)).toBe(42);
     expect((await tableNames(db)).sort()).toEqual(FRESH_TABLES.map((t) => t.table).sort());
     for (const { table } of FRESH_TABLES) {
       const replace = UPGRADED_FORM[table] ?? {};
@@ -63,7 +63,8 @@ describe('upgrading an older file', () => {
   });
 
   it.each([
-    [40, ['agregando campos de depositos y alamacenes', 'Renombrar campo en base de adatos']],
+    [41, ['Creando tabla de facturas de los pagos', 'Renombrar campo en base de adatos']],
+    [40, ['agregando campos de depositos y alamacenes', 'Creando tabla de facturas de los pagos', 'Renombrar campo en base de adatos']],
     [20, [
       'Error adding calendario column: duplicate column name: status',
       'Migrando tablas principales: productos y clientes...',
@@ -73,6 +74,7 @@ describe('upgrading an older file', () => {
       'agregando campos de sincronizacion para planes de visita',
       'agregando tablas de sincronizacion para zonas y segmentos',
       'agregando campos de depositos y alamacenes',
+      'Creando tabla de facturas de los pagos',
       'Renombrar campo en base de adatos',
     ]],
     [2, expect.arrayContaining(['Successfully added iva column', 'Migración de tablas principales completada.'])],
@@ -131,7 +133,7 @@ describe('upgrading an older file', () => {
       await tx.execute("INSERT INTO urlpage (pagina, empresa, status) VALUES ('https://e1.example', 'E1', '1')");
     });
     expect(logs.filter((line) => line.startsWith('Error'))).toEqual(failures);
-    expect(await userVersion(db)).toBe(41);
+    expect(await userVersion(db)).toBe(42);
     expect(await describeColumns(db, 'urlpage')).toMatch(urlpageEnd);
     expect(await db.query('SELECT empresa FROM urlpage')).toEqual([{ empresa: 'E1' }]);
   });
@@ -156,7 +158,7 @@ describe('a failing step without a catch', () => {
     await expect(temp.helper.database).rejects.toThrow('already exists');
     await withFile(temp.path, (db) => db.execute(`DROP TABLE ${obstacle}`));
     const db = await temp.helper.database;
-    expect(await userVersion(db)).toBe(41);
+    expect(await userVersion(db)).toBe(42);
     expect(await db.query('SELECT codeprod FROM productos')).toEqual([{ codeprod: 'A' }]);
     expect(temp.logs.filter((line) => line === OPENING(version)[0])).toHaveLength(3);
   });
@@ -167,7 +169,7 @@ describe('opening a current file', () => {
     const temp = newTemp();
     await withFile(temp.path, async (db) => {
       await db.execute('CREATE TABLE marker (x TEXT)');
-      await db.execute('PRAGMA user_version = 41');
+      await db.execute('PRAGMA user_version = 42');
     });
     const db = await temp.helper.database;
     expect(await tableNames(db)).toEqual(['marker']);
@@ -227,3 +229,14 @@ function inspectFile(path: string) {
     productos: await db.query('SELECT * FROM productos'),
   }));
 }
+
+describe('the payments\' invoices', () => {
+  it('an upgrade from version 41 adds the table of the invoices a voucher pays and keeps the vouchers', async () => {
+    const { db } = await upgradeFrom(41, async (tx) => {
+      await tx.execute("INSERT INTO voucher (empresa, idcliente, monto, status, iduser) VALUES ('E1', '7', 10.5, '1', 2)");
+    });
+    expect(await db.query('SELECT idcliente, monto FROM voucher')).toEqual([{ idcliente: '7', monto: 10.5 }]);
+    await db.execute("INSERT INTO voucher_facturas (idvoucher, empresa, numfac, monto) VALUES (1, 'E1', 'F-1', 10.5)");
+    await expect(db.execute("INSERT INTO voucher_facturas (idvoucher, empresa, numfac, monto) VALUES (1, 'E1', 'F-1', 3)")).rejects.toThrow(/UNIQUE/);
+  });
+});

@@ -150,9 +150,14 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
     failure: 'Error creating tables: ',
   },
   {
+    guard: 42, before: 'Creando tabla de facturas de los pagos',
+    statements: [`CREATE TABLE IF NOT EXISTS voucher_facturas (${COLUMNS.voucherFacturas})`],
+    failure: 'Error creating tables: ',
+  },
+  {
     // Above the current version, so it runs on every upgrade. It is caught like the others: a file whose
     // urlpage has no twitter column in any letter case must still open.
-    guard: 42, before: 'Renombrar campo en base de adatos',
+    guard: 43, before: 'Renombrar campo en base de adatos',
     statements: ['ALTER TABLE urlpage RENAME COLUMN Twitter TO twitter'],
     failure: 'Error al renombrar la columna twitter: ',
   },

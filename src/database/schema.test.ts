@@ -34,6 +34,7 @@ const EXPECTED_TABLES: readonly [string, string][] = [
   ['zona', 'id INTEGER*, descripcion TEXT, empresa TEXT'],
   ['segmento', 'id INTEGER*, descripcion TEXT, empresa TEXT'],
   ['depoprod', 'id INTEGER, descripcion TEXT, empresa TEXT, idprod INTEGER, disp INTEGER'],
+  ['voucher_facturas', 'idvoucher INTEGER, empresa TEXT, numfac TEXT, monto REAL'],
 ];
 
 describe('a new database file', () => {
@@ -45,9 +46,9 @@ describe('a new database file', () => {
   });
   afterEach(() => temp.dispose());
 
-  it('has the twenty-four tables in creation order, at version 41, without running an upgrade', async () => {
+  it('has the twenty-five tables in creation order, at version 42, without running an upgrade', async () => {
     expect(await tableNames(db)).toEqual(EXPECTED_TABLES.map(([table]) => table));
-    expect(await userVersion(db)).toBe(41);
+    expect(await userVersion(db)).toBe(42);
     expect(temp.logs).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import type { SqlExecutor } from './driver/types';
 
 export const DATABASE_FILE = 'MyDatabase.db';
-export const DATABASE_VERSION = 41;
+export const DATABASE_VERSION = 42;
 
 export interface TableStatement {
   table: string;
@@ -32,6 +32,8 @@ export const COLUMNS = {
   /** `zona` and `segmento` have the same columns. */
   zonaSegmento: 'id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, empresa TEXT',
   depoprod: 'id INTEGER, descripcion TEXT, empresa TEXT, idprod INTEGER, disp INTEGER, UNIQUE (id, idprod)',
+  /** The open invoices a payment voucher pays, each with the balance it stood at (base currency). */
+  voucherFacturas: 'idvoucher INTEGER, empresa TEXT, numfac TEXT, monto REAL, UNIQUE (idvoucher, numfac)',
 } as const;
 
 /** The twenty-four tables of a new file, in creation order. */
@@ -122,6 +124,7 @@ export const FRESH_TABLES: readonly TableStatement[] = [
   { table: 'zona', sql: `CREATE TABLE IF NOT EXISTS zona (${COLUMNS.zonaSegmento})` },
   { table: 'segmento', sql: `CREATE TABLE IF NOT EXISTS segmento (${COLUMNS.zonaSegmento})` },
   { table: 'depoprod', sql: `CREATE TABLE IF NOT EXISTS depoprod (${COLUMNS.depoprod})` },
+  { table: 'voucher_facturas', sql: `CREATE TABLE IF NOT EXISTS voucher_facturas (${COLUMNS.voucherFacturas})` },
 ];
 
 /** Creates the tables of a new file, in order. The caller runs this inside the opening transaction. */

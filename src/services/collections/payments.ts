@@ -1,5 +1,7 @@
 // Payment vouchers: the form's rules (required fields, the amount, the record it builds), saving it, the list's
 // labels and sending one voucher to the company server ("/savepago", multipart with the receipt photo).
+import type { VoucherInvoice } from '../../database/queries/voucher_invoices';
+import { paidInvoicesField } from './paid_invoices';
 import type { DatabaseHelper } from '../../database/database_helper';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { Banco } from '../../models/Banco';
@@ -50,6 +52,8 @@ export interface PagoForm {
   fechadepo: Date;
   /** The photo taken in this form (a stored path), if any. */
   foto?: string;
+  /** The customer's open invoices the voucher pays (left as stored when undefined). */
+  facturas?: VoucherInvoice[];
 }
 
 export function emptyPagoForm(now: Date): PagoForm {
@@ -133,9 +137,11 @@ export async function savePago(deps: PagoSaveDeps, form: PagoForm, editing: Vouc
   try {
     if (!editing) {
       const id = await deps.store.insertVoucher(voucher);
+      if (form.facturas) await deps.store.setVoucherInvoices(id, voucher.empresa, form.facturas);
       return { kind: 'inserted', id, message: `Voucher guardado con éxito con ID: ${id}` };
     }
     await deps.store.updateVoucher(voucher);
+    if (form.facturas && editing.idvoucher !== undefined) await deps.store.setVoucherInvoices(editing.idvoucher, voucher.empresa, form.facturas);
   } catch (error) {
     return { kind: 'failed', message: `Error al procesar el voucher: ${errorText(error)}` };
   }
@@ -255,7 +261,8 @@ export async function sendPago(deps: PagoSendDeps, idvoucher: number): Promise<S
     const [company] = await deps.store.getUrlPages();
     if (!company) return { ok: false, message: 'URL de la página no configurada.' };
     const files = await photoParts(deps.files, [{ part: 'imagen', path: voucher.imagen }]);
-    const body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '' }, files);
+    const paid = paidInvoicesField(await deps.store.getVoucherInvoices(idvoucher));
+    const body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '', ...paid }, files);
     const answer = readCollectionAnswer('savepago', await postTo(deps.http, 'savepago', company.pagina, body));
     if (answer.accepted) {
       await deps.store.updateVoucher(new Voucher({ ...voucher, status: ESTADO_VOUCHER.enviado }));

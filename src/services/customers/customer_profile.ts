@@ -8,6 +8,7 @@ import type { Cliente } from '../../models/Cliente';
 import { parseReal } from '../../models/read';
 import type { DeudaCliente } from '../../database/queries/invoices';
 import { obtenerEstadoPedido } from '../orders/orders_list';
+import { customerPaymentsInProcess } from '../collections/paid_invoices';
 import { estadoLabel } from '../visits/visit_plans';
 import type { GeoPoint } from '../visits/route_order';
 
@@ -32,6 +33,8 @@ export interface CustomerProfile {
   credito: CreditUse | undefined;
   /** The open order's total (0 when there is none). */
   pedidoAbierto: number;
+  /** Vouchers' amounts for invoices the last download still lists as due ("Pago en proceso"). */
+  pagoEnProceso: number;
   orders: { numbpedido: string; fecha: string; monto: number; estado: string }[];
   visits: { fecha: string; estado: string; comentarios: string }[];
   position: GeoPoint | undefined;
@@ -74,11 +77,12 @@ export async function loadCustomerProfile(
     await store.getLatestVisitsOfCustomer(empresa, cliente.id, LATEST_VISITS),
   ];
   const pedidoAbierto = open?.monto ?? 0;
+  const pagoEnProceso = await customerPaymentsInProcess(store, empresa, cliente.id);
   return {
     cliente,
     zona: zonas.find((zona) => zona.id === cliente.zona)?.descripcion ?? '—',
     segmento: segmentos.find((segmento) => segmento.id === cliente.segmento)?.descripcion ?? '—',
-    deuda, pedidoAbierto,
+    deuda, pedidoAbierto, pagoEnProceso,
     credito: creditUse(user?.limite, deuda.total, pedidoAbierto),
     orders: orders.map(orderLine), visits: visits.map(visitLine),
     position: storedPosition(cliente),
@@ -86,4 +90,4 @@ export async function loadCustomerProfile(
 }
 
 /** The tables the page reads: it reloads when one of them changes. */
-export const PROFILE_TABLES = ['clientes', 'facturas', 'carrritocab', 'carrritodet', 'detalle_visitas', 'usuarios', 'voucher'] as const;
+export const PROFILE_TABLES = ['clientes', 'facturas', 'carrritocab', 'carrritodet', 'detalle_visitas', 'usuarios', 'voucher', 'voucher_facturas'] as const;

@@ -49,6 +49,10 @@ export function InvoicesPage() {
     (s) => (empresa ? loadInvoices(s.store, empresa, filter, count) : Promise.resolve({ facturas: [], hasMore: false })),
     ['facturas'], [empresa, filter, count],
   );
+  const inProcess = useStoreQuery(
+    (s) => (empresa ? s.store.getPaymentsInProcess(empresa) : Promise.resolve(new Map<string, number>())),
+    ['facturas', 'voucher', 'voucher_facturas'], [empresa],
+  );
   // A page read after a scroll to the end releases the scroll's spinner.
   useEffect(() => { void infinite.current?.complete(); }, [list.data]);
 
@@ -86,6 +90,7 @@ export function InvoicesPage() {
                 <InvoiceItemCard
                   key={`${factura.idfactura}-${factura.numfac}`} factura={factura} isOverdue={due.overdue} days={due.days}
                   onTap={() => setLinesOf(factura)} onPdf={() => { void openPdf(factura); }}
+                  enProceso={inProcess.data?.get(factura.numfac)}
                 />
               );
             })}

@@ -55,6 +55,7 @@ export function CustomerProfileDialog({ context, onClose }: { context: CustomerA
               <Field label="Vencido">{money(profile.deuda.vencido)}</Field>
               <Field label="Por vencer">{money(profile.deuda.novencido)}</Field>
               <Field label="Total">{money(profile.deuda.total)}</Field>
+              {profile.pagoEnProceso > 0 && <Field label="Pago en proceso">{money(profile.pagoEnProceso)}</Field>}
             </dl>
 
             <h3>Límite de crédito</h3>

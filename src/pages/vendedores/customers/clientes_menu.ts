@@ -6,6 +6,7 @@ import {
 } from 'ionicons/icons';
 import { type DeudaCliente, isValidPhoneNumber, marcarUbicacion, whatsappLink, whatsappText } from '../../../services/customers/customers';
 import { EstadoCuentaDialog } from '../../../widgets/GenerarPDFDeudas';
+import { customerPaymentsInProcess } from '../../../services/collections/paid_invoices';
 import { type CustomerVisitContext, agendarVisita, finalizarVisita } from './customer_visit_actions';
 import { CustomerProfileDialog } from './CustomerProfileDialog';
 
@@ -52,7 +53,8 @@ export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
     key: 'enviar_whatsapp', order: 60, label: 'WhatsApp', icon: logoWhatsapp,
     shown: (context) => isValidPhoneNumber(context.cliente.telefono),
     run: async (context) => {
-      const link = whatsappLink(context.cliente.telefono, whatsappText(context.cliente, context.deuda));
+      const enProceso = await customerPaymentsInProcess(context.services.store, context.empresa, context.cliente.id).catch(() => 0);
+      const link = whatsappLink(context.cliente.telefono, whatsappText(context.cliente, context.deuda, enProceso));
       await context.services.launcher.openExternal(link)
         .catch((error: unknown) => context.showMessage(`No se pudo abrir WhatsApp: ${describe(error)}`, true));
     },
