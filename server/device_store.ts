@@ -45,7 +45,7 @@ CREATE TABLE IF NOT EXISTS dev_push_tokens (
  * every upload kind stored once however often a device resends it.
  */
 const ADDED_COLUMNS: Record<string, Record<string, string>> = {
-  dev_orders: { updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+  dev_orders: { updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1', firma: 'TEXT' },
   dev_payments: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1', facturas: 'TEXT' },
   dev_gestiones: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
   dev_plans: { local_id: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
@@ -204,10 +204,10 @@ export class DeviceStore {
   }
 
   /** Orders by company and order number (whoever of the company sends it). */
-  saveOrder(user: DemoUser, numbpedido: string, cab: string, det: string, version: string | undefined): SaveOutcome {
+  saveOrder(user: DemoUser, numbpedido: string, cab: string, det: string, version: string | undefined, firma?: string): SaveOutcome {
     return this.saveOnce({
       table: 'dev_orders', key: { empresa: user.empresa, numbpedido }, identified: true,
-      content: { cab, det, version: version ?? null, iduser: user.iduser },
+      content: { cab, det, version: version ?? null, iduser: user.iduser, firma: firma ?? null },
     });
   }
 

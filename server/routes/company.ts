@@ -60,8 +60,13 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     if ((typeof numbpedido !== 'string' && typeof numbpedido !== 'number') || String(numbpedido).trim() === '') {
       throw new BadRequest('El pedido no trae "numbpedido"');
     }
+    // The customer's signature: an extra field of this server's, a PNG data URL (absent from older apps).
+    const firma = textField(body, 'firma');
+    if (firma !== undefined && firma !== '' && !/^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(firma)) {
+      throw new BadRequest('El campo "firma" debe ser una imagen PNG');
+    }
     const saved = store.saveOrder(user, String(numbpedido), requireText(body, 'cab'), requireText(body, 'det'),
-      textField(body, 'version'));
+      textField(body, 'version'), firma || undefined);
     return { error: '0', mensaje: ORDER_MESSAGES[saved.outcome], id: saved.id, duplicado: saved.outcome === 'same' };
   });
 

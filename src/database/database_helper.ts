@@ -20,19 +20,22 @@ import { customerActionQueries } from './queries/customers_actions';
 import { pendingQueries } from './queries/pending';
 import { customerHistoryQueries } from './queries/customer_history';
 import { voucherInvoiceQueries } from './queries/voucher_invoices';
+import { orderSignatureQueries } from './queries/order_signatures';
 
 /** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
 const queryModules = [
   companyQueries, userQueries, customerQueries, referenceQueries, syncQueries, catalogueQueries,
   orderQueries, invoiceQueries, voucherQueries, gestionQueries, planQueries, agendaQueries,
   alertQueries, locationQueries, customerActionQueries, pendingQueries, customerHistoryQueries, voucherInvoiceQueries,
+  orderSignatureQueries,
 ] as const;
 
 type QueryOperations = typeof companyQueries & typeof userQueries & typeof customerQueries &
   typeof referenceQueries & typeof syncQueries & typeof catalogueQueries & typeof orderQueries &
   typeof invoiceQueries & typeof voucherQueries & typeof gestionQueries & typeof planQueries &
   typeof agendaQueries & typeof alertQueries & typeof locationQueries & typeof customerActionQueries &
-  typeof pendingQueries & typeof customerHistoryQueries & typeof voucherInvoiceQueries;
+  typeof pendingQueries & typeof customerHistoryQueries & typeof voucherInvoiceQueries &
+  typeof orderSignatureQueries;
 
 export type LogSink = (line: string) => void;
 

@@ -151,7 +151,10 @@ export const UPGRADE_STEPS: readonly UpgradeStep[] = [
   },
   {
     guard: 42, before: 'Creando tabla de facturas de los pagos',
-    statements: [`CREATE TABLE IF NOT EXISTS voucher_facturas (${COLUMNS.voucherFacturas})`],
+    statements: [
+      `CREATE TABLE IF NOT EXISTS voucher_facturas (${COLUMNS.voucherFacturas})`,
+      `CREATE TABLE IF NOT EXISTS firmas_pedido (${COLUMNS.firmasPedido})`,
+    ],
     failure: 'Error creating tables: ',
   },
   {

@@ -35,6 +35,7 @@ const EXPECTED_TABLES: readonly [string, string][] = [
   ['segmento', 'id INTEGER*, descripcion TEXT, empresa TEXT'],
   ['depoprod', 'id INTEGER, descripcion TEXT, empresa TEXT, idprod INTEGER, disp INTEGER'],
   ['voucher_facturas', 'idvoucher INTEGER, empresa TEXT, numfac TEXT, monto REAL'],
+  ['firmas_pedido', 'id_cart INTEGER*, firma TEXT'],
 ];
 
 describe('a new database file', () => {
@@ -46,7 +47,7 @@ describe('a new database file', () => {
   });
   afterEach(() => temp.dispose());
 
-  it('has the twenty-five tables in creation order, at version 42, without running an upgrade', async () => {
+  it('has the twenty-six tables in creation order, at version 42, without running an upgrade', async () => {
     expect(await tableNames(db)).toEqual(EXPECTED_TABLES.map(([table]) => table));
     expect(await userVersion(db)).toBe(42);
     expect(temp.logs).toEqual([]);

@@ -34,6 +34,8 @@ export const COLUMNS = {
   depoprod: 'id INTEGER, descripcion TEXT, empresa TEXT, idprod INTEGER, disp INTEGER, UNIQUE (id, idprod)',
   /** The open invoices a payment voucher pays, each with the balance it stood at (base currency). */
   voucherFacturas: 'idvoucher INTEGER, empresa TEXT, numfac TEXT, monto REAL, UNIQUE (idvoucher, numfac)',
+  /** The customer's signature of an order, a PNG data URL. */
+  firmasPedido: 'id_cart INTEGER PRIMARY KEY, firma TEXT',
 } as const;
 
 /** The twenty-four tables of a new file, in creation order. */
@@ -125,6 +127,7 @@ export const FRESH_TABLES: readonly TableStatement[] = [
   { table: 'segmento', sql: `CREATE TABLE IF NOT EXISTS segmento (${COLUMNS.zonaSegmento})` },
   { table: 'depoprod', sql: `CREATE TABLE IF NOT EXISTS depoprod (${COLUMNS.depoprod})` },
   { table: 'voucher_facturas', sql: `CREATE TABLE IF NOT EXISTS voucher_facturas (${COLUMNS.voucherFacturas})` },
+  { table: 'firmas_pedido', sql: `CREATE TABLE IF NOT EXISTS firmas_pedido (${COLUMNS.firmasPedido})` },
 ];
 
 /** Creates the tables of a new file, in order. The caller runs this inside the opening transaction. */

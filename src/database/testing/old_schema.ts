@@ -39,7 +39,7 @@ const ADDED_COLUMNS: readonly { guard: number; table: string; columns: readonly 
 /** Tables that a step creates: absent from files older than its guard. */
 const CREATED_BY: Readonly<Record<string, number>> = {
   alerts: 8, tasas: 14, descuentos: 18, calendario: 21, ubicaciones: 21, planes_visita: 31, detalle_visitas: 31,
-  zona: 40, segmento: 40, depoprod: 41, voucher_facturas: 42,
+  zona: 40, segmento: 40, depoprod: 41, voucher_facturas: 42, firmas_pedido: 42,
 };
 
 /** Tables whose first column a step declares as an autoincrement key, unlike a new file. */

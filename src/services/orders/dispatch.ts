@@ -14,6 +14,8 @@ export interface OrderToSend {
   det: readonly CarritoDet[];
   /** Replaces the header's "comentario" in the request only when it is not empty; never stored. */
   comentario?: string | null;
+  /** The customer's signature (a PNG data URL), sent as an extra field a server may ignore. */
+  firma?: string;
 }
 
 /** The header as the request carries it: its columns as stored, the comment replaced when one is given. */
@@ -35,6 +37,7 @@ export function orderFormFields(order: OrderToSend, apiKey: string, version: str
     cab: rowJson(cabMembers(order.cab, order.comentario)),
     det: `[${detMembers(order.det).map(rowJson).join(',')}]`,
     version,
+    ...(order.firma ? { firma: order.firma } : {}),
   };
 }
 
@@ -121,7 +124,8 @@ export async function sendOrderFromHome(deps: HomeSendDeps, order: OrderToSend):
   try {
     const [company] = await deps.store.getUrlPages();
     if (!company) throw new SendRefusal('Configuración de servidor no encontrada');
-    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, order, deps.apiKey ?? '', deps.version));
+    const signed = { ...order, firma: order.firma ?? await deps.store.getOrderSignature(id) };
+    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, signed, deps.apiKey ?? '', deps.version));
     if (answer.kind === 'refused') throw new SendRefusal(answer.mensaje ?? 'Error de servidor');
     if (answer.kind === 'unexpected') throw new SendRefusal(`Servidor respondió con código ${answer.status}`);
     if (id !== undefined) await markOrderSent(deps.store, id);

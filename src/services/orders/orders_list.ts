@@ -110,7 +110,8 @@ export async function sendpedido(
   try {
     const [company] = await deps.store.getUrlPages();
     if (!company) return undefined;
-    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, { cab, det, comentario }, deps.apiKey ?? '', deps.version));
+    const firma = await deps.store.getOrderSignature(cab.id);
+    const answer = readOrderAnswer(await postOrder(deps.http, company.pagina, { cab, det, comentario, firma }, deps.apiKey ?? '', deps.version));
     if (answer.kind === 'unexpected') return undefined;
     if (answer.kind === 'refused') {
       // A refusal without a message still says something rather than an empty strip.
