@@ -12,11 +12,11 @@ function query(page: Page, sql: string, params: (string | number | null)[] = [])
   return page.evaluate(([s, p]) => globalThis.__rutamaxStore!.query(s, p), [sql, params] as const);
 }
 
-test('a first start creates the database file in private storage at version 41 with its 24 tables', async ({ page }) => {
+test('a first start creates the database file in private storage at version 42 with its 26 tables', async ({ page }) => {
   await openApp(page);
-  expect(await page.evaluate(() => globalThis.__rutamaxStore!.userVersion())).toBe(41);
+  expect(await page.evaluate(() => globalThis.__rutamaxStore!.userVersion())).toBe(42);
   const tables = await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-  expect(tables).toHaveLength(24);
+  expect(tables).toHaveLength(26);
   expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['usuarios', 'carrritocab', 'depoprod']));
   expect(await query(page, 'SELECT file FROM pragma_database_list WHERE name = ?', ['main'])).toEqual([{ file: '/MyDatabase.db' }]);
   const poolFiles = await page.evaluate(async () => {
@@ -38,7 +38,7 @@ test('stored rows survive a reload, whole numbers stay integers', async ({ page 
   await page.reload();
   expect(await waitForStore(page)).toBeUndefined();
   expect(await query(page, 'SELECT descripcion, empresa FROM zona')).toEqual([{ descripcion: 'Centro', empresa: '0' }]);
-  expect(await page.evaluate(() => globalThis.__rutamaxStore!.userVersion())).toBe(41);
+  expect(await page.evaluate(() => globalThis.__rutamaxStore!.userVersion())).toBe(42);
 });
 
 test('a second tab is told the app is open elsewhere and gets the store once the first tab closes', async ({ page, context }) => {
