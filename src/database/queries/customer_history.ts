@@ -83,6 +83,15 @@ export interface CustomerVisitRow {
 }
 
 export const customerHistoryQueries = {
+  /** The customers of the company with a pending visit line on `day` (yyyy-MM-dd). */
+  async getCustomersVisitedOn(this: DatabaseHelper, empresa: string, day: string): Promise<Set<number>> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT DISTINCT d.id_cliente FROM detalle_visitas d JOIN planes_visita p ON p.id = d.id_plan
+        WHERE p.empresa = ? AND substr(d.fecha_visita, 1, 10) = ? AND COALESCE(d.estado_visita, '0') = '0'`, [empresa, day]);
+    return new Set(rows.map((row) => Number(row.id_cliente)));
+  },
+
   /** The product's units in stock and on their way in the company; undefined when the catalogue no longer has it. */
   async getProductAvailability(this: DatabaseHelper, empresa: string, idprod: number): Promise<number | undefined> {
     const db = await this.database;
