@@ -67,7 +67,9 @@ export function FinalizarDialog({ open, onClose, onChoose }: {
   const [firma, setFirma] = useState<string>();
   const [signing, setSigning] = useState(false);
   useEffect(() => { if (open) { setComentario(''); setFirma(undefined); } }, [open]);
+  // The pad is a dialog of its own beside this one (not inside it), shown over it while open.
   return (
+    <>
     <IonModal isOpen={open} className="rutamax-dialog home-dialog" onDidDismiss={onClose}>
       <div className="rutamax-dialog-body">
         <h2>Finalizar Pedido</h2>
@@ -88,7 +90,8 @@ export function FinalizarDialog({ open, onClose, onChoose }: {
           <IonButton onClick={() => onChoose(2, comentario, firma)}>Guardar y Enviar</IonButton>
         </div>
       </div>
-      <SignatureDialog isOpen={signing} onClose={(signature) => { setSigning(false); if (signature) setFirma(signature); }} />
     </IonModal>
+    <SignatureDialog isOpen={signing} onClose={(signature) => { setSigning(false); if (signature) setFirma(signature); }} />
+    </>
   );
 }
