@@ -1,13 +1,11 @@
 // "Compra habitual" on the backend's `large` profile: one page of a customer's ranking is one store query.
 // Measured in Chromium with the CPU slowed 4× (a mid-range phone) over the real worker driver, and in Node.
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { openNodeDriver } from '../src/database/driver/node';
-import { chromiumLaunchOptions } from '../tests/e2e/browser';
+import { buildBenchPage, inChromium } from './browser_page';
 import { pricingRequest, startLargeServer } from './pricing';
 import { USUAL_PAGE, type UsualFigures, type UsualRequest, runUsualCases } from './web_usual/cases';
 
@@ -15,33 +13,14 @@ const TARGET_MS = 10;
 const THROTTLE = 4;
 const CUSTOMERS = 20;
 
-async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false, logLevel: 'warn', root: fileURLToPath(new URL('./web_usual', import.meta.url)), base: '/',
-    worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
-}
-
-async function runChromium(profileDir: string, url: string, request: UsualRequest): Promise<UsualFigures | undefined> {
-  let context;
-  try {
-    context = await chromium.launchPersistentContext(profileDir, chromiumLaunchOptions());
-  } catch (error) {
-    console.log(`chromium half skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(10 * 60_000);
-    await page.goto(url);
+/** The browser half with the CPU slowed down; undefined when no Chromium can be started here. */
+function runChromium(profileDir: string, url: string, request: UsualRequest): Promise<UsualFigures | undefined> {
+  return inChromium(profileDir, url, async (page) => {
     await page.waitForFunction(() => globalThis.runUsualBench, undefined, { timeout: 60_000 });
-    const cdp = await context.newCDPSession(page);
+    const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    return await page.evaluate((body) => globalThis.runUsualBench!(body), request);
-  } finally {
-    await context.close();
-  }
+    return page.evaluate((body) => globalThis.runUsualBench!(body), request);
+  });
 }
 
 const ms = (value: number) => value.toFixed(2);
@@ -57,7 +36,7 @@ function row(engine: string, figures: UsualFigures): Record<string, string> {
 export async function benchUsualPurchases(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rutamax-bench-usual-'));
   const pageDir = join(dir, 'page');
-  await buildBenchPage(pageDir);
+  await buildBenchPage(new URL('./web_usual', import.meta.url), pageDir);
   const server = await startLargeServer(dir, pageDir);
   try {
     const [company] = pricingRequest(server, Date.now()).companies;

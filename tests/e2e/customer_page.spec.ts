@@ -3,19 +3,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { activateKey, expectHome, expectStrip, GREEN, openTab, pastWelcome, query, signIn, synchronise } from './app';
+import { expectStrip, GREEN, openTab, query } from './app';
+import { signedInWithData } from './extras_steps';
 
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
 const sql = (page: Page, text: string, params: (string | number | null)[] = []) =>
   page.evaluate(([s, p]) => globalThis.__rutamaxStore!.execute(s, p), [text, params] as const);
-
-async function signedInWithData(page: Page): Promise<void> {
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
-}
 
 /** A customer of vendedor1 with a valid mobile number, invoice lines, and open invoices both overdue and not yet due. */
 async function customerWithMixedDebt(page: Page): Promise<{ id: number; nombre: string; vencido: number; novencido: number }> {

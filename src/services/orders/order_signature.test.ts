@@ -2,10 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { encodePng } from '../../../server/data/images';
-import { startTestServer, type TestServer } from '../../../server/testing';
-import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
+import { demoBackendForSuite } from '../../../tests/unit/demo_backend';
+import { tempDatabaseEachTest } from '../../../tests/unit/store_fixture';
 import { CarritoCab } from '../../models/CarritoCab';
 import { CarritoDet } from '../../models/CarritoDet';
 import { createHttpClient } from '../../net/http';
@@ -15,19 +15,15 @@ import { sendpedido } from './orders_list';
 const folder = mkdtempSync(join(tmpdir(), 'rutamax-signature-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-let server: TestServer;
-let temp: TempDatabase;
-beforeAll(async () => { server = await startTestServer(); });
-afterAll(() => server.stop());
-beforeEach(() => { temp = tempDatabase(); });
-afterEach(() => temp.dispose());
+const backend = demoBackendForSuite();
+const temp = tempDatabaseEachTest();
 
 /** A 120 × 40 signature: a dark diagonal stroke on white. */
 const SIGNATURE = `data:image/png;base64,${encodePng(120, 40, (x, y) => (Math.abs(y - x / 3) < 2 ? [13, 43, 107] : [255, 255, 255])).toString('base64')}`;
 
 async function storedOrder(): Promise<CarritoCab> {
   const db = await temp.helper.database;
-  await db.execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, 'EMP01', '1')", [`${server.url}/api`]);
+  await db.execute("INSERT INTO urlpage (pagina, empresa, status) VALUES (?, 'EMP01', '1')", [`${backend.server.url}/api`]);
   const cab = new CarritoCab({
     cliente: '7', monto: 5, tipoprec: '1', empresa: 'EMP01', status: '2', fecha: '2025-03-07 09:05:01.123',
     numbpedido: `FIRMA${Date.now()}`, secday: 1, cotiz: '1', resp: '0', userped: '1',
@@ -43,11 +39,11 @@ describe('the customer\'s signature of an order', () => {
     await temp.helper.setOrderSignature(cab.id!, SIGNATURE);
     const det = await temp.helper.getCarritoDetByCarritoId(cab.id!);
     const body = await sendpedido({
-      store: temp.helper, http: createHttpClient({ log: () => undefined }), apiKey: server.key('vendedor1'), version: '6.5.0',
+      store: temp.helper, http: createHttpClient({ log: () => undefined }), apiKey: backend.server.key('vendedor1'), version: '6.5.0',
       notify: () => undefined, log: () => undefined,
     }, cab, det, undefined);
     expect(body).toBeDefined();
-    const orders = (await (await fetch(`${server.url}/admin/api/orders`)).json()) as { numbpedido: string; firma: string | null }[];
+    const orders = (await (await fetch(`${backend.server.url}/admin/api/orders`)).json()) as { numbpedido: string; firma: string | null }[];
     expect(orders.find((order) => order.numbpedido === cab.numbpedido)?.firma).toBe(SIGNATURE);
 
     const path = join(folder, 'signed.pdf');
@@ -61,10 +57,10 @@ describe('the customer\'s signature of an order', () => {
     const cab = await storedOrder();
     const det = await temp.helper.getCarritoDetByCarritoId(cab.id!);
     await sendpedido({
-      store: temp.helper, http: createHttpClient({ log: () => undefined }), apiKey: server.key('vendedor1'), version: '6.5.0',
+      store: temp.helper, http: createHttpClient({ log: () => undefined }), apiKey: backend.server.key('vendedor1'), version: '6.5.0',
       notify: () => undefined, log: () => undefined,
     }, cab, det, undefined);
-    const orders = (await (await fetch(`${server.url}/admin/api/orders`)).json()) as { numbpedido: string; firma: string | null }[];
+    const orders = (await (await fetch(`${backend.server.url}/admin/api/orders`)).json()) as { numbpedido: string; firma: string | null }[];
     expect(orders.find((order) => order.numbpedido === cab.numbpedido)?.firma).toBeNull();
     const path = join(folder, 'unsigned.pdf');
     writeFileSync(path, await generatePdf(await cargarDatos({ store: temp.helper }, cab)));

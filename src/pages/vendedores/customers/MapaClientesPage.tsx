@@ -1,8 +1,5 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  IonAlert, IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonPage, IonPopover, IonSpinner,
-  IonTitle, IonToolbar, useIonRouter,
-} from '@ionic/react';
+import { IonAlert, IonContent, IonHeader, IonPage, IonPopover, IonSpinner, IonToolbar, useIonRouter } from '@ionic/react';
 import type { LayerGroup, Map as LeafletMap } from 'leaflet';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
@@ -13,7 +10,9 @@ import {
   COLOUR_LABELS, type MapCluster, type MapColour, type MapFilter, cellForZoom, clusterCustomers, filterMap, loadMapCustomers, unplacedLine,
 } from '../../../services/customers/customer_map';
 import { saveSelectedClient } from '../../../services/customers/selected_customer';
+import { EntryList } from '../../../widgets/EntryList';
 import { FilterSelect } from '../../../widgets/FilterSelect';
+import { ModalHeader } from '../../../widgets/ModalHeader';
 import { Text } from '../../../widgets/Text';
 import { type CustomerActionContext, menuFor } from './clientes_menu';
 import './MapaClientesPage.css';
@@ -124,11 +123,8 @@ export function MapaClientesPage() {
   const markers = clusters.reduce((sum, cluster) => sum + cluster.members.length, 0);
   return (
     <IonPage className="mapa-page">
+      <ModalHeader title="Mapa de Clientes" onBack={() => (router.canGoBack() ? router.goBack() : router.push('/home', 'root', 'replace'))} />
       <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start"><IonBackButton defaultHref="/home" text="" aria-label="Volver" /></IonButtons>
-          <IonTitle>Mapa de Clientes</IonTitle>
-        </IonToolbar>
         <IonToolbar className="mapa-filters">
           <div className="mapa-filter-row">
             <FilterSelect className="mapa-filter" chooser="alert" label="Zona" value={filter.zona} options={data.data?.zonas ?? []}
@@ -153,20 +149,15 @@ export function MapaClientesPage() {
       </IonContent>
       <IonPopover isOpen={!!menu} event={menu?.event} onDidDismiss={() => setMenu(undefined)} role="dialog" aria-label="Acciones del cliente">
         {menu && (
-          <IonList lines="none">
-            <IonItem lines="full"><IonLabel><strong><Text>{menu.cliente.nombre}</Text></strong></IonLabel></IonItem>
-            {menuFor(context(menu.cliente)).map((entry) => (
-              <IonItem key={entry.key} button detail={false} onClick={() => {
-                const chosen = menu.cliente;
-                setMenu(undefined);
-                Promise.resolve(entry.run(context(chosen))).catch((error: unknown) =>
-                  void UiUtils.showCustomSnackBar(`Error: ${error instanceof Error ? error.message : String(error)}`, { isError: true }));
-              }}>
-                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel><Text>{entry.label}</Text></IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
+          <>
+            <p className="mapa-menu-title"><strong><Text>{menu.cliente.nombre}</Text></strong></p>
+            <EntryList entries={menuFor(context(menu.cliente))} onChoose={(entry) => {
+              const chosen = menu.cliente;
+              setMenu(undefined);
+              Promise.resolve(entry.run(context(chosen))).catch((error: unknown) =>
+                void UiUtils.showCustomSnackBar(`Error: ${error instanceof Error ? error.message : String(error)}`, { isError: true }));
+            }} />
+          </>
         )}
       </IonPopover>
       <IonAlert
