@@ -7,6 +7,9 @@ import { expectStrip, GREEN, openTab, query } from './app';
 import { signedInWithData } from './extras_steps';
 
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
+/** Axe reads colours as they are drawn: every entering animation has ended first. */
+const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) =>
+  animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
 const sql = (page: Page, text: string, params: (string | number | null)[] = []) =>
   page.evaluate(([s, p]) => globalThis.__rutamaxStore!.execute(s, p), [text, params] as const);
 
@@ -74,8 +77,8 @@ test('the customer\'s page: data, debt split by due date, the reminder, usual pu
   await expect(ficha.getByTestId('ficha-pedidos')).toContainText('En proceso');
 
   // "No pedidos últimamente" lists only products last bought 30 days ago or more.
-  await ficha.locator('.usual-purchases ion-segment-button').nth(1).click();
-  await expect(ficha.locator('.usual-purchases ion-segment-button.segment-button-checked')).toHaveText('No pedidos últimamente');
+  await ficha.getByRole('button', { name: 'No pedidos últimamente' }).click();
+  await expect(ficha.getByRole('button', { name: 'No pedidos últimamente' })).toHaveAttribute('aria-pressed', 'true');
   const limit = await page.evaluate(() => {
     const day = new Date();
     day.setDate(day.getDate() - 30);
@@ -84,6 +87,8 @@ test('the customer\'s page: data, debt split by due date, the reminder, usual pu
   for (const detail of await ficha.locator('.usual-detail').allInnerTexts()) {
     expect(/Última: (\d{4}-\d\d-\d\d)/.exec(detail)![1] < limit, detail).toBe(true);
   }
+  // The strip of the add has gone (it fades, and axe reads colours as drawn).
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 15_000 });
   await expectAccessible(page, 'the customer\'s page, not ordered lately');
 
   await ficha.getByRole('button', { name: 'Volver' }).click();
@@ -94,6 +99,9 @@ test('the customer\'s page: data, debt split by due date, the reminder, usual pu
   await page.getByRole('button', { name: 'Compra habitual' }).click();
   const dialog = page.locator('ion-modal:not(.overlay-hidden)').filter({ hasText: `Compra habitual: ${customer.nombre}` });
   await expect(dialog.getByTestId('usual-row').first()).toBeVisible();
+  // Shown at full opacity once the dialog has entered (axe reads colours as they are drawn).
+  await expect(dialog.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
+  await settled(page);
   await expectAccessible(page, 'the catalogue\'s usual purchases');
 });
 

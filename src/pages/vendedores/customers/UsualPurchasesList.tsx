@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { addCircleOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { useStoreQuery } from '../../../kit/use_store_query';
@@ -64,10 +64,12 @@ export function UsualPurchasesList({ cliente }: { cliente: Cliente }) {
 
   return (
     <section className="usual-purchases" aria-label="Compra habitual">
-      <IonSegment value={notLately ? 'lately' : 'usual'} onIonChange={(event) => { setPages(1); setNotLately(event.detail.value === 'lately'); }}>
-        <IonSegmentButton value="usual"><span>Compra habitual</span></IonSegmentButton>
-        <IonSegmentButton value="lately"><span>No pedidos últimamente</span></IonSegmentButton>
-      </IonSegment>
+      <div className="usual-switch" role="group" aria-label="Qué productos">
+        {([[false, 'Compra habitual'], [true, 'No pedidos últimamente']] as const).map(([lately, label]) => (
+          <button key={label} type="button" className="usual-switch-button" aria-pressed={notLately === lately}
+            onClick={() => { setPages(1); setNotLately(lately); }}>{label}</button>
+        ))}
+      </div>
       {query.loading && rows.length === 0 ? (
         <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>
       ) : rows.length === 0 ? (
