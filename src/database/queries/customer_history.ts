@@ -4,7 +4,7 @@ import type { DatabaseHelper } from '../database_helper';
 import type { SqlValue } from '../driver/types';
 import { CarritoCab } from '../../models/CarritoCab';
 import { parsedReal, textOf } from '../../models/read';
-import { ensureIndexes } from './indexes';
+import { READ_INDEXES, ensureIndexes } from './indexes';
 import { ESTADO_PEDIDO } from './orders';
 import type { Statement } from './statements';
 
@@ -31,6 +31,7 @@ export interface UsualPurchasesPage {
 }
 
 export const CUSTOMER_HISTORY_INDEXES = [
+  READ_INDEXES.facturas,
   'CREATE INDEX IF NOT EXISTS idx_itemsfact_numfac ON itemsfact (numfac, empresa)',
   'CREATE INDEX IF NOT EXISTS idx_carrritocab_cliente ON carrritocab (cliente, empresa)',
   'CREATE INDEX IF NOT EXISTS idx_carrritodet_cart ON carrritodet (id_cart)',
