@@ -13,7 +13,7 @@ import type { Profile } from '../server/data/types';
 import { openNodeDriver } from '../src/database/driver/node';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
 import { pricingRequest } from './pricing';
-import { buildBenchPage } from './pricing_web';
+import { buildBenchPage } from './browser_page';
 import type { PricingRequest } from './web_pricing/cases';
 import { type GrowthFigures, importAndRunGrowthCases } from './web_pricing/growth_cases';
 
@@ -101,7 +101,7 @@ function report(engine: string, large: GrowthFigures, xlarge: GrowthFigures): vo
 export async function benchGrowth(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rutamax-bench-growth-'));
   const pageDir = join(dir, 'page');
-  await buildBenchPage(pageDir);
+  await buildBenchPage(new URL('./web_pricing', import.meta.url), pageDir);
   const withBrowser = process.env.BENCH_GROWTH_BROWSER !== '0';
   try {
     const large = await runProfile(dir, pageDir, 'large', withBrowser);

@@ -1,53 +1,29 @@
 // Priced catalogue and customers page on the backend's `large` profile in OPFS SQLite in headless Chromium
 // (the real worker driver) and in better-sqlite3, each against the per-product / per-customer reads in the
 // same run, with identical results asserted within each engine and between the two engines.
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
-import { chromiumLaunchOptions } from '../tests/e2e/browser';
+import { buildBenchPage, inChromium } from './browser_page';
 import { pricingRequest, runNode, startLargeServer } from './pricing';
 import { CUSTOMERS_PAGE, PAGE, type PricingFigures, type PricingRequest } from './web_pricing/cases';
 import { report } from './web_pricing/report';
 
 /** With the read indexes the browser still pays three worker round trips a product: a sample, scaled. */
 const BROWSER_INDEXED_SAMPLE = 2_000;
-const PAGE_TIME_LIMIT_MS = 10 * 60_000;
-
-export async function buildBenchPage(outDir: string): Promise<void> {
-  await build({
-    configFile: false, logLevel: 'warn', root: fileURLToPath(new URL('./web_pricing', import.meta.url)), base: '/',
-    worker: { format: 'es' }, optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 8192 },
-  });
-}
-
 /** The figures of the browser half; undefined when no Chromium can be started here. */
-async function runChromium(profileDir: string, url: string, request: PricingRequest): Promise<PricingFigures | undefined> {
-  let context;
-  try {
-    context = await chromium.launchPersistentContext(profileDir, chromiumLaunchOptions());
-  } catch (error) {
-    console.log(`chromium half skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(PAGE_TIME_LIMIT_MS);
-    await page.goto(url);
+function runChromium(profileDir: string, url: string, request: PricingRequest): Promise<PricingFigures | undefined> {
+  return inChromium(profileDir, url, async (page) => {
     await page.waitForFunction(() => globalThis.runPricingBench, undefined, { timeout: 60_000 });
-    return await page.evaluate((body) => globalThis.runPricingBench!(body), request);
-  } finally {
-    await context.close();
-  }
+    return page.evaluate((body) => globalThis.runPricingBench!(body), request);
+  });
 }
 
 export async function benchPricingWeb(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'rutamax-bench-pricing-web-'));
   const pageDir = join(dir, 'page');
-  await buildBenchPage(pageDir);
+  await buildBenchPage(new URL('./web_pricing', import.meta.url), pageDir);
   const server = await startLargeServer(dir, pageDir);
   try {
     // Both engines read the data of this server (product pictures name its address), split debts at one instant.

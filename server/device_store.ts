@@ -45,8 +45,8 @@ CREATE TABLE IF NOT EXISTS dev_push_tokens (
  * every upload kind stored once however often a device resends it.
  */
 const ADDED_COLUMNS: Record<string, Record<string, string>> = {
-  dev_orders: { updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
-  dev_payments: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
+  dev_orders: { updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1', firma: 'TEXT' },
+  dev_payments: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1', facturas: 'TEXT' },
   dev_gestiones: { local_id: 'TEXT', fecha: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
   dev_plans: { local_id: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
   dev_visits: { plan_id: 'TEXT', line_id: 'TEXT', updated: 'TEXT', revisions: 'INTEGER NOT NULL DEFAULT 1' },
@@ -225,20 +225,20 @@ export class DeviceStore {
   }
 
   /** Orders by company and order number (whoever of the company sends it). */
-  saveOrder(user: DemoUser, numbpedido: string, cab: string, det: string, version: string | undefined): SaveOutcome {
+  saveOrder(user: DemoUser, numbpedido: string, cab: string, det: string, version: string | undefined, firma?: string): SaveOutcome {
     return this.saveOnce({
       table: 'dev_orders', key: { empresa: user.empresa, numbpedido }, identified: true,
-      content: { cab, det, version: version ?? null, iduser: user.iduser },
+      content: { cab, det, version: version ?? null, iduser: user.iduser, firma: firma ?? null },
     });
   }
 
-  /** Vouchers by company, user, local id and creation date. */
-  savePayment(user: DemoUser, voucher: string, photos: Upload['photos']): SaveOutcome {
+  /** Vouchers by company, user, local id and creation date; `facturas`, the invoices the voucher pays, when sent. */
+  savePayment(user: DemoUser, voucher: string, photos: Upload['photos'], facturas?: string): SaveOutcome {
     const localId = memberText(voucher, 'idvoucher');
     return this.saveOnce({
       table: 'dev_payments', identified: localId !== '',
       key: { empresa: user.empresa, iduser: user.iduser, local_id: localId || null, fecha: memberText(voucher, 'fecha') },
-      content: { voucher }, photos,
+      content: { voucher, facturas: facturas ?? null }, photos,
     });
   }
 
@@ -328,7 +328,10 @@ export class DeviceStore {
   }
 
   payments(): Row[] {
-    return this.all('dev_payments').map((r) => ({ ...r, voucher: parseOr(String(r.voucher), r.voucher), files: filesOf(r) }));
+    return this.all('dev_payments').map((r) => ({
+      ...r, voucher: parseOr(String(r.voucher), r.voucher), facturas: r.facturas == null ? null : parseOr(String(r.facturas), r.facturas),
+      files: filesOf(r),
+    }));
   }
 
   gestiones(): Row[] {

@@ -184,6 +184,7 @@ max-height:16rem;overflow:auto;font-size:.8rem}form{display:grid;gap:.5rem;max-w
 <p>Texto del código de cada empresa que se da de alta por QR (lleva una clave API: no lo publique).</p>
 ${qrCompanies.map((empresa) => `<h3>${esc(empresa)}</h3><pre data-qr="${esc(empresa)}">Cargando…</pre>`).join('\n')}
 ${sections.map(([key, title]) => `<h2>${title}</h2><pre id="${key}">Cargando…</pre>`).join('\n')}
+<h2>Firmas de pedidos</h2><div id="firmas"></div>
 <script>
 const sections = ${JSON.stringify(sections.map(([key]) => key))};
 async function load() {
@@ -194,7 +195,25 @@ async function load() {
   }
   for (const key of sections) {
     const rows = await (await fetch('/admin/api/' + key)).json();
-    document.getElementById(key).textContent = rows.length ? JSON.stringify(rows, null, 2) : 'Sin registros';
+    if (key === 'orders') showSignatures(rows);
+    document.getElementById(key).textContent = rows.length
+      ? JSON.stringify(rows.map((r) => (r.firma ? { ...r, firma: '(firma)' } : r)), null, 2) : 'Sin registros';
+  }
+}
+function showSignatures(rows) {
+  const box = document.getElementById('firmas');
+  box.replaceChildren();
+  for (const row of rows) {
+    if (typeof row.firma !== 'string' || !row.firma.startsWith('data:image/png;base64,')) continue;
+    const figure = document.createElement('figure');
+    const image = document.createElement('img');
+    image.src = row.firma;
+    image.alt = 'Firma del pedido ' + row.numbpedido;
+    image.style.cssText = 'max-width:18rem;border:1px solid #ccc;background:#fff';
+    const caption = document.createElement('figcaption');
+    caption.textContent = 'Pedido ' + row.numbpedido;
+    figure.append(image, caption);
+    box.append(figure);
   }
 }
 document.getElementById('alerta').addEventListener('submit', async (event) => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { jsonField, requireText, textField, type RouteContext } from '../context';
+import { BadRequest, jsonField, requireText, textField, type RouteContext } from '../context';
 import type { SaveOutcome } from '../device_store';
 import { companyText, expectBody, usuarioAnswer } from '../requests';
 import {
@@ -57,8 +57,13 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
     if (!user) return { error: '1', mensaje: UNKNOWN_KEY };
     const cab = jsonField(body, 'cab', 'object') as Record<string, unknown>;
     checkOrder(cab, jsonField(body, 'det', 'array') as unknown[]);
+    // The customer's signature: an extra field of this server's, a PNG data URL (absent from older apps).
+    const firma = textField(body, 'firma');
+    if (firma !== undefined && firma !== '' && !/^data:image\/png;base64,[A-Za-z0-9+/=]+$/.test(firma)) {
+      throw new BadRequest('El campo "firma" debe ser una imagen PNG');
+    }
     const saved = store.saveOrder(user, checkOrderNumber(cab.numbpedido), requireText(body, 'cab'), requireText(body, 'det'),
-      textField(body, 'version'));
+      textField(body, 'version'), firma || undefined);
     return { error: '0', mensaje: ORDER_MESSAGES[saved.outcome], id: saved.id, duplicado: saved.outcome === 'same' };
   });
 
@@ -73,8 +78,10 @@ export function registerCompanyRoutes(app: FastifyInstance, state: CoreState, ct
       if (!user) return { error: 1, mensaje: UNKNOWN_KEY };
       checkVoucher(jsonField(body.fields, 'voucher', 'object'));
       checkPhotos(body.files);
+      // The invoices the voucher pays: an extra field of this server's, absent from older apps.
+      if (body.fields.facturas !== undefined) jsonField(body.fields, 'facturas', 'array');
       const saved = store.savePayment(user, body.fields.voucher,
-        photosFor('payments', body.files.filter((f) => f.part === 'imagen')));
+        photosFor('payments', body.files.filter((f) => f.part === 'imagen')), body.fields.facturas);
       tidy([saved]);
       return { error: 0, mensaje: saved.outcome === 'same' ? 'Pago ya recibido' : 'Pago recibido', id: saved.id };
     } finally {

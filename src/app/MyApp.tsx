@@ -8,7 +8,7 @@ import { navigatorKey } from '../kit/navigator';
 import { CodeLoading } from './lazy_page';
 import {
   AddPagoScreen, AlertDetailScreen, CalendarioScreen, CrearPlanVisitaScreen, DetallePlanScreen, GestionScreen,
-  HomeScreen, InvoicesScreen, LoginScreen, NotificacionesScreen, NotificationDetailScreen, PagosScreen, ProfileScreen,
+  HomeScreen, InvoicesScreen, LoginScreen, MapaClientesScreen, NotificacionesScreen, NotificationDetailScreen, PagosScreen, ProfileScreen,
   SyncScreen,
 } from './screens';
 import { PendingWorkScreen } from './screens';
@@ -54,6 +54,7 @@ export function MyApp() {
             <Route path="/planes/nuevo" element={<CrearPlanVisitaScreen />} />
             <Route path="/planes/:id" element={<DetallePlanScreen />} />
             <Route path="/calendario" element={<CalendarioScreen />} />
+            <Route path="/mapa-clientes" element={<MapaClientesScreen />} />
             <Route path="/" element={<MyAppContent />} />
           </IonRouterOutlet>
         </IonReactRouter>

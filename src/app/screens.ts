@@ -18,6 +18,7 @@ export const CrearPlanVisitaScreen = lazyPage(() => import('../pages/vendedores/
 export const DetallePlanScreen = lazyPage(() => import('../pages/vendedores/visits/DetallePlanPage').then((m) => m.DetallePlanPage));
 export const CalendarioScreen = lazyPage(() => import('../pages/vendedores/visits/CalendarioPage').then((m) => m.CalendarioPage));
 export const PendingWorkScreen = lazyPage(() => import('../pages/vendedores/outbox/PendingWorkPage').then((m) => m.PendingWorkPage));
+export const MapaClientesScreen = lazyPage(() => import('../pages/vendedores/customers/MapaClientesPage').then((m) => m.MapaClientesPage));
 
 /** Loads the other screens in the background once the first screen is up, so moving on is instant. */
 export function preloadScreens(): void {
@@ -32,4 +33,5 @@ export function preloadScreens(): void {
   InvoicesScreen.preload();
   for (const screen of [CrearPlanVisitaScreen, DetallePlanScreen, CalendarioScreen]) screen.preload();
   PendingWorkScreen.preload();
+  MapaClientesScreen.preload();
 }

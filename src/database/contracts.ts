@@ -9,16 +9,19 @@ import type { catalogueQueries } from './queries/catalogue';
 import type { companyQueries } from './queries/companies';
 import type { customerQueries } from './queries/customers';
 import type { customerActionQueries } from './queries/customers_actions';
+import type { customerHistoryQueries } from './queries/customer_history';
 import type { gestionQueries } from './queries/gestiones';
 import type { invoiceQueries } from './queries/invoices';
 import type { locationQueries } from './queries/locations';
 import type { nameQueries } from './queries/names';
 import type { orderQueries } from './queries/orders';
+import type { orderSignatureQueries } from './queries/order_signatures';
 import type { pendingQueries } from './queries/pending';
 import type { planQueries } from './queries/plans';
 import type { referenceQueries } from './queries/reference';
 import type { syncQueries } from './queries/sync';
 import type { userQueries } from './queries/users';
+import type { voucherInvoiceQueries } from './queries/voucher_invoices';
 import type { voucherQueries } from './queries/vouchers';
 
 /** A query module's operations as callers see them (the module's methods take the helper as `this`). */
@@ -57,6 +60,13 @@ export interface SyncStore extends Operations<typeof syncQueries> {}
 /** The reads of the work that waits to be sent. */
 export interface PendingStore extends Operations<typeof pendingQueries> {}
 
+/** A customer's history on this device and in the downloaded invoices: last orders, visits, usual purchases. */
+export interface CustomerHistoryStore extends Operations<typeof customerHistoryQueries> {}
+/** The open invoices a voucher pays. */
+export interface VoucherInvoicesStore extends Operations<typeof voucherInvoiceQueries> {}
+/** The customer's signature of an order. */
+export interface OrderSignaturesStore extends Operations<typeof orderSignatureQueries> {}
+
 /** The announcements of the tables each committed write changed (live queries re-run on them). */
 export interface ChangeFeed {
   readonly changes: Pick<StoreChanges, 'subscribe' | 'announce'>;
@@ -65,4 +75,4 @@ export interface ChangeFeed {
 /** Every store operation with the change feed: what the composition root hands on to the services. */
 export type Store = CompaniesStore & UsersStore & CustomersStore & LocationsStore & NamesStore & ReferenceStore & CatalogueStore
   & OrdersStore & InvoicesStore & VouchersStore & ReportsStore & PlansStore & AgendaStore & AlertsStore & SyncStore
-  & PendingStore & ChangeFeed;
+  & PendingStore & CustomerHistoryStore & VoucherInvoicesStore & OrderSignaturesStore & ChangeFeed;

@@ -1,5 +1,5 @@
 import type { DriverFactory, SqlDriver, SqlExecutor } from './driver/types';
-import { createSchema, DATABASE_FILE, DATABASE_VERSION } from './schema';
+import { createOwnTables, createSchema, DATABASE_FILE, DATABASE_VERSION } from './schema';
 import { upgradeSchema } from './migrations';
 import { companyQueries } from './queries/companies';
 import { userQueries } from './queries/users';
@@ -20,22 +20,28 @@ import { customerActionQueries } from './queries/customers_actions';
 import { pendingQueries } from './queries/pending';
 import type {
   AgendaStore, AlertsStore, CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, LocationsStore, NamesStore,
+  CustomerHistoryStore, VoucherInvoicesStore, OrderSignaturesStore,
   OrdersStore, PendingStore, PlansStore, ReferenceStore, ReportsStore, SyncStore, UsersStore, VouchersStore,
 } from './contracts';
 import { nameQueries } from './queries/names';
+import { customerHistoryQueries } from './queries/customer_history';
+import { voucherInvoiceQueries } from './queries/voucher_invoices';
+import { orderSignatureQueries } from './queries/order_signatures';
 
 /** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
 const queryModules = [
   companyQueries, userQueries, customerQueries, referenceQueries, syncQueries, catalogueQueries,
   orderQueries, invoiceQueries, voucherQueries, gestionQueries, planQueries, agendaQueries,
-  alertQueries, locationQueries, customerActionQueries, pendingQueries, nameQueries,
+  alertQueries, locationQueries, customerActionQueries, pendingQueries, nameQueries, customerHistoryQueries,
+  voucherInvoiceQueries, orderSignatureQueries,
 ] as const;
 
 type QueryOperations = typeof companyQueries & typeof userQueries & typeof customerQueries &
   typeof referenceQueries & typeof syncQueries & typeof catalogueQueries & typeof orderQueries &
   typeof invoiceQueries & typeof voucherQueries & typeof gestionQueries & typeof planQueries &
   typeof agendaQueries & typeof alertQueries & typeof locationQueries & typeof customerActionQueries &
-  typeof pendingQueries & typeof nameQueries;
+  typeof pendingQueries & typeof nameQueries & typeof customerHistoryQueries & typeof voucherInvoiceQueries &
+  typeof orderSignatureQueries;
 
 export type LogSink = (line: string) => void;
 
@@ -52,6 +58,7 @@ const CACHE_SIZE = -32_768;
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStore, LocationsStore, NamesStore, ReferenceStore,
+  CustomerHistoryStore, VoucherInvoicesStore, OrderSignaturesStore,
   CatalogueStore, OrdersStore, InvoicesStore, VouchersStore, ReportsStore, PlansStore, AgendaStore, AlertsStore,
   SyncStore, PendingStore, ChangeFeed {
   private static shared: DatabaseHelper | undefined;
@@ -107,6 +114,7 @@ export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStor
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
+      await createOwnTables(driver);
       return trackChanges(driver, this.changes);
     } catch (error) {
       await driver.close().catch(() => undefined);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { tempDatabase, type TempDatabase } from '../../tests/unit/temp_db';
 import { openNodeDriver } from './driver/node';
 import type { SqlExecutor } from './driver/types';
-import { FRESH_TABLES } from './schema';
+import { FRESH_TABLES, OWN_TABLES } from './schema';
 import { describeColumns, schemaSnapshot, tableNames, userVersion } from './testing/inspect';
 import { writeOldDatabase } from './testing/old_schema';
 
@@ -51,7 +51,7 @@ describe('upgrading an older file', () => {
     const { db, logs } = await upgradeFrom(version);
 
     expect(await userVersion(db)).toBe(41);
-    expect((await tableNames(db)).sort()).toEqual(FRESH_TABLES.map((t) => t.table).sort());
+    expect((await tableNames(db)).sort()).toEqual([...FRESH_TABLES, ...OWN_TABLES].map((t) => t.table).sort());
     for (const { table } of FRESH_TABLES) {
       const replace = UPGRADED_FORM[table] ?? {};
       const expected = (await columnSet(fresh, table)).map((c) => replace[c] ?? c).sort();
@@ -163,14 +163,15 @@ describe('a failing step without a catch', () => {
 });
 
 describe('opening a current file', () => {
-  it('runs neither the creation nor an upgrade', async () => {
+  it('runs neither the creation nor an upgrade; only the app\'s own tables are added when missing', async () => {
     const temp = newTemp();
     await withFile(temp.path, async (db) => {
       await db.execute('CREATE TABLE marker (x TEXT)');
       await db.execute('PRAGMA user_version = 41');
     });
     const db = await temp.helper.database;
-    expect(await tableNames(db)).toEqual(['marker']);
+    expect(await tableNames(db)).toEqual(['marker', ...OWN_TABLES.map((t) => t.table)]);
+    expect(await userVersion(db)).toBe(41);
     expect(temp.logs).toEqual([]);
   });
 });

@@ -45,8 +45,8 @@ describe('a new database file', () => {
   });
   afterEach(() => temp.dispose());
 
-  it('has the twenty-four tables in creation order, at version 41, without running an upgrade', async () => {
-    expect(await tableNames(db)).toEqual(EXPECTED_TABLES.map(([table]) => table));
+  it('has the twenty-four tables in creation order and the app\'s own two, at version 41, without running an upgrade', async () => {
+    expect(await tableNames(db)).toEqual([...EXPECTED_TABLES.map(([table]) => table), 'voucher_facturas', 'firmas_pedido']);
     expect(await userVersion(db)).toBe(41);
     expect(temp.logs).toEqual([]);
   });

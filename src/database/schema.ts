@@ -32,6 +32,10 @@ export const COLUMNS = {
   /** `zona` and `segmento` have the same columns. */
   zonaSegmento: 'id INTEGER PRIMARY KEY AUTOINCREMENT, descripcion TEXT, empresa TEXT',
   depoprod: 'id INTEGER, descripcion TEXT, empresa TEXT, idprod INTEGER, disp INTEGER, UNIQUE (id, idprod)',
+  /** The open invoices a payment voucher pays, each with the balance it stood at (base currency). */
+  voucherFacturas: 'idvoucher INTEGER, empresa TEXT, numfac TEXT, monto REAL, UNIQUE (idvoucher, numfac)',
+  /** The customer's signature of an order, a PNG data URL. */
+  firmasPedido: 'id_cart INTEGER PRIMARY KEY, firma TEXT',
 } as const;
 
 /** The twenty-four tables of a new file, in creation order. */
@@ -127,4 +131,18 @@ export const FRESH_TABLES: readonly TableStatement[] = [
 /** Creates the tables of a new file, in order. The caller runs this inside the opening transaction. */
 export async function createSchema(db: SqlExecutor): Promise<void> {
   for (const { sql } of FRESH_TABLES) await db.execute(sql);
+}
+
+/**
+ * Tables of this app's own beside the file's schema (the invoices a voucher pays, an order's signature). They
+ * are made on every opening when missing, like the indexes, so the file keeps its schema version and an upgrade
+ * step's guard keeps its meaning.
+ */
+export const OWN_TABLES: readonly TableStatement[] = [
+  { table: 'voucher_facturas', sql: `CREATE TABLE IF NOT EXISTS voucher_facturas (${COLUMNS.voucherFacturas})` },
+  { table: 'firmas_pedido', sql: `CREATE TABLE IF NOT EXISTS firmas_pedido (${COLUMNS.firmasPedido})` },
+];
+
+export async function createOwnTables(db: SqlExecutor): Promise<void> {
+  for (const { sql } of OWN_TABLES) await db.execute(sql);
 }

@@ -19,6 +19,8 @@ export interface CodeScanDialogProps {
   videoTestId: string;
   /** A heading and a line of help above the camera. */
   heading?: { title: string; hint: string };
+  /** Offers "Escribir código": the code typed by hand, for a device without a camera or a label that will not read. */
+  manualEntry?: boolean;
 }
 
 /** The camera view under a darkened overlay with a frame in the middle, and "Cancelar". */
@@ -37,11 +39,42 @@ export function CodeScanDialog({ isOpen, onClose, className, ...body }: CodeScan
   );
 }
 
-type BodyProps = Pick<CodeScanDialogProps, 'formats' | 'frame' | 'videoTestId' | 'heading'> & {
+type BodyProps = Pick<CodeScanDialogProps, 'formats' | 'frame' | 'videoTestId' | 'heading' | 'manualEntry'> & {
   closeOnce: (text?: string) => void;
 };
 
-function ScannerBody({ closeOnce, formats, frame, videoTestId, heading }: BodyProps) {
+/** "Escribir código": a field for the code and "Buscar"; an empty field searches nothing. */
+function TypedCode({ onCode, onBack }: { onCode: (text: string) => void; onBack: () => void }) {
+  const [text, setText] = useState('');
+  return (
+    <form className="code-scan-typed" onSubmit={(event) => { event.preventDefault(); if (text.trim() !== '') onCode(text.trim()); }}>
+      <label htmlFor="code-scan-typed-input">Código del producto</label>
+      <input id="code-scan-typed-input" value={text} autoFocus inputMode="text" autoComplete="off"
+        onChange={(event) => setText(event.target.value)} />
+      <IonButton type="submit" expand="block" disabled={text.trim() === ''}>Buscar</IonButton>
+      <IonButton expand="block" fill="clear" color="light" onClick={onBack}>Volver a la cámara</IonButton>
+    </form>
+  );
+}
+
+function ScannerBody({ closeOnce, formats, frame, videoTestId, heading, manualEntry = false }: BodyProps) {
+  const [typing, setTyping] = useState(false);
+  if (typing) {
+    return (
+      <div className="code-scan-body">
+        <h2 className="code-scan-title">Escribir código</h2>
+        <TypedCode onCode={(text) => closeOnce(text)} onBack={() => setTyping(false)} />
+        <div className="code-scan-actions">
+          <IonButton expand="block" fill="outline" color="light" onClick={() => closeOnce()}>Cancelar</IonButton>
+        </div>
+      </div>
+    );
+  }
+  return <CameraBody closeOnce={closeOnce} formats={formats} frame={frame} videoTestId={videoTestId} heading={heading}
+    onType={manualEntry ? () => setTyping(true) : undefined} />;
+}
+
+function CameraBody({ closeOnce, formats, frame, videoTestId, heading, onType }: BodyProps & { onType?: () => void }) {
   const services = useServices();
   const video = useRef<HTMLVideoElement>(null);
   const [problem, setProblem] = useState<string>();
@@ -85,6 +118,7 @@ function ScannerBody({ closeOnce, formats, frame, videoTestId, heading }: BodyPr
         {problem && <p role="alert" className="code-scan-problem">{problem}</p>}
       </div>
       <div className="code-scan-actions">
+        {onType && <IonButton expand="block" color="light" onClick={onType}>Escribir código</IonButton>}
         <IonButton expand="block" fill="outline" color="light" onClick={() => closeOnce()}>Cancelar</IonButton>
       </div>
     </div>

@@ -84,7 +84,7 @@ test('the invoices screen from the dashboard: pages, search, due-date range, lin
   await search.fill('zz prueba');
   await expect(cards(page)).toHaveCount(3);
   await expect(cards(page).nth(0)).toContainText(/Factura #T-HOY\s*Cliente: Zz Prueba Facturas/);
-  await expect(cards(page).nth(0)).toContainText('Vencida: 0 días');
+  await expect(cards(page).nth(0)).toContainText('Vence en: 0 días');
   await expect(cards(page).nth(0)).toContainText('$116.00');
   await expect(cards(page).nth(0)).toContainText('Créd: 15 días');
   await expect(cards(page).nth(1)).toContainText('Vence en: 0 días');

@@ -91,9 +91,9 @@ test('a send that fails, then one whose answer is cut after the backend stored i
   expect(received[0].det.map((line) => [line.cod_prod, line.cant, line.monto])).toEqual([['101', 6, 2.5], ['102', 1, 10]]);
   await page.screenshot({ path: test.info().outputPath('orders-sent.png') });
 
-  // a sent order offers no "Enviar"
+  // a sent order offers no "Enviar"; it can be repeated
   await page.getByRole('button', { name: `Opciones del pedido ${numbpedido}` }).click();
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Ver en PDF', 'Ver items del pedido', 'Compartir']);
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Ver en PDF', 'Ver items del pedido', 'Compartir', 'Repetir pedido']);
 });
 
 test('the currency, the items sheet and the PDF of an order', async ({ page }) => {
@@ -152,7 +152,7 @@ test('sharing an unsent order as a JSON file marks it "Archivo compartido", stil
   await expect(card(page)).toContainText('Estado: Archivo compartido');
   expect(await query(page, 'SELECT status FROM carrritocab WHERE id = ?', [id])).toEqual([{ status: '4' }]);
   await page.getByRole('button', { name: `Opciones del pedido ${numbpedido}` }).click();
-  await expect(page.locator('ion-popover ion-item')).toHaveText(['Enviar', 'Ver en PDF', 'Ver items del pedido', 'Compartir']);
+  await expect(page.locator('ion-popover ion-item')).toHaveText(['Enviar', 'Ver en PDF', 'Ver items del pedido', 'Compartir', 'Repetir pedido']);
   await page.keyboard.press('Escape');
 
   // the temporary file is gone

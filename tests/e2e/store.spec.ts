@@ -12,12 +12,12 @@ function query(page: Page, sql: string, params: (string | number | null)[] = [])
   return page.evaluate(([s, p]) => globalThis.__rutamaxStore!.query(s, p), [sql, params] as const);
 }
 
-test('a first start creates the database file in private storage at version 41 with its 24 tables', async ({ page }) => {
+test('a first start creates the database file in private storage at version 41 with its 24 tables and the app\'s own two', async ({ page }) => {
   await openApp(page);
   expect(await page.evaluate(() => globalThis.__rutamaxStore!.userVersion())).toBe(41);
   const tables = await query(page, "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'");
-  expect(tables).toHaveLength(24);
-  expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['usuarios', 'carrritocab', 'depoprod']));
+  expect(tables).toHaveLength(26);
+  expect(tables.map((t) => t.name)).toEqual(expect.arrayContaining(['usuarios', 'carrritocab', 'depoprod', 'voucher_facturas', 'firmas_pedido']));
   expect(await query(page, 'SELECT file FROM pragma_database_list WHERE name = ?', ['main'])).toEqual([{ file: '/MyDatabase.db' }]);
   const poolFiles = await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();

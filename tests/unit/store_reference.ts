@@ -116,20 +116,20 @@ export async function referenceProductosDescId(
   return price(db, rows[0], empresa, level, idprecio, await keepsWarehouses(db, empresa));
 }
 
-/** One customer's debt summary read and split row by row, as the one-customer description reads. */
+/** One customer's debt summary read and split row by row: overdue from a whole day past the due date on. */
 export async function referenceTotalDeudaCliente(
   store: DatabaseHelper, cliente: number, empresa: string, now: Date,
 ): Promise<{ vencido: number; novencido: number; total: number }> {
   const db = await store.database;
-  const rows = await db.query('SELECT saldo, fechaemi, tasa FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa =?', [cliente, empresa]);
+  const rows = await db.query('SELECT saldo, fecha, tasa FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa =?', [cliente, empresa]);
   const summary = { vencido: 0, novencido: 0, total: 0 };
   for (const row of rows) {
     const saldo = typeof row.saldo === 'number' ? row.saldo : 0;
     const tasa = typeof row.tasa === 'number' && row.tasa > 0 ? row.tasa : 1;
     const amount = saldo > 0 ? saldo / tasa : 0;
-    const emitted = typeof row.fechaemi === 'string' ? tryParseDateTime(row.fechaemi) : undefined;
-    if (emitted && emitted.getTime() >= now.getTime()) summary.novencido += amount;
-    else summary.vencido += amount;
+    const due = typeof row.fecha === 'string' ? tryParseDateTime(row.fecha) : undefined;
+    if (due && now.getTime() - due.getTime() >= 86_400_000) summary.vencido += amount;
+    else summary.novencido += amount;
     summary.total += amount;
   }
   return summary;

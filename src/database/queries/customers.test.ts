@@ -44,8 +44,8 @@ async function seedGenerated(seed: number): Promise<void> {
       saldo: rng.pick<SqlValue>([0, -1, rng.real(0.01, 900, 6), rng.real(0.01, 900, 6), 'abc', null]),
       tasa: rng.pick<SqlValue>([1, 1, 6.96, 0.92, 36.5123, 0, -1, null]),
       iduser: rng.chance(0.05) ? `0${rng.int(1, 700)}` : String(rng.int(1, 720)),
-      fecha: '2025-06-01',
-      fechaemi: rng.pick<SqlValue>(['2025-05-09 10:00:00', '2025-05-10T12:00:00', '2025-05-15', 'x', '', null, `2025-0${rng.int(1, 6)}-1${rng.int(0, 9)}`]),
+      fechaemi: '2025-04-01',
+      fecha: rng.pick<SqlValue>(['2025-05-09 10:00:00', '2025-05-10T12:00:00', '2025-05-15', 'x', '', null, `2025-0${rng.int(1, 6)}-1${rng.int(0, 9)}`]),
       empresa: rng.chance(0.85) ? 'EMP01' : 'EMP02',
     });
   }

@@ -9,11 +9,12 @@ const temp = tempDatabaseEachTest();
 const NOW = new Date(2025, 4, 10, 12, 0, 0);
 let invoiceNumber = 0;
 
-function invoice(iduser: number | string, saldo: number | null, fechaemi: string | null, tasa: number | null, fields: Partial<WrittenRow> = {}): WrittenRow {
+/** An invoice due on `fecha`, emitted long before. */
+function invoice(iduser: number | string, saldo: number | null, fecha: string | null, tasa: number | null, fields: Partial<WrittenRow> = {}): WrittenRow {
   invoiceNumber++;
   return {
     idfactura: String(invoiceNumber), numfac: `F-${invoiceNumber}`, subtotal: 0, iva: 0, total: saldo, abono: 0, saldo, tasa,
-    iduser: String(iduser), fecha: '2025-06-01', fechaemi, empresa: 'EMP01', vendedor: 'V001', nombre: `Cliente ${iduser}`,
+    iduser: String(iduser), fecha, fechaemi: '2025-01-02', empresa: 'EMP01', vendedor: 'V001', nombre: `Cliente ${iduser}`,
     diascred: '30', ...fields,
   };
 }
@@ -21,11 +22,11 @@ function invoice(iduser: number | string, saldo: number | null, fechaemi: string
 const insertRows = (table: string, rows: WrittenRow[]) => insertTableRows(temp.helper, table, rows);
 
 describe('the debt summary of a customer', () => {
-  it('splits the open balance by emission date, in the base currency, for the customer and company only', async () => {
+  it('splits the open balance by due date, in the base currency, for the customer and company only', async () => {
     await insertRows('facturas', [
-      invoice(7, 100, '2025-05-09 08:00:00', 1), // yesterday: overdue
-      invoice(7, 50, '2025-05-11', 2), // tomorrow: not yet due, 25 in the base currency
-      invoice(7, 30, '2025-05-10 12:00:00', 1), // emitted this very instant: not yet due
+      invoice(7, 100, '2025-05-09', 1), // due yesterday: overdue
+      invoice(7, 50, '2025-05-11', 2), // due tomorrow: not yet due, 25 in the base currency
+      invoice(7, 30, '2025-05-10', 1), // due today: not overdue until tomorrow
       invoice(7, 0, '2025-01-01', 1), invoice(7, -5, '2025-01-01', 1),
       invoice(7, 999, '2025-01-01', 1, { empresa: 'EMP02' }), invoice(8, 999, '2025-01-01', 1),
     ]);
@@ -39,11 +40,16 @@ describe('the debt summary of a customer', () => {
     ['a rate of 0 counts as 1', 0, '2025-05-12', { vencido: 0, novencido: 80 }],
     ['a negative rate counts as 1', -2, '2025-05-12', { vencido: 0, novencido: 80 }],
     ['a missing rate counts as 1', null, '2025-05-12', { vencido: 0, novencido: 80 }],
-    ['an emission date that does not parse is overdue', 4, 'ayer', { vencido: 20, novencido: 0 }],
-    ['an empty emission date is overdue', 4, '', { vencido: 20, novencido: 0 }],
-    ['a missing emission date is overdue', 4, null, { vencido: 20, novencido: 0 }],
-  ])('%s', async (_name, tasa, fechaemi, split) => {
-    await insertRows('facturas', [invoice(7, 80, fechaemi, tasa), invoice(7, 10, '2025-05-01', 1)]);
+    ['due 3 days ago', 4, '2025-05-07', { vencido: 20, novencido: 0 }],
+    ['due later today', 4, '2025-05-10 18:00:00', { vencido: 0, novencido: 20 }],
+    ['due earlier today', 4, '2025-05-10 08:00:00', { vencido: 0, novencido: 20 }],
+    ['due yesterday late, less than a whole day ago', 4, '2025-05-09 20:00:00', { vencido: 0, novencido: 20 }],
+    ['due a whole day ago', 4, '2025-05-09 12:00:00', { vencido: 20, novencido: 0 }],
+    ['a due date that does not parse is not claimed overdue', 4, 'pronto', { vencido: 0, novencido: 20 }],
+    ['an empty due date is not claimed overdue', 4, '', { vencido: 0, novencido: 20 }],
+    ['a missing due date is not claimed overdue', 4, null, { vencido: 0, novencido: 20 }],
+  ])('%s', async (_name, tasa, fecha, split) => {
+    await insertRows('facturas', [invoice(7, 80, fecha, tasa), invoice(7, 10, '2025-05-01', 1)]);
     expect(await temp.helper.getTotalDeudaCliente(7, 'EMP01', NOW)).toEqual({
       vencido: split.vencido + 10, novencido: split.novencido, total: split.vencido + split.novencido + 10,
     });

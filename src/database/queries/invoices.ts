@@ -3,11 +3,11 @@ import type { SqlRow, SqlValue } from '../driver/types';
 import { Factura } from '../../models/Factura';
 import { ItemFact } from '../../models/ItemFact';
 import { type RowMap, parsedReal, textOf } from '../../models/read';
-import { tryParseDateTime } from '../../utils/dates';
+import { isOverdue } from '../../utils/due';
 import { READ_INDEXES, ensureIndexes } from './indexes';
 import type { Statement } from './statements';
 
-/** A customer's open balance, split by emission date: before now is overdue, from now on not yet due. */
+/** A customer's open balance, split by due date (see isOverdue): overdue, not yet due, and both. */
 export interface DeudaCliente {
   vencido: number;
   novencido: number;
@@ -24,12 +24,11 @@ const CUSTOMERS_PER_STATEMENT = 500;
 
 const emptyDebt = (): DeudaCliente => ({ vencido: 0, novencido: 0, total: 0 });
 
-/** Adds one open invoice (saldo, fechaemi, tasa) to the summary. An emission date that does not parse counts as overdue. */
+/** Adds one open invoice (saldo, fecha, tasa) to the summary, split by its due date `fecha`. */
 function addInvoice(summary: DeudaCliente, row: RowMap, now: Date): void {
   const saldo = parsedReal(row, 'saldo', 0);
   const amount = saldo > 0 ? saldo / tasaEfectiva(parsedReal(row, 'tasa')) : 0;
-  const emitted = tryParseDateTime(textOf(row, 'fechaemi', ''));
-  if (!emitted || emitted.getTime() < now.getTime()) summary.vencido += amount;
+  if (isOverdue(textOf(row, 'fecha', ''), now)) summary.vencido += amount;
   else summary.novencido += amount;
   summary.total += amount;
 }
@@ -112,14 +111,14 @@ export function invoiceCandidatesStatement(empresa: string, where: InvoiceCandid
 
 /**
  * A scalar subquery giving the open invoices of one company's customer (`customerId`, an SQL expression for
- * the customer's integer id) as a JSON list of [rowid, saldo, fechaemi, tasa], for a customer query to carry
+ * the customer's integer id) as a JSON list of [rowid, saldo, fecha, tasa], for a customer query to carry
  * its debt; `debtOfOpenInvoices` turns it into the summary. It binds one value, the company. iduser is a
  * text column: the id is cast so the (empresa, iduser) index serves the lookup, matching what binding the
  * integer id does. A blob, which JSON cannot hold, is sent as null: the summary reads both the same way.
  */
 export function openInvoicesColumn(customerId: string): string {
   const value = (column: string) => `CASE WHEN ${column} < x'' THEN ${column} END`;
-  return `(SELECT json_group_array(json_array(facturas.rowid, ${value('saldo')}, ${value('fechaemi')}, ${value('tasa')}))
+  return `(SELECT json_group_array(json_array(facturas.rowid, ${value('saldo')}, ${value('fecha')}, ${value('tasa')}))
     FROM facturas WHERE facturas.empresa = ? AND facturas.iduser = CAST(${customerId} AS TEXT) AND facturas.saldo > 0)`;
 }
 
@@ -127,7 +126,7 @@ export function openInvoicesColumn(customerId: string): string {
 export function debtOfOpenInvoices(invoices: readonly (readonly [number, unknown, unknown, unknown])[], now: Date): DeudaCliente {
   const summary = emptyDebt();
   const inStoreOrder = invoices.length > 1 ? [...invoices].sort((a, b) => a[0] - b[0]) : invoices;
-  for (const [, saldo, fechaemi, tasa] of inStoreOrder) addInvoice(summary, { saldo, fechaemi, tasa }, now);
+  for (const [, saldo, fecha, tasa] of inStoreOrder) addInvoice(summary, { saldo, fecha, tasa }, now);
   return summary;
 }
 
@@ -176,11 +175,11 @@ export const invoiceQueries = {
     return rows.map((row) => ItemFact.fromMap(row));
   },
 
-  /** The customer's open balance in the company, in the base currency, split by emission date. */
+  /** The customer's open balance in the company, in the base currency, split by due date. */
   async getTotalDeudaCliente(this: QueryHost, cliente: number, empresa: string, now: Date = new Date()): Promise<DeudaCliente> {
     const db = await this.database;
     await ensureIndexes(db, [READ_INDEXES.facturas]);
-    const rows = await db.query('SELECT saldo, fechaemi, tasa FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa =?',
+    const rows = await db.query('SELECT saldo, fecha, tasa FROM facturas WHERE iduser = ? AND saldo > 0 AND empresa =?',
       [cliente, empresa]);
     const summary = emptyDebt();
     for (const row of rows) addInvoice(summary, row, now);
@@ -210,7 +209,7 @@ export const invoiceQueries = {
       // iduser is a text column: the bound integers match their decimal text, as in the one-customer query.
       // Each customer's invoices are added in store order, so the sums equal the one-customer ones exactly.
       const rows = await db.query(
-        `SELECT iduser, saldo, fechaemi, tasa FROM facturas WHERE iduser IN (${chunk.map(() => '?').join(',')})
+        `SELECT iduser, saldo, fecha, tasa FROM facturas WHERE iduser IN (${chunk.map(() => '?').join(',')})
           AND saldo > 0 AND empresa = ? ORDER BY rowid`,
         [...chunk, empresa],
       );

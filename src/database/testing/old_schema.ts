@@ -39,7 +39,7 @@ const ADDED_COLUMNS: readonly { guard: number; table: string; columns: readonly 
 /** Tables that a step creates: absent from files older than its guard. */
 const CREATED_BY: Readonly<Record<string, number>> = {
   alerts: 8, tasas: 14, descuentos: 18, calendario: 21, ubicaciones: 21, planes_visita: 31, detalle_visitas: 31,
-  zona: 40, segmento: 40, depoprod: 41,
+  zona: 40, segmento: 40, depoprod: 41, voucher_facturas: 42, firmas_pedido: 42,
 };
 
 /** Tables whose first column a step declares as an autoincrement key, unlike a new file. */
@@ -112,9 +112,9 @@ function oldColumns(table: string, fresh: FreshTable, version: number): string[]
   return columns;
 }
 
-/** The CREATE TABLE statements of a file at `version` (1 to 40), in the current creation order. */
+/** The CREATE TABLE statements of a file at `version` (1 to 41), in the current creation order. */
 export function oldSchemaStatements(version: number): string[] {
-  if (!Number.isInteger(version) || version < 1 || version > 40) throw new Error(`No old schema for version ${version}`);
+  if (!Number.isInteger(version) || version < 1 || version > 41) throw new Error(`No old schema for version ${version}`);
   const statements: string[] = [];
   for (const [table, fresh] of freshTables()) {
     const createdBy = CREATED_BY[table];

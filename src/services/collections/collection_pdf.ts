@@ -6,7 +6,8 @@ import type { CompaniesStore, InvoicesStore } from '../../database/contracts';
 import type { SqlRow } from '../../database/driver/types';
 import { parsedReal, textOf } from '../../models/read';
 import type { Preferences } from '../../platform/preferences';
-import { daysBetween, tryParseDateTime } from '../../utils/dates';
+import { tryParseDateTime } from '../../utils/dates';
+import { daysPastDue, overdueAfterDays } from '../../utils/due';
 import { formatFixed2 } from '../../utils/format';
 import { type FontMetrics, type PdfFace, PdfWriter, standardMetrics, wrapText } from '../documents/pdf_writer';
 import { invoiceAmount } from '../catalogue/currency';
@@ -39,13 +40,6 @@ export function collectionDate(text: string): string {
   return date ? `${two(date.getDate())}-${two(date.getMonth() + 1)}-${String(date.getFullYear()).padStart(4, '0')}` : text;
 }
 
-/** Whole days from the due date to now; a due date that does not parse counts as now (0 days). */
-export function daysOverdue(fecha: string, now: Date): number {
-  const due = tryParseDateTime(fecha);
-  // `+ 0` turns the -0 of a due time later today into 0.
-  return due ? daysBetween(due, now) + 0 : 0;
-}
-
 /** One stored invoice row as a collection row. */
 export function collectionRow(row: SqlRow, now: Date): CollectionRow {
   const tasa = parsedReal(row, 'tasa', 0);
@@ -57,7 +51,7 @@ export function collectionRow(row: SqlRow, now: Date): CollectionRow {
     vence: collectionDate(fecha),
     neto: formatFixed2(invoiceAmount(parsedReal(row, 'total', 0), tasa)),
     saldo: formatFixed2(invoiceAmount(parsedReal(row, 'saldo', 0), tasa)),
-    morosidad: daysOverdue(fecha, now),
+    morosidad: daysPastDue(fecha, now),
   };
 }
 
@@ -109,14 +103,14 @@ export interface GroupTotals {
   noVencido: number;
 }
 
-/** The group's sums of the two-decimal amounts its rows print; overdue is 1 day or more. */
+/** The group's sums of the two-decimal amounts its rows print, split by the one overdue rule. */
 export function groupTotals(rows: readonly CollectionRow[]): GroupTotals {
   const totals = { neto: 0, saldo: 0, vencido: 0, noVencido: 0 };
   for (const row of rows) {
     const saldo = Number(row.saldo);
     totals.neto += Number(row.neto);
     totals.saldo += saldo;
-    if (row.morosidad >= 1) totals.vencido += saldo;
+    if (overdueAfterDays(row.morosidad)) totals.vencido += saldo;
     else totals.noVencido += saldo;
   }
   return totals;

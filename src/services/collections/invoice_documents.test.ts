@@ -116,9 +116,9 @@ describe('the account statement', () => {
     expect(page).toMatch(/Facturas Pendientes\s+N° Factura Fecha Emisión Fecha Vencimiento Total Saldo Días Vencidos/);
     expect(page).toMatch(/F-10 07-04-2025 07-05-2025 \$200\.00 \$100\.00 3\b/);
     expect(page).toMatch(/F-11 01-05-2025 11-05-2025 \$80\.00 \$50\.00 No vencido/);
-    // A date that does not parse is printed as stored; a due time earlier today is 0 days, later today "No vencido".
-    expect(page).toMatch(/F-12 ayer 10-05-2025 \$0\.50 \$0\.50 0\b/);
-    expect(page).toMatch(/F-13 02-05-2025 10-05-2025 \$1\.00 \$1\.00 0\b/);
+    // A date that does not parse is printed as stored; a due time earlier or later today is not overdue yet.
+    expect(page).toMatch(/F-12 ayer 10-05-2025 \$0\.50 \$0\.50 No vencido/);
+    expect(page).toMatch(/F-13 02-05-2025 10-05-2025 \$1\.00 \$1\.00 No vencido/);
     expect(page).toMatch(/Este documento es generado automáticamente y no requiere firma\.\s+Tasa de cambio aplicada según registro de cada factura\./);
   });
 

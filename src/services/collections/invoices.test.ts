@@ -24,7 +24,8 @@ async function shownNumbers(filter: InvoiceFilter, count = 100): Promise<string[
 
 describe('how a card reads the due date', () => {
   it.each([
-    ['due today (date only)', '2025-05-10', true, 0, 'Vencida: 0 días'],
+    ['due today (date only): not overdue until the day after', '2025-05-10', false, 0, 'Vence en: 0 días'],
+    ['due yesterday', '2025-05-09', true, 1, 'Vencida: 1 días'],
     ['due tomorrow', '2025-05-11', false, 0, 'Vence en: 0 días'],
     ['due 3 days ago', '2025-05-07', true, 3, 'Vencida: 3 días'],
     ['due in 5 days', '2025-05-15 12:00:00', false, -5, 'Vence en: 5 días'],

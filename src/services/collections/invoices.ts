@@ -5,7 +5,8 @@ import type { InvoicesStore } from '../../database/contracts';
 import type { InvoiceCandidates } from '../../database/queries/invoices';
 import type { Factura } from '../../models/Factura';
 import type { ItemFact } from '../../models/ItemFact';
-import { daysBetween, formatDate, tryParseDateTime } from '../../utils/dates';
+import { formatDate, tryParseDateTime } from '../../utils/dates';
+import { daysPastDue, overdueAfterDays } from '../../utils/due';
 import { formatFixed2 } from '../../utils/format';
 import { invoiceAmount } from '../catalogue/currency';
 
@@ -35,11 +36,10 @@ const DAY_MS = 86_400_000;
 /** A due date that does not parse counts as this instant in the range filter. */
 const UNPARSED_DUE = () => new Date(1900, 0, 1, 0, 0, 0, 0);
 
-/** Overdue when the due instant is strictly before now; a due date that does not parse counts as now. */
+/** Overdue by the one rule of isOverdue (due today is not yet); a due date that does not parse counts as now. */
 export function dueState(fecha: string, now: Date): DueState {
-  const due = tryParseDateTime(fecha) ?? now;
-  // `+ 0` turns the -0 of a due date later today into 0.
-  return { overdue: due.getTime() < now.getTime(), days: daysBetween(due, now) + 0 };
+  const days = daysPastDue(fecha, now);
+  return { overdue: overdueAfterDays(days), days };
 }
 
 /** "Vencida: 3 días" or "Vence en: 5 días". */

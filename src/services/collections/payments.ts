@@ -1,6 +1,7 @@
 // Payment vouchers: the form's rules (required fields, the amount, the record it builds), saving it, the list's
 // labels and the voucher as "/savepago" carries it (the outbox sends it).
-import type { CompaniesStore, NamesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
+import type { CompaniesStore, NamesStore, VoucherInvoicesStore, CustomersStore, ReferenceStore, VouchersStore } from '../../database/contracts';
+import type { VoucherInvoice } from '../../database/queries/voucher_invoices';
 import { ESTADO_VOUCHER } from '../../database/queries/vouchers';
 import type { Banco } from '../../models/Banco';
 import type { Cliente } from '../../models/Cliente';
@@ -49,6 +50,8 @@ export interface PagoForm {
   fechadepo: Date;
   /** The photo taken in this form (a stored path), if any. */
   foto?: string;
+  /** The customer's open invoices the voucher pays (left as stored when undefined). */
+  facturas?: VoucherInvoice[];
 }
 
 export function emptyPagoForm(now: Date): PagoForm {
@@ -106,7 +109,7 @@ export function buildVoucher(
 }
 
 export interface PagoSaveDeps {
-  store: VouchersStore;
+  store: VouchersStore & Pick<VoucherInvoicesStore, 'setVoucherInvoices'>;
   files: FileStore;
   session: PagoSession;
   now: () => Date;
@@ -134,9 +137,11 @@ export async function savePago(deps: PagoSaveDeps, form: PagoForm, editing: Vouc
   try {
     if (!editing) {
       const id = await deps.store.insertVoucher(voucher);
+      if (form.facturas) await deps.store.setVoucherInvoices(id, voucher.empresa, form.facturas);
       return { kind: 'inserted', id, message: `Voucher guardado con éxito con ID: ${id}` };
     }
     await deps.store.updateVoucher(voucher);
+    if (form.facturas && editing.idvoucher !== undefined) await deps.store.setVoucherInvoices(editing.idvoucher, voucher.empresa, form.facturas);
   } catch (error) {
     return { kind: 'failed', message: `Error al procesar el voucher: ${errorText(error)}` };
   }

@@ -1,14 +1,14 @@
 // A customer's account statement: the customer, the total open debt and one row per pending invoice, in
 // dollars (each amount divided by its invoice's rate; a rate of 0 or less counts as 1).
-import { format, startOfDay } from 'date-fns';
+import { format } from 'date-fns';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { CompaniesStore, InvoicesStore } from '../../database/contracts';
 import type { Cliente } from '../../models/Cliente';
 import type { Factura } from '../../models/Factura';
 import type { Preferences } from '../../platform/preferences';
-import { tryParseDateTime } from '../../utils/dates';
+import { daysPastDue, overdueAfterDays } from '../../utils/due';
 import { formatFixed2 } from '../../utils/format';
-import { collectionDate, daysOverdue } from './collection_pdf';
+import { collectionDate } from './collection_pdf';
 import { NUNITO_BOLD, loadNunitoBold } from '../documents/fonts';
 import { DOCUMENT_MARGIN, type PageFormat, pageSizeOf } from '../documents/page_format';
 import type { EmbeddedFont } from '../documents/pdf_render';
@@ -44,14 +44,10 @@ export function totalDeuda(facturas: readonly Factura[]): number {
   return facturas.reduce((sum, factura) => sum + invoiceAmount(factura.saldo, factura.tasa), 0);
 }
 
-/**
- * "Días Vencidos": "No vencido" for a due day after today; otherwise the whole days overdue (0 for a due
- * time earlier or later today). A due date that does not parse counts as now: 0.
- */
+/** "Días Vencidos": the whole days overdue, or "No vencido" for an invoice that is not overdue (isOverdue). */
 export function diasVencidos(fecha: string, now: Date): string {
-  const due = tryParseDateTime(fecha);
-  if (due && startOfDay(due).getTime() > startOfDay(now).getTime()) return 'No vencido';
-  return String(Math.max(0, daysOverdue(fecha, now)));
+  const days = daysPastDue(fecha, now);
+  return overdueAfterDays(days) ? String(days) : 'No vencido';
 }
 
 const GREY = '#9e9e9e';

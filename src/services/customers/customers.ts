@@ -59,11 +59,15 @@ export function isValidPhoneNumber(telefono: string | null | undefined): boolean
   return typeof telefono === 'string' && MOBILE_PHONE.test(telefono);
 }
 
-/** The reminder of the customer's balance, or an invitation when nothing is owed. */
-export function whatsappText(cliente: Pick<Cliente, 'nombre'>, deuda: DeudaCliente | undefined): string {
+/**
+ * The reminder of the customer's balance, or an invitation when nothing is owed; a payment the customer has made
+ * that the last download does not show yet is named with its amount ("Pago en proceso").
+ */
+export function whatsappText(cliente: Pick<Cliente, 'nombre'>, deuda: DeudaCliente | undefined, enProceso = 0): string {
   if (deuda && deuda.total > 0) {
+    const inProcess = enProceso > 0 ? ` Pago en proceso: $${formatFixed2(enProceso)}.` : '';
     return `¡Buen día, ${cliente.nombre}! Queremos informarte que tienes un saldo vencido de $${formatFixed2(deuda.vencido)}`
-      + ` y sin vencer de: $${formatFixed2(deuda.novencido)}. Agradecemos tu pronta atención a este asunto.`;
+      + ` y sin vencer de: $${formatFixed2(deuda.novencido)}.${inProcess} Agradecemos tu pronta atención a este asunto.`;
   }
   return '¡Buen día! Te invitamos a visitar nuestra página web y descubrir nuestras últimas novedades. ¡Esperamos que disfrutes explorando!';
 }

@@ -13,6 +13,8 @@ export interface OrderToSend {
   det: readonly CarritoDet[];
   /** Replaces the header's "comentario" in the request only when it is not empty; never stored. */
   comentario?: string | null;
+  /** The customer's signature (a PNG data URL), sent as an extra field a server may ignore. */
+  firma?: string;
 }
 
 /** The header as the request carries it: its columns as stored, the comment replaced when one is given. */
@@ -34,6 +36,7 @@ export function orderFormFields(order: OrderToSend, apiKey: string, version: str
     cab: rowJson(cabMembers(order.cab, order.comentario)),
     det: `[${detMembers(order.det).map(rowJson).join(',')}]`,
     version,
+    ...(order.firma ? { firma: order.firma } : {}),
   };
 }
 

@@ -2,7 +2,7 @@
 // total on the last page. Amounts are printed as stored (base currency), with "$" and 2 decimals.
 import type { Column, Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { format } from 'date-fns';
-import type { CompaniesStore, CustomersStore, OrdersStore } from '../../database/contracts';
+import type { CompaniesStore, CustomersStore, OrdersStore, OrderSignaturesStore } from '../../database/contracts';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
 import type { Cliente } from '../../models/Cliente';
@@ -29,6 +29,8 @@ export interface OrderPdfInput {
   company: UrlPage | undefined;
   /** PNG or JPEG bytes of the company logo. */
   logo: Uint8Array | undefined;
+  /** The customer's signature, a PNG data URL, drawn at the foot of the last page. */
+  firma?: string;
 }
 
 /** The lines of each page: page k holds lines 20·k up to 20·k + 20 (none for an order without lines). */
@@ -124,6 +126,13 @@ export function buildOrderDocument(input: OrderPdfInput): TDocumentDefinitions {
           { width: 'auto', text: money(input.cab.monto), fontSize: 12, bold: true, alignment: 'right' },
         ],
       });
+      if (input.firma?.startsWith('data:image/png;base64,')) {
+        page.push({ margin: [0, 24, 0, 0], stack: [
+          { image: input.firma, width: 180 },
+          { canvas: [{ type: 'line', x1: 0, y1: 0, x2: 180, y2: 0, lineWidth: 0.5 }] },
+          { text: 'Firma del cliente', fontSize: 9 },
+        ] });
+      }
     }
     return { stack: page, pageBreak: k > 0 ? 'before' : undefined };
   });
@@ -141,7 +150,7 @@ export function generatePdf(input: OrderPdfInput): Promise<Uint8Array> {
   return renderPdfApart('order', buildOrderDocument, [input]);
 }
 
-export type OrderPdfStore = CompaniesStore & CustomersStore & OrdersStore;
+export type OrderPdfStore = CompaniesStore & CustomersStore & OrdersStore & Pick<OrderSignaturesStore, 'getOrderSignature'>;
 
 export interface OrderPdfLoad {
   store: OrderPdfStore;
@@ -157,7 +166,7 @@ export interface OrderPdfLoad {
 export async function cargarDatos(deps: OrderPdfLoad, cab: CarritoCab): Promise<OrderPdfInput> {
   const log = deps.log ?? console.log;
   const clienteId = Number(cab.cliente);
-  const [lines, cliente, loaded] = await Promise.all([
+  const [lines, cliente, loaded, firma] = await Promise.all([
     deps.store.getCarritoDetByCarritoId(cab.id ?? -1),
     Number.isInteger(clienteId) ? deps.store.getCliente(clienteId) : Promise.resolve(undefined),
     (async () => {
@@ -173,6 +182,7 @@ export async function cargarDatos(deps: OrderPdfLoad, cab: CarritoCab): Promise<
       }
       return { company, logo };
     })(),
+    deps.store.getOrderSignature(cab.id),
   ]);
-  return { cab, lines, cliente, company: loaded.company, logo: loaded.logo };
+  return { cab, lines, cliente, company: loaded.company, logo: loaded.logo, firma };
 }

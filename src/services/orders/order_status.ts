@@ -2,7 +2,7 @@
 //   "1" open → "2" finished (drawer "FINALIZAR", list "Finalizar") or "0" cancelled ("ANULAR", "Anular");
 //   "2" → "1" reopened ("Editar"); "2" or "4" → "3" when the company server accepts it;
 //   an unsent order whose file was shared → "4" ("Archivo compartido"), still unsent and still sendable.
-import type { OrdersStore } from '../../database/contracts';
+import type { OrdersStore, OrderSignaturesStore } from '../../database/contracts';
 import { ESTADO_PEDIDO, TIPO_DOCUMENTO } from '../../database/queries/orders';
 import type { CarritoCab } from '../../models/CarritoCab';
 import type { CarritoDet } from '../../models/CarritoDet';
@@ -62,4 +62,9 @@ export async function reopenOrder(store: OrdersStore, id: number): Promise<void>
 export async function markOrderShared(store: OrdersStore, cab: Pick<CarritoCab, 'id' | 'status'>): Promise<void> {
   if (cab.id === undefined || cab.status === ESTADO_PEDIDO.enviado) return;
   await store.updatePedidoStatus(cab.id, ESTADO_PEDIDO.archivoCompartido);
+}
+
+/** Keeps the customer's signature with the order (taken in "Finalizar Pedido"). */
+export async function saveOrderSignature(store: Pick<OrderSignaturesStore, 'setOrderSignature'>, id: number, firma: string): Promise<void> {
+  await store.setOrderSignature(id, firma);
 }

@@ -28,7 +28,7 @@ export function tipoPedido(cotiz: string): string {
   return cotiz === '1' ? 'Pedido' : cotiz === '2' ? 'Factura' : 'Desconocido';
 }
 
-export type OpcionPedido = 'enviar' | 'editar' | 'ver_pdf' | 'ver_items' | 'enviar_archivo' | 'finalizar' | 'anular';
+export type OpcionPedido = 'enviar' | 'editar' | 'ver_pdf' | 'ver_items' | 'enviar_archivo' | 'finalizar' | 'anular' | 'repetir';
 
 export interface OpcionMenu { label: string; value: OpcionPedido }
 

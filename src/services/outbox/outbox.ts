@@ -2,7 +2,7 @@
 // accepted (the rows are marked sent, in marking.ts), refused by the server (kept, with the server's
 // "mensaje") or failed (no usable answer: kept, sent again when the representative asks). Nothing here
 // retries or shows anything; the callers word the outcome for their screen.
-import type { CompaniesStore, PlansStore, ReportsStore, VouchersStore } from '../../database/contracts';
+import type { CompaniesStore, OrderSignaturesStore, PlansStore, ReportsStore, VoucherInvoicesStore, VouchersStore } from '../../database/contracts';
 import type { DetalleVisita } from '../../models/DetalleVisita';
 import type { Gestion } from '../../models/Gestion';
 import type { PlanVisita } from '../../models/PlanVisita';
@@ -13,6 +13,7 @@ import { UploadRuleError, checkGestion, checkPlan, checkVoucher } from '../../ne
 import { type FilePart, type HttpClient, type RequestBody, form, multipart } from '../../net/http';
 import { FileNotFoundError, type FileStore } from '../../platform/files';
 import { gestionMap, gestionPhotos } from '../collections/gestiones';
+import { paidInvoicesField } from '../collections/paid_invoices';
 import { voucherJson } from '../collections/payments';
 import { type OrderToSend, postOrder, readOrderAnswer } from '../orders/dispatch';
 import { type MarkingPlace, markAvatarDone, markNotSent, markSent } from './marking';
@@ -59,7 +60,8 @@ export function deliveryMessage(delivery: Exclude<Delivery, { kind: 'sent' }>): 
 
 /** What the outbox reads and marks in the store. */
 export type OutboxStore = MarkingPlace['store'] & Pick<CompaniesStore, 'getUrlPages'> & Pick<PlansStore, 'obtenerVisitasDePlan' | 'planid'>
-  & Pick<ReportsStore, 'getGestionesPendientes'> & Pick<VouchersStore, 'getVoucherById'>;
+  & Pick<ReportsStore, 'getGestionesPendientes'> & Pick<VouchersStore, 'getVoucherById'>
+  & Pick<VoucherInvoicesStore, 'getVoucherInvoices'> & Pick<OrderSignaturesStore, 'getOrderSignature'>;
 
 export interface OutboxDeps {
   store: OutboxStore;
@@ -87,7 +89,9 @@ export async function deliverOrder(
   deps: Pick<OutboxDeps, 'store' | 'http' | 'apiKey' | 'version'>, pagina: string, order: OrderToSend,
 ): Promise<Delivery> {
   try {
-    const answer = readOrderAnswer(await postOrder(deps.http, pagina, order, deps.apiKey ?? '', deps.version));
+    // The customer's signature, when one was taken, travels with every send of the order.
+    const signed = { ...order, firma: order.firma ?? await deps.store.getOrderSignature(order.cab.id) };
+    const answer = readOrderAnswer(await postOrder(deps.http, pagina, signed, deps.apiKey ?? '', deps.version));
     if (answer.kind === 'unexpected') return { kind: 'refused', status: answer.status, body: '', flagged: false };
     if (answer.kind === 'refused') return { kind: 'refused', status: 200, body: answer.body, flagged: true, mensaje: answer.mensaje };
     if (order.cab.id !== undefined) await markSent(deps, { kind: 'pedido', id: order.cab.id });
@@ -139,7 +143,8 @@ export async function deliverVoucher(
   try {
     checkVoucher(voucher.toMap());
     const files = await photoParts(deps.files, [{ part: 'imagen', path: voucher.imagen }]);
-    body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '' }, files);
+    const paid = voucher.idvoucher === undefined ? {} : paidInvoicesField(await deps.store.getVoucherInvoices(voucher.idvoucher));
+    body = multipart({ voucher: voucherJson(voucher), apikey: deps.apiKey ?? '', ...paid }, files);
   } catch (error) {
     return failed(error);
   }

@@ -8,7 +8,7 @@ import type { HttpClient } from '../../net/http';
 import type { FileStore } from '../../platform/files';
 import { ESTADO_PEDIDO } from '../orders/order_status';
 import {
-  type Delivery, type OutboxDeps, companyServer, deliverAvatar, deliverOrder, deliverPlan, deliverReports, deliverVisit,
+  type Delivery, type OutboxDeps, type OutboxStore, companyServer, deliverAvatar, deliverOrder, deliverPlan, deliverReports, deliverVisit,
   deliverVoucher, deliveryMessage, errorText,
 } from './outbox';
 import { voucherFailureText } from './collection_sends';
@@ -42,7 +42,8 @@ export interface SendAllState {
 }
 
 export interface SendAllDeps {
-  store: CompaniesStore & LocationsStore & NamesStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore;
+  store: CompaniesStore & LocationsStore & NamesStore & OrdersStore & PendingStore & PlansStore & ReportsStore & VouchersStore
+    & OutboxStore;
   http: HttpClient;
   files: Pick<FileStore, 'read'>;
   session: PendingSession & { apiKey: string | undefined };

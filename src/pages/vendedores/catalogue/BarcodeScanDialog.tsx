@@ -13,6 +13,6 @@ const HEADING = { title: 'Escanear producto', hint: 'Apunte la cámara al códig
 export function BarcodeScanDialog({ isOpen, onClose }: BarcodeScanDialogProps) {
   return (
     <CodeScanDialog isOpen={isOpen} onClose={onClose} formats={LABEL_FORMATS} frame="label" className="barcode-scan-dialog"
-      videoTestId="barcode-video" heading={HEADING} />
+      videoTestId="barcode-video" heading={HEADING} manualEntry />
   );
 }

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import type { UrlPage } from '../../../models/UrlPage';
 import { PriceListButton } from './PriceListButton';
+import { UsualPurchasesButton } from './UsualPurchasesButton';
 
 export interface CatalogueHeaderActionProps {
   empresa: string;
@@ -19,5 +20,6 @@ export interface CatalogueHeaderAction {
 }
 
 export const CATALOGUE_HEADER_ACTIONS: CatalogueHeaderAction[] = [
+  { key: 'compra_habitual', order: 5, Component: UsualPurchasesButton },
   { key: 'lista_precios', order: 10, Component: PriceListButton },
 ];

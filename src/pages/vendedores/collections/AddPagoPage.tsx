@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonBackButton, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonInput, IonModal, IonPage,
   IonSearchbar, IonSelect, IonSelectOption, IonSpinner, IonTitle, IonToolbar, useIonRouter,
@@ -19,6 +19,7 @@ import { formatDate, parseDateTime } from '../../../utils/dates';
 import { UiUtils } from '../../../kit/ui_utils';
 import { StoredPhoto } from '../../../widgets/StoredPhoto';
 import { DatePicker } from '../../../widgets/DatePicker';
+import { PaidInvoicesPicker } from './PaidInvoicesPicker';
 import './PagosPage.css';
 
 const notify = (message: string, isError: boolean) => { void UiUtils.showCustomSnackBar(message, { isError }); };
@@ -75,9 +76,11 @@ export function AddPagoPage() {
   }, [editingId, edited.data, router]);
 
   const update = (fields: Partial<PagoForm>) => setForm((previous) => ({ ...previous, ...fields }));
+  const choosePaid = useCallback((facturas: PagoForm['facturas']) => setForm((previous) => ({ ...previous, facturas })), []);
 
   const chooseCustomer = (cliente: Cliente) => {
-    update({ cliente });
+    // Another customer: none of its invoices is ticked yet.
+    update({ cliente, facturas: cliente.id === form.cliente?.id ? form.facturas : [] });
     setFormVisible(true);
     setChoosingCustomer(false);
   };
@@ -152,7 +155,11 @@ export function AddPagoPage() {
               {formVisible && (
                 <PagoFields form={form} lists={listsData} fechaText={fechaText} preview={preview} saving={saving}
                   isNew={editingId === undefined} onChange={update} onPickDate={() => setChoosingFecha(true)}
-                  onPhoto={takePhoto} onSave={() => { void save(); }} />
+                  onPhoto={takePhoto} onSave={() => { void save(); }}
+                  invoices={form.cliente && (
+                    <PaidInvoicesPicker empresa={session.empresa ?? ''} cliente={form.cliente} moneda={form.moneda}
+                      idvoucher={editingId} value={form.facturas} onChange={choosePaid} />
+                  )} />
               )}
             </div>
           )}
@@ -188,10 +195,12 @@ interface PagoFieldsProps {
   onPickDate: () => void;
   onPhoto: (source: PhotoSource) => void;
   onSave: () => void;
+  /** Shown after the comment: the invoices the voucher pays. */
+  invoices?: ReactNode;
 }
 
 /** The voucher's fields, shown once a customer is chosen. */
-function PagoFields({ form, lists, fechaText, preview, saving, isNew, onChange, onPickDate, onPhoto, onSave }: PagoFieldsProps) {
+function PagoFields({ form, lists, fechaText, preview, saving, isNew, onChange, onPickDate, onPhoto, onSave, invoices }: PagoFieldsProps) {
   const text = (value: string | null | undefined) => value ?? '';
   return (
     <>
@@ -221,6 +230,7 @@ function PagoFields({ form, lists, fechaText, preview, saving, isNew, onChange, 
         onIonInput={(event) => onChange({ monto: text(event.detail.value) })} />
       <IonInput fill="outline" label="Comentario (Opcional)" labelPlacement="floating" value={form.comentario}
         onIonInput={(event) => onChange({ comentario: text(event.detail.value) })} />
+      {invoices}
       {/* A read-only field: a tap opens the date picker. */}
       <button type="button" className="add-pago-field add-pago-date" onClick={onPickDate}>
         <span className="add-pago-date-label">Fecha de Depósito</span>

@@ -1,3 +1,4 @@
+import { pagoEnProcesoText } from '../../../services/collections/paid_invoices';
 import { IonButton, IonIcon } from '@ionic/react';
 import { documentTextOutline } from 'ionicons/icons';
 import { type DueState, type Factura, cardDate, dueText, invoiceMoney } from '../../../services/collections/invoices';
@@ -5,6 +6,8 @@ import { type DueState, type Factura, cardDate, dueText, invoiceMoney } from '..
 export interface InvoiceItemCardProps {
   factura: Factura;
   isOverdue: boolean;
+  /** A voucher's amount for this invoice that the last download does not show yet. */
+  enProceso?: number;
   /** Whole days from the due date to now (negative before it). */
   days: number;
   onTap(): void;
@@ -12,7 +15,7 @@ export interface InvoiceItemCardProps {
 }
 
 /** One invoice of the list: number, customer, dates, credit, how overdue it is, and its amount in dollars. */
-export function InvoiceItemCard({ factura, isOverdue, days, onTap, onPdf }: InvoiceItemCardProps) {
+export function InvoiceItemCard({ factura, isOverdue, days, onTap, onPdf, enProceso }: InvoiceItemCardProps) {
   const due: DueState = { overdue: isOverdue, days };
   const tone = isOverdue ? 'invoice-overdue' : 'invoice-on-time';
   return (
@@ -29,6 +32,7 @@ export function InvoiceItemCard({ factura, isOverdue, days, onTap, onPdf }: Invo
             <span className="invoice-card-grey">Créd: {factura.diascred} días</span>
             <span className={`invoice-card-due ${tone}`}>{dueText(due)}</span>
           </span>
+          {enProceso !== undefined && <span className="invoice-card-line invoice-in-process">{pagoEnProcesoText(enProceso)}</span>}
         </span>
         <span className={`invoice-card-amount ${isOverdue ? 'invoice-overdue' : 'invoice-amount-on-time'}`}>
           {invoiceMoney(factura.total, factura.tasa)}

@@ -6,6 +6,8 @@ import {
 import { calendarOutline, close, closeCircle, documentTextOutline, searchOutline } from 'ionicons/icons';
 import { useServices } from '../../../kit/services';
 import { usePagedStoreQuery } from '../../../kit/use_paged_store_query';
+import { useStoreQuery } from '../../../kit/use_store_query';
+import { paymentsInProcess } from '../../../services/collections/paid_invoices';
 import { useAuth } from '../../../kit/use_auth';
 import {
   type DueRange, type Factura, INVOICE_PAGE, type ItemFact, dueState, loadInvoiceLines, loadInvoicePage, rangeLabel,
@@ -48,6 +50,10 @@ export function InvoicesPage() {
     ({ store }, page) => (empresa ? loadInvoicePage(store, empresa, filter, page) : Promise.resolve({ rows: [], hasMore: false })),
     ['facturas'], [empresa, filter], { pageSize: INVOICE_PAGE },
   );
+  const inProcess = useStoreQuery(
+    ({ store }) => (empresa ? paymentsInProcess(store, empresa) : Promise.resolve(new Map<string, number>())),
+    ['facturas', 'voucher', 'voucher_facturas'], [empresa],
+  );
   // A page read after a scroll to the end releases the scroll's spinner.
   useEffect(() => { void infinite.current?.complete(); }, [list.items]);
 
@@ -84,6 +90,7 @@ export function InvoicesPage() {
                 <InvoiceItemCard
                   key={`${factura.idfactura}-${factura.numfac}`} factura={factura} isOverdue={due.overdue} days={due.days}
                   onTap={() => setLinesOf(factura)} onPdf={() => { void openPdf(factura); }}
+                  enProceso={inProcess.data?.get(factura.numfac)}
                 />
               );
             })}

@@ -17,6 +17,7 @@ import {
 import { selectCustomer } from '../../../providers/selected_customer';
 import { formatAmountEs, formatFixed2 } from '../../../utils/format';
 import { UiUtils } from '../../../kit/ui_utils';
+import { EntryList } from '../../../widgets/EntryList';
 import { FilterSelect } from '../../../widgets/FilterSelect';
 import { Text } from '../../../widgets/Text';
 import { type CustomerActionContext, menuFor } from './clientes_menu';
@@ -221,16 +222,7 @@ export function ClientesPage() {
       </IonContent>
 
       <IonPopover isOpen={!!menu} event={menu?.event} onDidDismiss={() => setMenu(undefined)} role="dialog" aria-label="Acciones del cliente">
-        {menu && (
-          <IonList lines="none">
-            {menuFor(actionContext(menu.cliente)).map((entry) => (
-              <IonItem key={entry.key} button detail={false} onClick={() => handleMenuAction(entry.run, menu.cliente)}>
-                <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-                <IonLabel><Text>{entry.label}</Text></IonLabel>
-              </IonItem>
-            ))}
-          </IonList>
-        )}
+        {menu && <EntryList entries={menuFor(actionContext(menu.cliente))} onChoose={(entry) => handleMenuAction(entry.run, menu.cliente)} />}
       </IonPopover>
 
       <IonAlert

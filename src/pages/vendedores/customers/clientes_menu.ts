@@ -3,13 +3,15 @@
 import { createElement } from 'react';
 import { IonAlert } from '@ionic/react';
 import {
-  calendarOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
+  calendarOutline, idCardOutline, cartOutline, checkmarkDoneOutline, documentTextOutline, locationOutline, logoWhatsapp, receiptOutline,
 } from 'ionicons/icons';
 import {
   type DeudaCliente, isValidPhoneNumber, marcarUbicacion, reemplazarUbicacionPregunta, tieneUbicacion, whatsappLink, whatsappText,
 } from '../../../services/customers/customers';
 import { EstadoCuentaDialog } from '../../../widgets/GenerarPDFDeudas';
+import { customerPaymentsInProcess } from '../../../services/collections/paid_invoices';
 import { type CustomerVisitContext, agendarVisita, finalizarVisita } from './customer_visit_actions';
+import { CustomerProfileDialog } from './CustomerProfileDialog';
 
 /** What a menu entry gets to work with: what the visit entries get, and more. */
 export interface CustomerActionContext extends CustomerVisitContext {
@@ -53,6 +55,10 @@ function preguntarYFijarUbicacion(context: CustomerActionContext): void | Promis
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
+  {
+    key: 'ficha_cliente', order: 5, label: 'Ficha del Cliente', icon: idCardOutline,
+    run: (context) => context.openDialog((close) => createElement(CustomerProfileDialog, { context, onClose: close })),
+  },
   { key: 'seleccionar', order: 10, label: 'Cargar Pedido', icon: cartOutline, run: (context) => context.confirmSelection() },
   { key: 'ver_facturas', order: 20, label: 'Ver Facturas', icon: receiptOutline, shown: owes, run: (context) => context.showInvoices() },
   {
@@ -64,7 +70,8 @@ export const CUSTOMER_MENU_ENTRIES: CustomerMenuEntry[] = [
     key: 'enviar_whatsapp', order: 60, label: 'WhatsApp', icon: logoWhatsapp,
     shown: (context) => isValidPhoneNumber(context.cliente.telefono),
     run: async (context) => {
-      const link = whatsappLink(context.cliente.telefono, whatsappText(context.cliente, context.deuda));
+      const enProceso = await customerPaymentsInProcess(context.services.store, context.empresa, context.cliente.id).catch(() => 0);
+      const link = whatsappLink(context.cliente.telefono, whatsappText(context.cliente, context.deuda, enProceso));
       await context.services.launcher.openExternal(link)
         .catch((error: unknown) => context.showMessage(`No se pudo abrir WhatsApp: ${describe(error)}`, true));
     },

@@ -1,3 +1,4 @@
+import { SignatureDialog } from '../../../widgets/SignaturePad';
 import { useEffect, useState } from 'react';
 import { IonButton, IonInput, IonItem, IonList, IonModal, IonSpinner } from '@ionic/react';
 import QRCode from 'qrcode';
@@ -60,11 +61,15 @@ export function CompartirDialog({ text, onClose }: { text: string | undefined; o
 
 /** "Finalizar Pedido": keep the order on the device, or keep it and send it now, with an optional comment. */
 export function FinalizarDialog({ open, onClose, onChoose }: {
-  open: boolean; onClose(): void; onChoose(choice: FinishChoice, comentario: string): void;
+  open: boolean; onClose(): void; onChoose(choice: FinishChoice, comentario: string, firma?: string): void;
 }) {
   const [comentario, setComentario] = useState('');
-  useEffect(() => { if (open) setComentario(''); }, [open]);
+  const [firma, setFirma] = useState<string>();
+  const [signing, setSigning] = useState(false);
+  useEffect(() => { if (open) { setComentario(''); setFirma(undefined); } }, [open]);
+  // The pad is a dialog of its own beside this one (not inside it), shown over it while open.
   return (
+    <>
     <IonModal isOpen={open} className="rutamax-dialog home-dialog" onDidDismiss={onClose}>
       <div className="rutamax-dialog-body">
         <h2>Finalizar Pedido</h2>
@@ -73,12 +78,20 @@ export function FinalizarDialog({ open, onClose, onChoose }: {
           <IonInput label="Comentario (opcional)" labelPlacement="floating" value={comentario}
             onIonInput={(event) => setComentario(String(event.detail.value ?? ''))} />
         </IonItem>
+        <div className="finalizar-firma">
+          {firma && <img src={firma} alt="Firma del cliente" className="finalizar-firma-image" />}
+          <IonButton fill="outline" size="small" onClick={() => setSigning(true)}>
+            {firma ? 'Cambiar firma' : 'Firma del cliente (opcional)'}
+          </IonButton>
+        </div>
         <div className="rutamax-dialog-actions wrap">
           <IonButton fill="clear" color="medium" onClick={onClose}>Cancelar</IonButton>
-          <IonButton fill="outline" onClick={() => onChoose(1, comentario)}>Guardar</IonButton>
-          <IonButton onClick={() => onChoose(2, comentario)}>Guardar y Enviar</IonButton>
+          <IonButton fill="outline" onClick={() => onChoose(1, comentario, firma)}>Guardar</IonButton>
+          <IonButton onClick={() => onChoose(2, comentario, firma)}>Guardar y Enviar</IonButton>
         </div>
       </div>
     </IonModal>
+    <SignatureDialog isOpen={signing} onClose={(signature) => { setSigning(false); if (signature) setFirma(signature); }} />
+    </>
   );
 }

@@ -1,17 +1,17 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  IonAlert, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonPage, IonPopover,
+  IonAlert, IonButton, IonButtons, IonFooter, IonHeader, IonIcon, IonMenu, IonPage, IonPopover,
   IonTitle, IonToolbar, StackContext, useIonRouter,
 } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import { navigatorKey } from '../../../kit/navigator';
+import { EntryList } from '../../../widgets/EntryList';
 import { useServices } from '../../../kit/services';
 import type { Banco } from '../../../models/Banco';
 import { useAuth } from '../../../kit/use_auth';
 import { loadBanks, profileQrText } from '../../../services/home/dashboard';
 import { OrderQueue } from '../../../services/orders/order_queue';
 import { SNACKBAR_ANCHOR, UiUtils } from '../../../kit/ui_utils';
-import { Text } from '../../../widgets/Text';
 import { EditarCantidadDialog } from '../orders/EditarCantidadDialog';
 import { HOME_BAR_ACTIONS, HOME_MENU_ENTRIES, byOrder } from './home_entries';
 import type { HomeActions } from './home_actions';
@@ -156,15 +156,8 @@ export function HomePage() {
 
       <IonPopover isOpen={menuEvent !== undefined} event={menuEvent} onDidDismiss={() => setMenuEvent(undefined)}
         role="dialog" aria-label="Menú">
-        <IonList lines="none">
-          {byOrder(HOME_MENU_ENTRIES).map((entry) => (
-            <IonItem key={entry.key} button detail={false} className={entry.divider ? 'home-menu-divided' : undefined}
-              onClick={() => { setMenuEvent(undefined); entry.run(home); }}>
-              <IonIcon slot="start" icon={entry.icon} aria-hidden="true" />
-              <IonLabel><Text>{entry.label}</Text></IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
+        <EntryList entries={byOrder(HOME_MENU_ENTRIES)} dividerClass="home-menu-divided"
+          onChoose={(entry) => { setMenuEvent(undefined); entry.run(home); }} />
       </IonPopover>
 
       <IonAlert

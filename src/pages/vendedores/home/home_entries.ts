@@ -3,7 +3,7 @@
 import type { HomeActions } from './home_actions';
 import { type ComponentType, type ReactNode, createElement } from 'react';
 import {
-  calendarOutline, cardOutline, cloudUploadOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline,
+  calendarOutline, cardOutline, mapOutline, cloudUploadOutline, cartOutline, cashOutline, chatbubblesOutline, logOutOutline, notificationsOutline,
   personCircleOutline, qrCodeOutline, receiptOutline, syncOutline,
 } from 'ionicons/icons';
 import { INBOX_PATH } from '../../../kit/alert_screens';
@@ -86,6 +86,7 @@ export const HOME_MENU_ENTRIES: HomeMenuEntry[] = [
   { key: 'calendario', order: 20, label: 'Agenda', icon: calendarOutline, run: (home) => home.navigate('/calendario') },
   { key: 'compartir', order: 30, label: 'Compartir', icon: qrCodeOutline, run: (home) => home.shareProfile() },
   { key: 'pendientes', order: 40, label: 'Pendientes', icon: cloudUploadOutline, run: (home) => home.navigate('/pendientes') },
+  { key: 'mapa_clientes', order: 45, label: 'Mapa de Clientes', icon: mapOutline, run: (home) => home.navigate('/mapa-clientes') },
   { key: 'logout', order: 90, label: 'Cerrar Sesión', icon: logOutOutline, divider: true, run: (home) => home.signOut() },
 ];
 

@@ -14,10 +14,15 @@ import {
   loadOrderItems, loadOrderLines, obtenerEstadoPedido, obtenerOpcionesMenu, tipoPedido,
 } from '../../../services/orders/orders_list';
 import { sendpedido } from '../../../services/outbox/order_sends';
+import { sendPlanVisita } from '../../../services/outbox/visit_sends';
+import { companyOf } from '../../../services/orders/quick_add';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
 import { UiUtils } from '../../../kit/ui_utils';
+import { planUploadDeps } from '../../../kit/outbox';
 import { Text } from '../../../widgets/Text';
 import { useOrderQueue } from './order_work';
+import { REPETIR_PEDIDO, canRepeat, repeatOrder } from '../../../services/orders/repeat_order';
+import { checkedPosition } from '../../../services/customers/customers';
 import { Pedidopdf } from './Pedidopdf';
 import './PedidosPage.css';
 
@@ -141,6 +146,15 @@ export function PedidosPage() {
       }
       case 'enviar_archivo':
         return inQueue(order, () => shareOrder({ store, files: services.files, share: services.share, notify, log }, order));
+      case 'repetir': {
+        // Each add waits its turn in the customer's queue itself.
+        const outcome = await repeatOrder({
+          store, preferences: services.preferences, queue, log,
+          readPosition: () => checkedPosition(services.location), uploadVisit: (line) => sendPlanVisita(planUploadDeps(services), line),
+        }, { empresa: session.empresa ?? '', userId: session.userId ?? '', company: await companyOf(store, session.empresa ?? '') }, id);
+        notify(outcome.message, outcome.isError);
+        return;
+      }
     }
   };
 
@@ -222,7 +236,7 @@ export function PedidosPage() {
           onDidDismiss={() => setMenu((current) => (current?.key === menu.key ? undefined : current))}
         >
           <IonList lines="none">
-            {obtenerOpcionesMenu(menu.order.status).map((option) => (
+            {[...obtenerOpcionesMenu(menu.order.status), ...(canRepeat(menu.order.status) ? [REPETIR_PEDIDO] : [])].map((option) => (
               <IonItem key={option.value} button detail={false} onClick={() => choose(option.value, menu.order)}>
                 <IonLabel><Text>{option.label}</Text></IonLabel>
               </IonItem>

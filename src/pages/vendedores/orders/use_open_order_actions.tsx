@@ -9,7 +9,7 @@ import type { OpenOrderView } from '../../../services/home/dashboard';
 import { sendOrderFromHome } from '../../../services/outbox/order_sends';
 import { CANTIDAD_NEGATIVA, type LineEdit, deleteOrderLine, prepareLineEdit, saveLineEdit } from '../../../services/orders/line_edit';
 import { type OrderQueue, orderKey } from '../../../services/orders/order_queue';
-import { ANULAR_CONFIRMACION, type FinishChoice, cancelOrder, finishOrder } from '../../../services/orders/order_status';
+import { ANULAR_CONFIRMACION, type FinishChoice, cancelOrder, finishOrder, saveOrderSignature } from '../../../services/orders/order_status';
 import type { WarehouseSplit } from '../../../services/orders/warehouse_split';
 import { UiUtils } from '../../../kit/ui_utils';
 
@@ -81,11 +81,12 @@ export function useOpenOrderActions({ queue, openOrder, drawer, isOpen }: {
     setFinishing(id);
   };
 
-  const onFinishChosen = (choice: FinishChoice, comentario: string) => {
+  const onFinishChosen = (choice: FinishChoice, comentario: string, firma?: string) => {
     const id = finishing;
     setFinishing(undefined);
     if (id === undefined) return;
-    inQueue(() => finishOrder(store, id, choice, comentario, {
+    // The signature is stored with the order before it is finished (and sent).
+    inQueue(async () => { if (firma) await saveOrderSignature(store, id, firma); }).then(() => inQueue(() => finishOrder(store, id, choice, comentario, {
       send: (sent) => sendOrderFromHome({
         store, http: services.http, apiKey: session.apiKey, version: services.version, log: services.log,
         showSuccess: (message) => { void UiUtils.showCustomSnackBar(message); },
@@ -93,7 +94,7 @@ export function useOpenOrderActions({ queue, openOrder, drawer, isOpen }: {
         isOpen,
       }, sent),
       savedLocally: (message) => { void UiUtils.showCustomSnackBar(message); },
-    })).catch((error: unknown) => showError('Error al finalizar el pedido: ', error));
+    }))).catch((error: unknown) => showError('Error al finalizar el pedido: ', error));
   };
 
   const dialogs = (
