@@ -24,6 +24,7 @@ export type DownloadFailure =
   | { kind: 'other'; message: string };
 
 export type DownloadNews =
+  | { type: 'ready' }
   | { type: 'log'; line: string }
   | { type: 'progress'; received: number; total?: number }
   | { type: 'answered'; status: number; head?: RowMap }
@@ -71,6 +72,7 @@ export function serveDownload(endpoint: MessageEndpoint, makeHttp: (log: (line: 
     tail = tail.then(() => answer(job)).catch((error: unknown) => post({ type: 'failed', error: describe(error) }));
   });
   endpoint.start?.();
+  post({ type: 'ready' });
 }
 
 /** What the page waits for now: the answer, or the end of one section. */
@@ -85,7 +87,10 @@ interface Waiting {
  */
 export function workerDownload(endpoint: MessageEndpoint, dispose: () => void, log: (line: string) => void): DownloadSource & {
   fail(error: Error): void;
+  /** Whether the worker has started: until then no request of it can have left. */
+  readonly started: boolean;
 } {
+  let started = false;
   let waiting: Waiting | undefined;
   let broken: Error | undefined;
   const fail = (error: Error) => {
@@ -97,6 +102,8 @@ export function workerDownload(endpoint: MessageEndpoint, dispose: () => void, l
   };
   endpoint.addEventListener('message', (event: MessageEvent) => {
     const news = event.data as DownloadNews;
+    started = true;
+    if (news.type === 'ready') return;
     if (news.type === 'log') log(news.line);
     else if (!broken) waiting?.news(news);
   });
@@ -121,6 +128,7 @@ export function workerDownload(endpoint: MessageEndpoint, dispose: () => void, l
   };
   return {
     fail,
+    get started() { return started; },
     fetch(request, { signal, onProgress }) {
       return new Promise((resolve, reject) => {
         const cancel = () => fail(new ConnectionError('cancelled', 'solicitud cancelada'));
@@ -175,7 +183,8 @@ const isNativeShell = () =>
 
 /**
  * The download in a worker of its own where the platform offers one; on the phone's shell (its requests go
- * through the native HTTP layer, which a worker does not reach) and without workers, on this thread.
+ * through the native HTTP layer, which a worker does not reach), without workers, or when the worker does not
+ * start (its request then never left), on this thread.
  */
 export const openDownload: DownloadSourceFactory = (http, log) => {
   if (typeof Worker === 'undefined' || isNativeShell()) return localDownload(http, log);
@@ -191,5 +200,18 @@ export const openDownload: DownloadSourceFactory = (http, log) => {
     source.fail(new Error(event.message || 'el proceso de la descarga se detuvo.'));
   });
   worker.addEventListener('messageerror', () => source.fail(new Error('respuesta ilegible del proceso de la descarga.')));
-  return source;
+  let current: DownloadSource = source;
+  return {
+    fetch: (request, options) => source.fetch(request, options).catch((error: unknown) => {
+      if (source.started || options.signal.aborted) throw error;
+      log(`La descarga sigue en esta página: ${errorText(error)}`);
+      current = localDownload(http, log);
+      return current.fetch(request, options);
+    }),
+    section: (name, empresa, delta, onChunk) => current.section(name, empresa, delta, onChunk),
+    close: () => {
+      source.close();
+      current.close();
+    },
+  };
 };
