@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type RunningServer, startServer } from '../../../server/app';
 import { tempDatabase, type TempDatabase } from '../../../tests/unit/temp_db';
 import { type HttpClient, createHttpClient, json } from '../../net/http';
 import { MemoryPreferences } from '../../platform/testing';
 import type { DownloadSourceFactory } from './answer_source';
-import { serveDownload, workerDownload } from './download_apart';
+import { openDownload, serveDownload, workerDownload } from './download_apart';
 import { SyncController } from './sync_controller';
 import { ARRAY_SECTIONS, SECTION_ORDER } from './sections';
 
@@ -173,5 +173,53 @@ describe('the download read apart from the screen', () => {
     expect(here.messages).toHaveLength(1);
     expect(here.messages[0]).not.toBe('Sincronización finalizada con éxito.');
     expect(there).toEqual(here);
+  });
+});
+
+/** A worker that fails: before it starts, or once it has started and taken its first job. */
+function failingWorker(started: boolean) {
+  return class {
+    private readonly listeners = new Map<string, ((event: unknown) => void)[]>();
+    constructor() {
+      if (started) queueMicrotask(() => this.emit('message', { data: { type: 'ready' } }));
+      else queueMicrotask(() => this.emit('error', { message: 'no se pudo cargar', preventDefault: () => undefined }));
+    }
+    addEventListener(type: string, listener: (event: unknown) => void) {
+      this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+    }
+    postMessage() {
+      if (started) queueMicrotask(() => this.emit('error', { message: 'se detuvo', preventDefault: () => undefined }));
+    }
+    terminate() {}
+    private emit(type: string, event: unknown) {
+      for (const listener of this.listeners.get(type) ?? []) listener(event);
+    }
+  };
+}
+
+describe('a download worker that fails', () => {
+  afterEach(() => { vi.unstubAllGlobals(); });
+  const downloads = () => Number((server.data.db.prepare('SELECT COUNT(*) AS n FROM download_log').get() as { n: number }).n);
+
+  it('before it starts leaves the run to this thread, which downloads once', async () => {
+    const http = createHttpClient({ log: () => undefined });
+    const here = await runOn(http);
+    vi.stubGlobal('Worker', failingWorker(false));
+    const before = downloads();
+    const fallen = await runOn(http, openDownload);
+    expect(downloads()).toBe(before + 1);
+    expect(fallen.tables).toEqual(here.tables);
+    expect(fallen.messages).toEqual(['Sincronización finalizada con éxito.']);
+  });
+
+  it('once started ends the run with its error and nothing stored, without a second request', async () => {
+    const http = createHttpClient({ log: () => undefined });
+    vi.stubGlobal('Worker', failingWorker(true));
+    const before = downloads();
+    const failed = await runOn(http, openDownload);
+    expect(downloads()).toBe(before);
+    expect(failed.messages).toEqual(['Error al sincronizar: se detuvo']);
+    expect(failed.tables.productos).toEqual([]);
+    expect(failed.tables.ubicaciones).toEqual([expect.objectContaining({ enviado: 0 })]);
   });
 });
