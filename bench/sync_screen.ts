@@ -53,9 +53,13 @@ function startSampling(page: Page): Promise<void> {
   })()`);
 }
 
-/** The "/dowloaddata" answer as the network saw it: its encoding and the bytes that crossed the link. */
-function watchDownload(cdp: CDPSession): { encoding?: string; wireBytes?: number } {
-  const seen: { encoding?: string; wireBytes?: number; requestId?: string } = {};
+/**
+ * The "/dowloaddata" answer as the network saw it: its encoding and the bytes that crossed the link. The
+ * page's own requests are seen through CDP; a worker's (the app downloads in one where it can) through the
+ * browser's request events.
+ */
+function watchDownload(cdp: CDPSession, page: Page): { encoding?: string; wireBytes?: number; settled?: Promise<void> } {
+  const seen: { encoding?: string; wireBytes?: number; requestId?: string; settled?: Promise<void> } = {};
   cdp.on('Network.responseReceived', (event) => {
     if (!event.response.url.endsWith('/dowloaddata')) return;
     seen.requestId = event.requestId;
@@ -64,6 +68,15 @@ function watchDownload(cdp: CDPSession): { encoding?: string; wireBytes?: number
   });
   cdp.on('Network.loadingFinished', (event) => {
     if (event.requestId === seen.requestId) seen.wireBytes = event.encodedDataLength;
+  });
+  page.on('requestfinished', (request) => {
+    if (!request.url().endsWith('/dowloaddata') || seen.requestId !== undefined) return;
+    seen.settled = (async () => {
+      const response = await request.response();
+      const headers = response ? await response.allHeaders() : {};
+      seen.encoding = headers['content-encoding'] ?? 'identity';
+      seen.wireBytes = (await request.sizes()).responseBodySize;
+    })().catch(() => undefined);
   });
   return seen;
 }
@@ -150,7 +163,7 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    const download = watchDownload(cdp);
+    const download = watchDownload(cdp, page);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false, latency: LINK.latency, downloadThroughput: LINK.bytesPerSecond, uploadThroughput: LINK.bytesPerSecond,
     });
@@ -165,6 +178,7 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
     const strip = await page.locator('ion-toast.rutamax-snackbar .toast-message').last().textContent();
     const samples = await page.evaluate('globalThis.syncSamples') as Sample[];
     const longest = await page.evaluate('globalThis.longestTask') as number;
+    await download.settled;
 
     const downloading = samples.filter((sample) => sample.phase === 'download');
     const steps = new Set(downloading.filter((s) => s.type === 'determinate').map((s) => s.value)).size;

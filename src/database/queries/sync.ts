@@ -128,7 +128,7 @@ async function insertOne(helper: QueryHost, table: DownloadTable, record: Writab
  * unpacked by SQLite itself. Binding one text per chunk instead of one value per column and row is what
  * makes bulk writes fast in the browser engine, where every bound value crosses into WebAssembly.
  */
-function chunkJson(table: DownloadTable, rows: readonly Writable[]): string {
+export function chunkJson(table: DownloadTable, rows: readonly Writable[]): string {
   return JSON.stringify(rows.map((row) => jsonRow(table, row.toMap())));
 }
 
@@ -230,7 +230,11 @@ export class DownloadStaging {
    * prepare its next rows while the engine still writes these.
    */
   stage(table: DownloadTable, rows: readonly Writable[]): Promise<void> {
-    const payload = rows.length > 0 ? chunkJson(table, rows) : undefined;
+    return this.stageText(table, rows.length > 0 ? chunkJson(table, rows) : undefined);
+  }
+
+  /** As `stage`, with the rows already as their chunk text (see chunkJson); none only creates the table. */
+  stageText(table: DownloadTable, payload: string | undefined): Promise<void> {
     const write = this.tail.then(() => this.write(table, payload));
     this.tail = write.catch(() => undefined);
     return write;

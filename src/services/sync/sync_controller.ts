@@ -1,8 +1,7 @@
 import type { CompaniesStore, LocationsStore, ReferenceStore, SyncStore } from '../../database/contracts';
-import { type DownloadPlan, type DownloadStaging, DownloadStopped, type Writable } from '../../database/queries/sync';
+import { type DownloadPlan, type DownloadStaging, DownloadStopped } from '../../database/queries/sync';
 import { STORAGE_FULL_MESSAGE, isStorageFull } from '../../database/storage_full';
-import { type BodyProgress, ConnectionError, type HttpClient, json } from '../../net/http';
-import { postTo } from '../../net/endpoints';
+import { type BodyProgress, ConnectionError, type HttpClient } from '../../net/http';
 import { busyOr } from '../../net/busy';
 import { checkLocations, uploadProblem } from '../../net/upload_rules';
 import { type RowMap, type WrittenRow, asRowMap } from '../../models/read';
@@ -14,11 +13,14 @@ import { formatDateTime } from '../../utils/dates';
 import { type CheckpointOwner, loadCheckpoint, saveCheckpoint } from './checkpoint';
 import { markLocationsSent, pendingLocations } from '../outbox/marking';
 import { obtenerFirebaseToken } from './push_token';
-import {
-  ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile, removedKey,
-} from './sections';
+import { ARRAY_SECTIONS, type ArraySectionName, SECTION_ORDER, type SectionName, empresaProfile } from './sections';
 import { formatDuration, syncMember } from './time_label';
-import { parseJsonInSlices } from '../../utils/json_slices';
+import {
+  type DownloadSource, type DownloadSourceFactory, HeldAnswer, KEPT, RunFailure, type SectionChunk, UNREADABLE_MESSAGE,
+  errorText, localDownload,
+} from './answer_source';
+
+export { chunkSizeFor } from './answer_source';
 
 /**
  * Where a run is: downloading the answer, importing its sections (into a staging area), or saving them all
@@ -73,6 +75,8 @@ export interface SyncDeps {
   storage?: Pick<StorageKeeper, 'persisted' | 'persist'>;
   /** Sends the pending work through the one sending path ("Enviar pendientes primero"). */
   sendPending?: () => Promise<unknown>;
+  /** Where the answer is downloaded, read and converted: on this thread unless given (see download_apart.ts). */
+  download?: DownloadSourceFactory;
 }
 
 export type MessageKind = 'success' | 'error';
@@ -86,16 +90,11 @@ export const MESSAGES = {
   noCompany: 'Configura la URL y la empresa primero.',
   badStatus: 'Error al obtener datos de la red.',
   success: 'Sincronización finalizada con éxito.',
-  unreadable: 'La respuesta del servidor no se pudo leer. Intente de nuevo más tarde.',
+  unreadable: UNREADABLE_MESSAGE,
   refused: 'El servidor rechazó la sincronización.',
   empty: 'La respuesta del servidor no trae datos para sincronizar. Se conservan los datos anteriores.',
 } as const;
 const LOG_DESCRIPTION = 'Sincronización exitosa.';
-/** Said after an import failure: nothing of the failed run was kept. */
-const KEPT = 'Se conservan los datos anteriores.';
-
-/** A run ended early: the message is the one the user sees. */
-class RunFailure extends Error {}
 
 /** The run was stopped because its screen closed: it ends without a word. */
 class RunStopped extends Error {}
@@ -124,6 +123,8 @@ class Run {
 interface ImportContext {
   run: Run;
   staging: DownloadStaging;
+  /** Where the sections' rows come from. */
+  answer: Pick<DownloadSource, 'section'>;
   plan: { profile?: WrittenRow; tables: DownloadPlan['tables'][number][] };
   /** How far each section's staging has come (0.0 to 1.0). */
   staged: Map<SectionName, number>;
@@ -142,11 +143,6 @@ interface Checkpointing {
 /** The download bar repaints at most every 1 % of a known size, or every 256 KB of an unknown one. */
 const DOWNLOAD_REPAINT_STEP = 0.01;
 const UNKNOWN_SIZE_REPAINT_BYTES = 256 * 1024;
-
-/** Rows per transaction: about a twentieth of the section, so each commit moves the bar by a visible step. */
-export function chunkSizeFor(count: number): number {
-  return Math.min(2000, Math.max(100, Math.ceil(count / 20)));
-}
 
 const defaultTimers: Timers = {
   setInterval: (callback, ms) => setInterval(callback, ms),
@@ -320,8 +316,21 @@ export class SyncController {
       ...(sentCheckpoint === undefined ? {} : { checkpoint: sentCheckpoint }),
     };
     run.check();
+    const source = (this.deps.download ?? localDownload)(this.deps.http, this.log);
+    try {
+      await this.download(run, source, { pagina, body }, empresa, locations, sentCheckpoint, owner);
+    } finally {
+      source.close();
+    }
+  }
+
+  private async download(
+    run: Run, source: DownloadSource, request: { pagina: string; body: RowMap }, empresa: string,
+    locations: Awaited<ReturnType<typeof pendingLocations>>, sentCheckpoint: string | undefined, owner: CheckpointOwner | undefined,
+  ): Promise<void> {
+    const { store } = this.deps;
     let received = 0;
-    const answer = await postTo(this.deps.http, 'dowloaddata', pagina, json(body), {
+    const answer = await source.fetch(request, {
       signal: run.abort.signal,
       onProgress: (progress) => {
         received = progress.received;
@@ -333,9 +342,8 @@ export class SyncController {
     if (received !== this.state.receivedBytes) {
       this.paint(run, this.state.progressKnown ? { receivedBytes: received, progress: 1 } : { receivedBytes: received });
     }
-    if (answer.status !== 200) throw new RunFailure(busyOr(answer, MESSAGES.badStatus));
-
-    const data = await parseObject(answer.body);
+    if (answer.status !== 200 || !answer.head) throw new RunFailure(busyOr(answer, MESSAGES.badStatus));
+    const data = answer.head;
     run.check();
     if (data.error === '1') {
       throw new RunFailure(typeof data.mensaje === 'string' && data.mensaje !== '' ? data.mensaje : MESSAGES.refused);
@@ -349,7 +357,7 @@ export class SyncController {
     // A delta only makes sense on top of the rows the sent checkpoint stands for.
     if (delta && sentCheckpoint === undefined) throw new RunFailure(MESSAGES.unreadable);
     const checkpoint = typeof data.checkpoint === 'string' && data.checkpoint !== '' ? data.checkpoint : undefined;
-    await this.importAnswer(data, empresa, run, delta, owner && { owner, checkpoint });
+    await this.importAnswer(data, source, empresa, run, delta, owner && { owner, checkpoint });
   }
 
   /** Asks the system to keep the app's data (unsent work lives there); a refusal only shows on the screen. */
@@ -381,7 +389,7 @@ export class SyncController {
    * then applies every section in one commit, and dates the run.
    */
   syncData(data: RowMap, empresa: string): Promise<void> {
-    return this.importAnswer(data, empresa, new Run(), false);
+    return this.importAnswer(data, new HeldAnswer(data, this.log), empresa, new Run(), false);
   }
 
   /**
@@ -390,10 +398,10 @@ export class SyncController {
    * import no time). A section is shown complete once it is staged and the one before it has been shown.
    */
   private async importAnswer(
-    data: RowMap, empresa: string, run: Run, delta: boolean, checkpointing?: Checkpointing,
+    data: RowMap, answer: ImportContext['answer'], empresa: string, run: Run, delta: boolean, checkpointing?: Checkpointing,
   ): Promise<void> {
     const context: ImportContext = {
-      run, staging: this.deps.store.beginDownloadStaging(), plan: { tables: [] }, staged: new Map(), delta,
+      run, staging: this.deps.store.beginDownloadStaging(), answer, plan: { tables: [] }, staged: new Map(), delta,
     };
     let work: Promise<void> = Promise.resolve();
     const staged = new Map<SectionName, Promise<void>>();
@@ -450,18 +458,18 @@ export class SyncController {
   private importSection(name: SectionName, value: unknown, empresa: string, context: ImportContext): Promise<void> {
     switch (name) {
       case 'empresa': return this.syncEmpresa(value, empresa, context);
-      case 'bancos': return this.syncBancos(value, empresa, context);
-      case 'categorias': return this.syncCategorias(value, empresa, context);
-      case 'clientes': return this.syncClientes(value, empresa, context);
-      case 'facturas': return this.syncFacturas(value, empresa, context);
-      case 'items': return this.syncItemsFacturas(value, empresa, context);
-      case 'products': return this.syncProductos(value, empresa, context);
-      case 'depositos': return this.syncDepos(value, context);
-      case 'monedas': return this.syncMonedas(value, empresa, context);
-      case 'tasas': return this.syncTasas(value, empresa, context);
-      case 'descuentos': return this.syncDescuentos(value, empresa, context);
-      case 'zonas': return this.syncZonas(value, empresa, context);
-      case 'segmentos': return this.syncSegmentos(value, empresa, context);
+      case 'bancos': return this.syncBancos(empresa, context);
+      case 'categorias': return this.syncCategorias(empresa, context);
+      case 'clientes': return this.syncClientes(empresa, context);
+      case 'facturas': return this.syncFacturas(empresa, context);
+      case 'items': return this.syncItemsFacturas(empresa, context);
+      case 'products': return this.syncProductos(empresa, context);
+      case 'depositos': return this.syncDepos(context);
+      case 'monedas': return this.syncMonedas(empresa, context);
+      case 'tasas': return this.syncTasas(empresa, context);
+      case 'descuentos': return this.syncDescuentos(empresa, context);
+      case 'zonas': return this.syncZonas(empresa, context);
+      case 'segmentos': return this.syncSegmentos(empresa, context);
     }
   }
 
@@ -474,38 +482,31 @@ export class SyncController {
     });
   }
 
-  private syncBancos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('bancos', rows, empresa, c); }
-  private syncCategorias(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('categorias', rows, empresa, c); }
-  private syncClientes(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('clientes', rows, empresa, c); }
-  private syncFacturas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('facturas', rows, empresa, c); }
-  private syncItemsFacturas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('items', rows, empresa, c); }
-  private syncProductos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('products', rows, empresa, c); }
+  private syncBancos(empresa: string, c: ImportContext) { return this.importRows('bancos', empresa, c); }
+  private syncCategorias(empresa: string, c: ImportContext) { return this.importRows('categorias', empresa, c); }
+  private syncClientes(empresa: string, c: ImportContext) { return this.importRows('clientes', empresa, c); }
+  private syncFacturas(empresa: string, c: ImportContext) { return this.importRows('facturas', empresa, c); }
+  private syncItemsFacturas(empresa: string, c: ImportContext) { return this.importRows('items', empresa, c); }
+  private syncProductos(empresa: string, c: ImportContext) { return this.importRows('products', empresa, c); }
   /** Warehouse rows carry their own company. */
-  private syncDepos(rows: unknown, c: ImportContext) { return this.importRows('depositos', rows, '', c); }
-  private syncMonedas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('monedas', rows, empresa, c); }
-  private syncTasas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('tasas', rows, empresa, c); }
-  private syncDescuentos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('descuentos', rows, empresa, c); }
-  private syncZonas(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('zonas', rows, empresa, c); }
-  private syncSegmentos(rows: unknown, empresa: string, c: ImportContext) { return this.importRows('segmentos', rows, empresa, c); }
+  private syncDepos(c: ImportContext) { return this.importRows('depositos', '', c); }
+  private syncMonedas(empresa: string, c: ImportContext) { return this.importRows('monedas', empresa, c); }
+  private syncTasas(empresa: string, c: ImportContext) { return this.importRows('tasas', empresa, c); }
+  private syncDescuentos(empresa: string, c: ImportContext) { return this.importRows('descuentos', empresa, c); }
+  private syncZonas(empresa: string, c: ImportContext) { return this.importRows('zonas', empresa, c); }
+  private syncSegmentos(empresa: string, c: ImportContext) { return this.importRows('segmentos', empresa, c); }
 
   /**
-   * Converts a section in chunks and stages each chunk (one statement). A row that fails its conversion
-   * ends the run with nothing of it written; the message names the section and the row.
+   * Stages a section chunk by chunk (one statement each) as its source converts it. A row that fails its
+   * conversion ends the run with nothing of it written; the message names the section and the row.
    */
-  private async importRows(name: ArraySectionName, answered: unknown, empresa: string, context: ImportContext): Promise<void> {
-    const { rows: value, removed } = context.delta ? deltaSection(name, answered) : { rows: answered, removed: [] };
-    if (!Array.isArray(value)) throw new RunFailure(`Error al importar "${name}": se esperaba una lista. ${KEPT}`);
+  private async importRows(name: ArraySectionName, empresa: string, context: ImportContext): Promise<void> {
     const { run, staging, plan } = context;
     const section = ARRAY_SECTIONS[name];
-    const count = value.length;
-    if (section.logLine) this.log(section.logLine(count));
-    const chunkSize = chunkSizeFor(count);
-    // Creates the staged table even for an empty section: a replaced table is then emptied by the commit.
-    if (count === 0) await this.stageChunk(name, staging, []);
     // The next chunk is converted while the engine writes the one before (at most two chunks at a time).
     let writing: Promise<number> | undefined;
     let written = 0;
-    const finishWriting = async () => {
+    const finishWriting = async (count: number) => {
       if (!writing) return;
       const rows = await writing;
       writing = undefined;
@@ -515,21 +516,20 @@ export class SyncController {
       context.staged.set(name, written / count);
       if (context.shown === name) for (let index = from; index < written; index++) this.updateProgress(index, count);
     };
+    let count = 0;
+    let removed: (number | string)[];
     try {
-      for (let start = 0; start < count; start += chunkSize) {
+      removed = await context.answer.section(name, empresa, context.delta, async (chunk: SectionChunk) => {
         run.check();
-        const records: Writable[] = [];
-        for (let index = start; index < Math.min(count, start + chunkSize); index++) {
-          try {
-            records.push(section.convert(asRowMap(value[index], name), empresa));
-          } catch (error) {
-            throw new RunFailure(`Error al importar "${name}" (fila ${index + 1}): ${errorText(error)}. ${KEPT}`);
-          }
+        count = chunk.count;
+        if (chunk.rows === 0) {
+          await this.stageChunk(name, staging, chunk);
+          return;
         }
-        await finishWriting();
-        writing = this.stageChunk(name, staging, records).then(() => records.length);
-      }
-      await finishWriting();
+        await finishWriting(count);
+        writing = this.stageChunk(name, staging, chunk).then(() => chunk.rows);
+      });
+      await finishWriting(count);
     } finally {
       // A write still under way belongs to this section: it must end before the run goes on or is cleaned up.
       await writing?.catch(() => undefined);
@@ -539,9 +539,9 @@ export class SyncController {
       : { table: section.table, deleteEmpresa: section.replaces ? empresa : undefined });
   }
 
-  private async stageChunk(name: ArraySectionName, staging: DownloadStaging, records: readonly Writable[]): Promise<void> {
+  private async stageChunk(name: ArraySectionName, staging: DownloadStaging, chunk: SectionChunk): Promise<void> {
     try {
-      await staging.stage(ARRAY_SECTIONS[name].table, records);
+      await staging.stageText(chunk.table, chunk.payload);
     } catch (error) {
       if (isStorageFull(error)) throw new RunFailure(STORAGE_FULL_MESSAGE);
       throw new RunFailure(`Error al guardar "${name}": ${errorText(error)}. ${KEPT}`);
@@ -603,41 +603,9 @@ export class SyncController {
   }
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function failureMessage(error: unknown): string {
   if (error instanceof RunFailure) return error.message;
   if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   if (error instanceof ConnectionError) return `Error de conexión: ${error.message}`;
   return `Error al sincronizar: ${errorText(error)}`;
-}
-
-/** A delta section: `{"rows": [...], "removed": [...]}`, the removed keys as the store holds them. */
-function deltaSection(name: ArraySectionName, value: unknown): { rows: unknown; removed: (number | string)[] } {
-  const section = typeof value === 'object' && value !== null && !Array.isArray(value) ? value as RowMap : undefined;
-  if (!section || !Array.isArray(section.rows) || !Array.isArray(section.removed)) {
-    throw new RunFailure(`Error al importar "${name}": se esperaban filas y claves eliminadas. ${KEPT}`);
-  }
-  const removed = section.removed.map((key: unknown, index) => {
-    try {
-      return removedKey(name, key);
-    } catch (error) {
-      throw new RunFailure(`Error al importar "${name}" (clave eliminada ${index + 1}): ${errorText(error)}. ${KEPT}`);
-    }
-  });
-  return { rows: section.rows, removed };
-}
-
-/** The answer's object, read in slices so the screen keeps painting through a large download. */
-async function parseObject(body: string): Promise<RowMap> {
-  let value: unknown;
-  try {
-    value = await parseJsonInSlices(body);
-  } catch {
-    throw new RunFailure(MESSAGES.unreadable);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new RunFailure(MESSAGES.unreadable);
-  return value as RowMap;
 }

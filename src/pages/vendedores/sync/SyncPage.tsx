@@ -11,6 +11,7 @@ import {
   EVICTION_WARNING, SEND_PENDING_FIRST, type StorageStatus, loadStorageStatus, pendingLine, sendPendingWork, storageUseText,
 } from '../../../services/sync/before_sync';
 import { SyncController, type SyncViewState } from '../../../services/sync/sync_controller';
+import { openDownload } from '../../../services/sync/download_apart';
 import { UiUtils } from '../../../kit/ui_utils';
 import './SyncPage.css';
 
@@ -19,7 +20,7 @@ const PictureDownloadCard = lazy(() => import('./PictureDownloadCard'));
 function createController(services: AppServices): SyncController {
   const { store, http, preferences, push, session, version, log, storage } = services;
   return new SyncController({
-    store, http, preferences, push, version, log, storage,
+    store, http, preferences, push, version, log, storage, download: openDownload,
     session: () => ({ empresa: session.empresa, apiKey: session.apiKey, usuario: session.iduser }),
     sendPending: () => sendPendingWork({
       store, http, files: services.files, centralBase: services.centralBase, version, log,
