@@ -2,7 +2,7 @@
 // the CPU slowed 4× (a mid-range phone): 300 px a frame down the product list until 3,000 rows are passed, with
 // frame times and long tasks measured inside the page.
 import { chromium, type Page } from '@playwright/test';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -100,7 +100,20 @@ export async function benchCatalogueScroll(): Promise<void> {
     await signInAndDownload(page, server.url);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    // SCROLL_PROFILE=file writes the page's CPU profile of the scroll (to see where a frame's time goes).
+    const profile = process.env.SCROLL_PROFILE;
+    const traceEvents: unknown[] = [];
+    if (profile) {
+      cdp.on('Tracing.dataCollected', ({ value }) => { traceEvents.push(...value); });
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+    }
     const figures = await page.evaluate(SCROLL_SCRIPT) as ScrollFigures;
+    if (profile) {
+      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+      await cdp.send('Tracing.end');
+      await done;
+      writeFileSync(profile, JSON.stringify(traceEvents));
+    }
     const p50 = percentile(figures.frames, 0.5);
     const p95 = percentile(figures.frames, 0.95);
     const longest = Math.max(0, ...figures.tasks);

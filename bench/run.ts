@@ -21,6 +21,7 @@ await (await import('./photos')).benchPhotos();
 await (await import('./invoices')).benchInvoices();
 await (await import('./pictures')).benchPictures();
 await (await import('./growth')).benchGrowth();
+await (await import('./catalogue_scroll')).benchCatalogueScroll();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

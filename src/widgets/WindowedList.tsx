@@ -1,4 +1,4 @@
-import { type Key, type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, type Key, type ReactNode, type RefObject, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import './WindowedList.css';
 
 export interface WindowedListProps {
@@ -17,17 +17,18 @@ export interface WindowedListProps {
   lineClassName?: string;
   /** How far beyond the screen, in px, lines stay drawn above and below. */
   margin?: number;
+  /** A `ul` holds its lines as `li` (each line then one item). */
+  tag?: 'div' | 'ul';
   /** A list of fewer items is drawn whole (drawing a short list costs less than the spacers' bookkeeping). */
   windowFrom?: number;
 }
 
 interface Range { start: number; end: number }
 
-/** The scrolling element the list is inside: its IonContent's inner scroller, else the nearest scrolling ancestor. */
+/** The scrolling element the list is inside: the nearest scrolling ancestor, or its IonContent's inner scroller. */
 async function findScroller(element: HTMLElement): Promise<HTMLElement> {
-  const content = element.closest('ion-content');
-  if (content) return content.getScrollElement();
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
+    if (parent.tagName === 'ION-CONTENT') return (parent as HTMLIonContentElement).getScrollElement();
     const { overflowY } = getComputedStyle(parent);
     if (overflowY === 'auto' || overflowY === 'scroll') return parent;
   }
@@ -53,9 +54,9 @@ function lineAt(ends: readonly number[], y: number): number {
  * estimated. Whatever a line shows besides its item (an open overlay, the selection) belongs to the screen's state,
  * so a line drawn again shows it again.
  */
-export function WindowedList({ count, estimate, lanes = 1, keyOf, renderItem, className, lineClassName, margin = 600, windowFrom = 100 }: WindowedListProps) {
+export function WindowedList({ count, estimate, lanes = 1, keyOf, renderItem, className, lineClassName, margin = 600, windowFrom = 100, tag = 'div' }: WindowedListProps) {
   const lineCount = Math.ceil(count / lanes);
-  const root = useRef<HTMLDivElement>(null);
+  const root = useRef<HTMLElement>(null);
   const scroller = useRef<HTMLElement | null>(null);
   /** Measured heights by the key of a line's first item. */
   const heights = useRef(new Map<string, number>());
@@ -74,6 +75,8 @@ export function WindowedList({ count, estimate, lanes = 1, keyOf, renderItem, cl
     return bottoms;
     // `measured` counts the heights measured: a new one moves the bottoms.
   }, [lineCount, lineKey, estimate, measured]);
+  const estimateRef = useRef(estimate);
+  estimateRef.current = estimate;
   const endsRef = useRef(ends);
   endsRef.current = ends;
 
@@ -126,15 +129,17 @@ export function WindowedList({ count, estimate, lanes = 1, keyOf, renderItem, cl
       const key = element.dataset.lineKey;
       if (key === undefined || !element.isConnected) continue;
       const height = entry.borderBoxSize[0]?.blockSize ?? element.offsetHeight;
-      if (height > 0 && heights.current.get(key) !== height) {
+      const known = heights.current.get(key);
+      if (height > 0 && known !== height) {
         heights.current.set(key, height);
-        changed = true;
+        // A first height that matches the estimate moves nothing.
+        if (known !== undefined || height !== estimateRef.current) changed = true;
       }
     }
     if (changed) setMeasured((n) => n + 1);
   })));
   useEffect(() => () => observer?.disconnect(), [observer]);
-  const watch = useCallback((element: HTMLDivElement | null) => {
+  const watch = useCallback((element: HTMLElement | null) => {
     if (element) observer?.observe(element);
   }, [observer]);
   useEffect(() => { heights.current.clear(); setMeasured((n) => n + 1); }, [lanes]);
@@ -144,23 +149,25 @@ export function WindowedList({ count, estimate, lanes = 1, keyOf, renderItem, cl
   const end = whole ? lineCount : Math.min(Math.max(range.end, start), lineCount);
   const before = start > 0 ? ends[start - 1] : 0;
   const after = lineCount > 0 ? ends[lineCount - 1] - (end > 0 ? ends[end - 1] : 0) : 0;
+  const Line = tag === 'ul' ? 'li' : 'div';
+  const Root = tag;
   const lines: ReactNode[] = [];
   for (let line = start; line < end; line++) {
     const first = line * lanes;
     const items: ReactNode[] = [];
-    for (let index = first; index < Math.min(count, first + lanes); index++) items.push(renderItem(index));
+    for (let index = first; index < Math.min(count, first + lanes); index++) items.push(<Fragment key={keyOf(index)}>{renderItem(index)}</Fragment>);
     const key = lineKey(line);
     lines.push(
-      <div key={key} ref={watch} data-line-key={String(key)} className={lineClassName ? `windowed-line ${lineClassName}` : 'windowed-line'}>
+      <Line key={key} ref={watch} data-line-key={String(key)} className={lineClassName ? `windowed-line ${lineClassName}` : 'windowed-line'}>
         {items}
-      </div>,
+      </Line>,
     );
   }
   return (
-    <div ref={root} className={className}>
-      {before > 0 && <div className="windowed-spacer" style={{ height: before }} />}
+    <Root ref={root as RefObject<never>} className={className}>
+      {before > 0 && <Line className="windowed-spacer" aria-hidden="true" style={{ height: before }} />}
       {lines}
-      {after > 0 && <div className="windowed-spacer" style={{ height: after }} />}
-    </div>
+      {after > 0 && <Line className="windowed-spacer" aria-hidden="true" style={{ height: after }} />}
+    </Root>
   );
 }

@@ -17,6 +17,7 @@ import { sendpedido } from '../../../services/outbox/order_sends';
 import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/catalogue/currency';
 import { UiUtils } from '../../../kit/ui_utils';
 import { Text } from '../../../widgets/Text';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { useOrderQueue } from './order_work';
 import { Pedidopdf } from './Pedidopdf';
 import './PedidosPage.css';
@@ -157,8 +158,10 @@ export function PedidosPage() {
   else if (shown.length === 0) body = <p className="pedidos-empty">No hay pedidos</p>;
   else {
     body = (
-      <div className="pedidos-list">
-        {shown.map((order) => {
+      <WindowedList
+        className="pedidos-list" count={shown.length} estimate={200} keyOf={(index) => shown[index].id ?? `n${index}`}
+        renderItem={(index) => {
+          const order = shown[index];
           const estado = obtenerEstadoPedido(order.status);
           return (
             <IonCard key={order.id} className="pedido-card" data-testid="pedido-card">
@@ -180,8 +183,8 @@ export function PedidosPage() {
               </IonCardContent>
             </IonCard>
           );
-        })}
-      </div>
+        }}
+      />
     );
   }
 
