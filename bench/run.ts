@@ -22,6 +22,7 @@ await (await import('./invoices')).benchInvoices();
 await (await import('./pictures')).benchPictures();
 await (await import('./growth')).benchGrowth();
 await (await import('./usual_purchases')).benchUsualPurchases();
+await (await import('./catalogue_scroll')).benchCatalogueScroll();
 
 // The page builds of the browser benchmarks leave a build service running that keeps the process alive;
 // every figure is printed by now.

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonSearchbar, IonToolbar } from '@ionic/react';
 import { gridOutline, listOutline } from 'ionicons/icons';
 import { FullScreenImage } from '../../../widgets/FullScreenImage';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { usePictureKeeper } from '../../../kit/on_demand_services';
 import { useServices } from '../../../kit/services';
 import type { Products } from '../../../models/Products';
@@ -166,7 +167,12 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
           ) : products.length === 0 ? (
             <p className="productos-empty">No hay datos</p>
           ) : (
-            <div className={layout === 'grid' ? 'productos-grid' : 'productos-list'}>{products.map(productView)}</div>
+            <WindowedList
+              key={layout} count={products.length} lanes={layout === 'grid' ? 2 : 1} estimate={layout === 'grid' ? 258 : 88}
+              keyOf={(index) => products[index].idprod} renderItem={(index) => productView(products[index])}
+              className={layout === 'grid' ? 'productos-grid' : 'productos-list'}
+              lineClassName={layout === 'grid' ? 'productos-grid-line' : undefined}
+            />
           )}
         </div>
       </IonContent>

@@ -18,6 +18,7 @@ import { DueRangePicker } from './DueRangePicker';
 import { InvoiceItemCard } from './InvoiceItemCard';
 import { InvoiceLinesSheet } from './InvoiceLinesSheet';
 import { InvoicePdfPage } from './InvoicePdfPage';
+import { WindowedList } from '../../../widgets/WindowedList';
 import './InvoicesPage.css';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -83,8 +84,11 @@ export function InvoicesPage() {
         {list.items.length === 0 ? (
           <p className="invoice-empty">No se encontraron facturas</p>
         ) : (
-          <div className="invoices-list">
-            {list.items.map((factura) => {
+          <WindowedList
+            className="invoices-list" count={list.items.length} estimate={130}
+            keyOf={(index) => `${list.items[index].idfactura}-${list.items[index].numfac}`}
+            renderItem={(index) => {
+              const factura = list.items[index];
               const due = dueState(factura.fecha, now);
               return (
                 <InvoiceItemCard
@@ -93,8 +97,8 @@ export function InvoicesPage() {
                   enProceso={inProcess.data?.get(factura.numfac)}
                 />
               );
-            })}
-          </div>
+            }}
+          />
         )}
         <IonInfiniteScroll
           ref={infinite} disabled={!list.hasMore} threshold="200px"

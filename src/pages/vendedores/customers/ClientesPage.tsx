@@ -18,6 +18,7 @@ import { selectCustomer } from '../../../providers/selected_customer';
 import { formatAmountEs, formatFixed2 } from '../../../utils/format';
 import { UiUtils } from '../../../kit/ui_utils';
 import { EntryList } from '../../../widgets/EntryList';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { FilterSelect } from '../../../widgets/FilterSelect';
 import { Text } from '../../../widgets/Text';
 import { type CustomerActionContext, menuFor } from './clientes_menu';
@@ -190,32 +191,38 @@ export function ClientesPage() {
           </div>
         ) : (
           <div className="clientes-list">
-            {rows.map(({ cliente, deuda }) => (
-              <div
-                key={cliente.id}
-                className={cliente.id === highlighted ? 'clientes-card clientes-card-selected' : 'clientes-card'}
-                data-testid="cliente-card"
-                data-id={cliente.id}
-                data-selected={cliente.id === highlighted}
-                onClick={() => setConfirming(cliente)}
-              >
-                {/* A tap anywhere on the card chooses the customer; the button makes that reachable by keyboard. */}
-                <button type="button" className="clientes-card-main" aria-pressed={cliente.id === highlighted}>
-                  <Avatar cliente={cliente} />
-                  <span className="clientes-card-body">
-                    <span className="clientes-card-title">{cliente.codigo}-{cliente.nombre}</span>
-                    <span className="clientes-card-rif">{cliente.rif ?? ''}</span>
-                    <DeudaBadge total={totalOf(deuda)} />
-                  </span>
-                </button>
-                <IonButton
-                  fill="clear" color="medium" aria-label="Acciones"
-                  onClick={(event) => { event.stopPropagation(); setMenu({ cliente, event: event.nativeEvent }); }}
-                >
-                  <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
-                </IonButton>
-              </div>
-            ))}
+            <WindowedList
+              count={rows.length} estimate={90} keyOf={(index) => rows[index].cliente.id}
+              renderItem={(index) => {
+                const { cliente, deuda } = rows[index];
+                return (
+                  <div
+                    key={cliente.id}
+                    className={cliente.id === highlighted ? 'clientes-card clientes-card-selected' : 'clientes-card'}
+                    data-testid="cliente-card"
+                    data-id={cliente.id}
+                    data-selected={cliente.id === highlighted}
+                    onClick={() => setConfirming(cliente)}
+                  >
+                    {/* A tap anywhere on the card chooses the customer; the button makes that reachable by keyboard. */}
+                    <button type="button" className="clientes-card-main" aria-pressed={cliente.id === highlighted}>
+                      <Avatar cliente={cliente} />
+                      <span className="clientes-card-body">
+                        <span className="clientes-card-title">{cliente.codigo}-{cliente.nombre}</span>
+                        <span className="clientes-card-rif">{cliente.rif ?? ''}</span>
+                        <DeudaBadge total={totalOf(deuda)} />
+                      </span>
+                    </button>
+                    <IonButton
+                      fill="clear" color="medium" aria-label="Acciones"
+                      onClick={(event) => { event.stopPropagation(); setMenu({ cliente, event: event.nativeEvent }); }}
+                    >
+                      <IonIcon slot="icon-only" icon={ellipsisVertical} aria-hidden="true" />
+                    </IonButton>
+                  </div>
+                );
+              }}
+            />
             {list.hasMore && <div className="clientes-more"><IonSpinner name="circular" aria-label="Cargando más" /></div>}
           </div>
         )}

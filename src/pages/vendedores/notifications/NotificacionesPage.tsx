@@ -14,6 +14,7 @@ import {
 import { UiUtils } from '../../../kit/ui_utils';
 import { fetchSessionAlerts } from '../../../services/notifications/server_alerts';
 import { alertPlainText } from '../../../widgets/AlertHtml';
+import { WindowedList } from '../../../widgets/WindowedList';
 import './NotificacionesPage.css';
 
 const describe = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -59,30 +60,31 @@ export function NotificacionesPage() {
   } else {
     const at = now();
     body = (
-      <ul className="inbox-list">
-        {list.map((alert, index) => {
+      <WindowedList
+        tag="ul" className="inbox-list" count={list.length} estimate={76}
+        keyOf={(index) => `${list[index].ALERTS_Id}-${index}`}
+        renderItem={(index) => {
+          const alert = list[index];
           const read = isRead(alert);
           return (
-            <li key={`${alert.ALERTS_Id}-${index}`}>
-              <button
-                type="button" className={read ? 'inbox-row' : 'inbox-row inbox-row-unread'} data-testid="alerta"
-                data-alert-id={alert.ALERTS_Id} onClick={() => open(alert)}
-              >
-                <span className="inbox-row-icon" aria-hidden="true">
-                  <IonIcon icon={read ? notificationsOutline : notifications} />
+            <button
+              type="button" className={read ? 'inbox-row' : 'inbox-row inbox-row-unread'} data-testid="alerta"
+              data-alert-id={alert.ALERTS_Id} onClick={() => open(alert)}
+            >
+              <span className="inbox-row-icon" aria-hidden="true">
+                <IonIcon icon={read ? notificationsOutline : notifications} />
+              </span>
+              <span className="inbox-row-text">
+                <span className="inbox-row-top">
+                  <span className="inbox-row-time">{getRelativeTime(alert.ALERTS_Create, at)}</span>
+                  {!read && <span className="inbox-row-dot"><span className="inbox-visually-hidden">No leída</span></span>}
                 </span>
-                <span className="inbox-row-text">
-                  <span className="inbox-row-top">
-                    <span className="inbox-row-time">{getRelativeTime(alert.ALERTS_Create, at)}</span>
-                    {!read && <span className="inbox-row-dot"><span className="inbox-visually-hidden">No leída</span></span>}
-                  </span>
-                  <span className="inbox-row-message">{alertPlainText(alert.ALERTS_Message)}</span>
-                </span>
-              </button>
-            </li>
+                <span className="inbox-row-message">{alertPlainText(alert.ALERTS_Message)}</span>
+              </span>
+            </button>
           );
-        })}
-      </ul>
+        }}
+      />
     );
   }
 

@@ -20,6 +20,7 @@ import { chooseDisplayCurrency, shownAmountCompact } from '../../../services/cat
 import { UiUtils } from '../../../kit/ui_utils';
 import { planUploadDeps } from '../../../kit/outbox';
 import { Text } from '../../../widgets/Text';
+import { WindowedList } from '../../../widgets/WindowedList';
 import { useOrderQueue } from './order_work';
 import { REPETIR_PEDIDO, canRepeat, repeatOrder } from '../../../services/orders/repeat_order';
 import { checkedPosition } from '../../../services/customers/customers';
@@ -171,8 +172,10 @@ export function PedidosPage() {
   else if (shown.length === 0) body = <p className="pedidos-empty">No hay pedidos</p>;
   else {
     body = (
-      <div className="pedidos-list">
-        {shown.map((order) => {
+      <WindowedList
+        className="pedidos-list" count={shown.length} estimate={200} keyOf={(index) => shown[index].id ?? `n${index}`}
+        renderItem={(index) => {
+          const order = shown[index];
           const estado = obtenerEstadoPedido(order.status);
           return (
             <IonCard key={order.id} className="pedido-card" data-testid="pedido-card">
@@ -194,8 +197,8 @@ export function PedidosPage() {
               </IonCardContent>
             </IonCard>
           );
-        })}
-      </div>
+        }}
+      />
     );
   }
 

@@ -19,6 +19,7 @@ import { planUploadDeps, snack } from '../../../kit/outbox';
 import { sendPlan } from '../../../services/outbox/visit_sends';
 import './PlanVisita.css';
 import { loadCustomerFilters, searchCustomers } from '../../../services/customers/customers';
+import { WindowedList } from '../../../widgets/WindowedList';
 
 
 /** "Nuevo Plan": a date range, the customers to visit with a day each, then "Guardar" stores and sends the plan. */
@@ -160,16 +161,20 @@ export function CrearPlanVisitaPage() {
               onChange={(segmento) => setFilters((c) => ({ ...c, segmento }))} />
           </div>
           <div className="plan-selector-list">
-            {lastResults.current.map((cliente) => {
-              const inPlan = entries.has(cliente.id);
-              return (
-                <button key={cliente.id} type="button" className="plan-selector-row" aria-pressed={inPlan} data-testid="plan-cliente"
-                  onClick={() => { if (range) setEntries((current) => toggleEntry(current, cliente, range)); }}>
-                  <span>{cliente.nombre}</span>
-                  <IonIcon icon={inPlan ? checkmarkCircle : addCircleOutline} className={inPlan ? 'plan-in' : 'plan-out'} aria-hidden="true" />
-                </button>
-              );
-            })}
+            <WindowedList
+              count={lastResults.current.length} estimate={49} keyOf={(index) => lastResults.current[index].id}
+              renderItem={(index) => {
+                const cliente = lastResults.current[index];
+                const inPlan = entries.has(cliente.id);
+                return (
+                  <button type="button" className="plan-selector-row" aria-pressed={inPlan} data-testid="plan-cliente"
+                    onClick={() => { if (range) setEntries((current) => toggleEntry(current, cliente, range)); }}>
+                    <span>{cliente.nombre}</span>
+                    <IonIcon icon={inPlan ? checkmarkCircle : addCircleOutline} className={inPlan ? 'plan-in' : 'plan-out'} aria-hidden="true" />
+                  </button>
+                );
+              }}
+            />
           </div>
         </div>
       </IonModal>
