@@ -87,7 +87,11 @@ test('a second company by key, its user linked, the session switched to it; a us
     { idcomp: '25EMP02', activo: 1 }, { idcomp: '15EMP01', activo: 0 },
   ]);
 
-  // switch to vendedor1: home on an empty stack, EMP01 and vendedor1 the only active ones
+  // switch to vendedor1: home on an empty stack, EMP01 and vendedor1 the only active ones. The alerts the backend
+  // holds for vendedor1 now (other tests on this worker's backend may send more meanwhile) come in with the switch.
+  const held = ((await (await fetch(`${appServer.url}/admin/api/alerts`)).json()) as { TBEMP_Id: string; ALERTS_From: string; ALERTS_Id: number }[])
+    .filter((alert) => alert.TBEMP_Id === 'EMP01' && alert.ALERTS_From === '15').map((alert) => Number(alert.ALERTS_Id));
+  expect(held.length).toBeGreaterThanOrEqual(3);
   await userLine(page, '15EMP01').click();
   const confirm = dialog(page, 'confirm-dialog');
   await expect(confirm.getByText('¿Deseas cambiar al usuario vendedor1?')).toBeVisible();
@@ -102,12 +106,11 @@ test('a second company by key, its user linked, the session switched to it; a us
   expect(await query(page, 'SELECT idcomp, activo FROM usuarios ORDER BY rowid')).toEqual([
     { idcomp: '25EMP02', activo: 0 }, { idcomp: '15EMP01', activo: 1 },
   ]);
-  // vendedor1's pending notifications came in with the switch: every one the backend holds for them (other
-  // tests on this worker's backend may have sent more than the seeded ones)
-  const held = (await (await fetch(`${appServer.url}/admin/api/alerts`)).json()) as { TBEMP_Id: string; ALERTS_From: string }[];
-  const forVendedor1 = held.filter((alert) => alert.TBEMP_Id === 'EMP01' && alert.ALERTS_From === '15').length;
-  expect(forVendedor1).toBeGreaterThanOrEqual(3);
-  expect(await query(page, "SELECT count(*) AS n FROM alerts WHERE TBEMP_Id = 'EMP01' AND ALERTS_From = '15'")).toEqual([{ n: forVendedor1 }]);
+  // every one of them is stored, once (the switch's fetch and the sign-in's may still be storing)
+  const ids = held.join(',');
+  await expect.poll(async () => (await query(page,
+    `SELECT count(DISTINCT ALERTS_Id) AS n, count(*) AS rows FROM alerts WHERE TBEMP_Id = 'EMP01' AND ALERTS_Id IN (${ids})`))[0])
+    .toEqual({ n: held.length, rows: held.length });
   // nothing to go back to: the switch left the home screen alone in the history
   await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-back-button')).toHaveCount(0);
   await page.goBack();
