@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
+import { benchLighthouse } from './lighthouse';
 
 const RUNS = 5;
 const TARGET_MS = 1200;
@@ -191,6 +192,7 @@ export async function benchStartup(): Promise<void> {
       + `(target ≤ ${SIGNED_IN_TARGET_MS} ms: ${verdict(start, SIGNED_IN_TARGET_MS)})`);
     const kb = jsBytes / 1024;
     if (jsBytes > 0) console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
+    if (process.env.BENCH_SIGNED_IN_ONLY !== '1') await benchLighthouse(server.url);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });
