@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { startServer } from '../server/app';
 import { chromiumLaunchOptions } from '../tests/e2e/browser';
+import { benchLighthouse } from './lighthouse';
 
 const RUNS = 5;
 const TARGET_MS = 1200;
@@ -78,28 +79,32 @@ async function oneProfile(url: string, throttle: number): Promise<Visit> {
     const page = context.pages()[0] ?? (await context.newPage());
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    // What the first screen loads: every script and worker script until it shows (the wasm excluded).
-    const scripts = new Map<string, number>();
-    let shown = false;
-    const requestedBeforeShown = new Set<import('@playwright/test').Request>();
-    context.on('request', (request) => { if (!shown) requestedBeforeShown.add(request); });
+    // What the first screen loads: every script and worker script requested before it showed (the wasm
+    // excluded). Requests are told apart by when the browser started them, not by when this side heard of the
+    // screen: code the app fetches once the screen is drawn is not the first screen's.
+    const scripts = new Map<string, { startedAt: number; size: number }>();
+    let listening = true;
     const onResponse = async (response: import('@playwright/test').Response) => {
+      if (!listening) return;
       const request = response.request();
-      if (!requestedBeforeShown.has(request)) return;
       const address = response.url();
       // The service worker's precache downloads are not the page's: it starts them after the page has loaded.
       if (request.serviceWorker() || !address.startsWith(url) || address.endsWith('.wasm')) return;
       if (request.resourceType() !== 'script' && !/\.(m?js)(\?|$)/.test(address)) return;
-      try { scripts.set(address, gzipSync(await response.body()).length); } catch { /* no body */ }
+      try {
+        scripts.set(address, { startedAt: request.timing().startTime, size: gzipSync(await response.body()).length });
+      } catch { /* no body */ }
     };
     context.on('response', onResponse);
     await watchFor(context, 'Bienvenido');
     await page.goto(url);
     const first = await timeUntilVisible(page, 'Bienvenido');
-    shown = true;
+    // The moment the screen showed, on the clock the request times use (milliseconds since 1970).
+    const shownAt = await page.evaluate<number>(`performance.timeOrigin + ${first}`);
     await page.waitForTimeout(300);
+    listening = false;
     context.off('response', onResponse);
-    const jsBytes = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+    const jsBytes = [...scripts.values()].filter((script) => script.startedAt <= shownAt).reduce((sum, script) => sum + script.size, 0);
     // Wait for the service worker to take the app, then come back: the login screen, from the cache.
     await page.evaluate(async () => { await navigator.serviceWorker.ready; });
     const second = await (async () => {
@@ -191,6 +196,7 @@ export async function benchStartup(): Promise<void> {
       + `(target ≤ ${SIGNED_IN_TARGET_MS} ms: ${verdict(start, SIGNED_IN_TARGET_MS)})`);
     const kb = jsBytes / 1024;
     if (jsBytes > 0) console.log(`start-up: JavaScript the first screen loads ${kb.toFixed(0)} KB gzip (wasm excluded; target ≤ ${JS_TARGET_KB} KB: ${verdict(kb, JS_TARGET_KB)})`);
+    if (process.env.BENCH_SIGNED_IN_ONLY !== '1') await benchLighthouse(server.url);
   } finally {
     await server.close();
     rmSync(dataDir, { recursive: true, force: true });

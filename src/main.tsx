@@ -17,13 +17,12 @@ import { localNotifications } from './platform/notifications';
 import { authProvider } from './providers/auth_provider';
 import { globalvars } from './providers/globalvars';
 import { installSpanishDefaults } from './app/spanish';
-import { startUp } from './app/startup';
-import { pushIntake } from './app/push_wiring';
+import { type PushIntake, startUp } from './app/startup';
 import { MyApp } from './app/MyApp';
-import { fetchLikelyFirstScreen } from './app/MyAppContent';
+import { fetchLikelyFirstScreen, firstScreenDrawn } from './app/MyAppContent';
 import { createAppServices } from './app/composition_root';
 import { ServicesContext } from './kit/services';
-import { fetchSessionAlerts, watchSessionAlerts } from './services/notifications/server_alerts';
+import { storeOpensEarly } from './database/driver/early';
 
 const root = createRoot(document.getElementById('root')!);
 const log = (line: string) => console.log(line);
@@ -38,6 +37,19 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
+/** The push routines, loaded when start-up first calls one: the first screen draws without their code. */
+function lazyPushIntake(): PushIntake {
+  let loading: Promise<PushIntake> | undefined;
+  const intake = () => (loading ??= import('./app/push_wiring').then(({ pushIntake }) => pushIntake({
+    push: pushService(), notifications: localNotifications(), preferences: preferences(), store: DatabaseHelper.instance, log,
+  })));
+  return {
+    firebaseMessagingBackgroundHandler: async (message) => (await intake()).firebaseMessagingBackgroundHandler(message),
+    initializeLocalNotifications: async () => (await intake()).initializeLocalNotifications(),
+    setupFirebaseMessaging: async () => (await intake()).setupFirebaseMessaging(),
+  };
+}
+
 const started = startUp({
   bindToolkit() {
     document.documentElement.lang = 'es';
@@ -47,14 +59,12 @@ const started = startUp({
     // Every start begins at the first-screen choice, as an app restart does.
     if (window.location.pathname !== '/') window.history.replaceState(null, '', '/');
   },
-  openStore: initStore,
+  // A visit with nothing saved shows the welcome screen, which reads nothing from the store: the store (its
+  // worker and SQLite's code) opens once that screen is drawn, or at its first use, not competing with it.
+  openStore: () => initStore(storeOpensEarly() ? undefined : firstScreenDrawn),
   get push() { return pushService(); },
   get permissions() { return permissions(); },
-  get intake() {
-    return pushIntake({
-      push: pushService(), notifications: localNotifications(), preferences: preferences(), store: DatabaseHelper.instance, log,
-    });
-  },
+  intake: lazyPushIntake(),
   get session() { return authProvider(); },
   log,
 });
@@ -73,7 +83,8 @@ root.render(
 );
 // Alerts sent while the app was closed wait on the company server: fetched once the saved session is read, at
 // each sign-in or switch, and when the connection returns.
-started.then(() => {
+started.then(async () => {
+  const { fetchSessionAlerts, watchSessionAlerts } = await import('./services/notifications/server_alerts');
   watchSessionAlerts({ session: services.session, connectivity: services.connectivity, fetch: () => fetchSessionAlerts(services, services.session) });
-}, () => undefined);
+}, () => undefined).catch((error: unknown) => log(`No se pudo vigilar las alertas: ${error instanceof Error ? error.message : String(error)}`));
 started.catch((error: unknown) => root.render(<StartFailure message={error instanceof Error ? error.message : String(error)} />));

@@ -5,8 +5,27 @@ import { HomeScreen, LoginScreen, preloadScreens } from './screens';
 import { PageLoading, toolkitRendered } from './lazy_page';
 import { WelcomePage } from '../pages/vendedores/accounts/WelcomePage';
 
-/** How long after the first screen shows the other screens' code starts loading. */
+/** How long after the first screen shows the other screens' code starts loading, unless the user acts first. */
 const PRELOAD_DELAY_MS = 800;
+
+let markFirstScreenDrawn: () => void = () => undefined;
+/** Settles once the first real screen is drawn (its code arrived, its toolkit elements rendered). */
+export const firstScreenDrawn = new Promise<void>((resolve) => { markFirstScreenDrawn = resolve; });
+
+/** Runs `run` once: at the first tap or key press, or after `delayMs` and an idle moment. */
+function onFirstInteractionOrIdle(run: () => void, delayMs: number): void {
+  let done = false;
+  const events = ['pointerdown', 'keydown'] as const;
+  const once = () => {
+    if (done) return;
+    done = true;
+    for (const event of events) window.removeEventListener(event, once, true);
+    run();
+  };
+  for (const event of events) window.addEventListener(event, once, { capture: true, passive: true });
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => window.setTimeout(callback, 0));
+  window.setTimeout(() => idle(once), delayMs);
+}
 
 /** True on the first check after installation (or after the preferences were cleared); stores false. */
 export async function checkFirstLaunch(prefs: Pick<Preferences, 'getBool' | 'setBool'>): Promise<boolean> {
@@ -51,15 +70,18 @@ export function MyAppContent() {
   useEffect(() => {
     if (!chosen || preloadScheduled.current) return;
     preloadScheduled.current = true;
-    // A moment after the first screen is drawn (its code arrived, its toolkit elements rendered), fetch the other
-    // screens' code while the user reads it; earlier, on a slow phone, it would hold up the first screen. Not
-    // cancelled when this screen goes (a sign-in replaces it at once): a screen first opened before its code
-    // is fetched suspends above the router, and the home screen under it starts over on its first tab.
-    const idle = window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 0));
+    // Once the first screen is drawn (its code arrived, its toolkit elements rendered), fetch the other screens'
+    // code at the user's first tap or a moment later while the user reads it; earlier, on a slow phone, it would
+    // hold up the first screen. Not cancelled when this screen goes (a sign-in replaces it at once): a screen
+    // first opened before its code is fetched suspends above the router, and the home screen under it starts
+    // over on its first tab.
     void (firstScreen?.loaded() ?? Promise.resolve())
       .then(() => new Promise<void>((resolve) => { window.setTimeout(resolve, 0); }))
       .then(() => toolkitRendered())
-      .then(() => { window.setTimeout(() => idle(() => preloadScreens()), PRELOAD_DELAY_MS); });
+      .then(() => {
+        markFirstScreenDrawn();
+        onFirstInteractionOrIdle(() => preloadScreens(), PRELOAD_DELAY_MS);
+      });
   }, [chosen, firstScreen]);
 
   // The saved session is read while the store opens; until it is known the first screen is not chosen.

@@ -15,9 +15,13 @@ declare global {
   var __rutamaxStore: StoreProbe | undefined;
 }
 
-/** Configures the shared store for this platform and opens it. Rejects with a Spanish message when it cannot. */
-export async function initStore(): Promise<void> {
+/**
+ * Configures the shared store for this platform and opens it, after `openAfter` settles when given (a first use
+ * opens it earlier). Rejects with a Spanish message when it cannot.
+ */
+export async function initStore(openAfter?: Promise<unknown>): Promise<void> {
   DatabaseHelper.configure(platformDriverFactory());
+  await openAfter?.catch(() => undefined);
   try {
     await DatabaseHelper.instance.database;
   } catch (error) {

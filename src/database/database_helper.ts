@@ -1,47 +1,34 @@
 import type { DriverFactory, SqlDriver, SqlExecutor } from './driver/types';
-import { createOwnTables, createSchema, DATABASE_FILE, DATABASE_VERSION } from './schema';
-import { upgradeSchema } from './migrations';
-import { companyQueries } from './queries/companies';
-import { userQueries } from './queries/users';
-import { customerQueries } from './queries/customers';
-import { referenceQueries } from './queries/reference';
-import { syncQueries } from './queries/sync';
-import { catalogueQueries } from './queries/catalogue';
-import { orderQueries } from './queries/orders';
-import { invoiceQueries } from './queries/invoices';
-import { voucherQueries } from './queries/vouchers';
-import { gestionQueries } from './queries/gestiones';
-import { planQueries } from './queries/plans';
-import { agendaQueries } from './queries/agenda';
-import { alertQueries } from './queries/alerts';
+import { DATABASE_FILE } from './file_name';
 import { StoreChanges, trackChanges } from './changes';
-import { locationQueries } from './queries/locations';
-import { customerActionQueries } from './queries/customers_actions';
-import { pendingQueries } from './queries/pending';
 import type {
   AgendaStore, AlertsStore, CatalogueStore, ChangeFeed, CompaniesStore, CustomersStore, InvoicesStore, LocationsStore, NamesStore,
   CustomerHistoryStore, VoucherInvoicesStore, OrderSignaturesStore,
   OrdersStore, PendingStore, PlansStore, ReferenceStore, ReportsStore, SyncStore, UsersStore, VouchersStore,
 } from './contracts';
-import { nameQueries } from './queries/names';
-import { customerHistoryQueries } from './queries/customer_history';
-import { voucherInvoiceQueries } from './queries/voucher_invoices';
-import { orderSignatureQueries } from './queries/order_signatures';
+import type { QueryModules } from './store_layer';
+import { PROMISED_OPERATIONS } from './store_operations';
 
-/** Each domain's operations are plain methods (`this` is the helper); they are mixed into DatabaseHelper. */
-const queryModules = [
-  companyQueries, userQueries, customerQueries, referenceQueries, syncQueries, catalogueQueries,
-  orderQueries, invoiceQueries, voucherQueries, gestionQueries, planQueries, agendaQueries,
-  alertQueries, locationQueries, customerActionQueries, pendingQueries, nameQueries, customerHistoryQueries,
-  voucherInvoiceQueries, orderSignatureQueries,
-] as const;
+type UnionToIntersection<U> = (U extends unknown ? (value: U) => void : never) extends (value: infer I) => void ? I : never;
+type QueryOperations = UnionToIntersection<QueryModules[number]>;
 
-type QueryOperations = typeof companyQueries & typeof userQueries & typeof customerQueries &
-  typeof referenceQueries & typeof syncQueries & typeof catalogueQueries & typeof orderQueries &
-  typeof invoiceQueries & typeof voucherQueries & typeof gestionQueries & typeof planQueries &
-  typeof agendaQueries & typeof alertQueries & typeof locationQueries & typeof customerActionQueries &
-  typeof pendingQueries & typeof nameQueries & typeof customerHistoryQueries & typeof voucherInvoiceQueries &
-  typeof orderSignatureQueries;
+type StoreLayer = typeof import('./store_layer');
+let layer: Promise<StoreLayer> | undefined;
+
+/**
+ * Loads the schema, the upgrades and the query modules once and mixes the operations into DatabaseHelper.
+ * A failed load is forgotten, so the next open tries again.
+ */
+function storeLayer(): Promise<StoreLayer> {
+  if (layer) return layer;
+  const loading = import('./store_layer').then((module) => {
+    for (const queries of module.queryModules) Object.assign(DatabaseHelper.prototype, queries);
+    return module;
+  });
+  layer = loading;
+  loading.catch(() => { if (layer === loading) layer = undefined; });
+  return loading;
+}
 
 export type LogSink = (line: string) => void;
 
@@ -95,7 +82,17 @@ export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStor
   }
 
   private async open(): Promise<SqlDriver> {
-    const driver = await this.openDriver(DATABASE_FILE);
+    // The store's code loads while the file opens (in the web worker, or the native plugin).
+    const opening = this.openDriver(DATABASE_FILE);
+    opening.catch(() => undefined);
+    let DATABASE_VERSION: number;
+    try {
+      ({ DATABASE_VERSION } = await storeLayer());
+    } catch (error) {
+      await opening.then((driver) => driver.close(), () => undefined).catch(() => undefined);
+      throw error;
+    }
+    const driver = await opening;
     try {
       // The foreign key of detalle_visitas is declarative only; some engines enforce keys unless told not to.
       await driver.execute('PRAGMA foreign_keys = OFF');
@@ -114,7 +111,7 @@ export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStor
           await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
         });
       }
-      await createOwnTables(driver);
+      await (await storeLayer()).createOwnTables(driver);
       return trackChanges(driver, this.changes);
     } catch (error) {
       await driver.close().catch(() => undefined);
@@ -122,12 +119,12 @@ export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStor
     }
   }
 
-  onCreate(db: SqlExecutor, _version: number): Promise<void> {
-    return createSchema(db);
+  async onCreate(db: SqlExecutor, _version: number): Promise<void> {
+    return (await storeLayer()).createSchema(db);
   }
 
-  onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
-    return upgradeSchema(db, oldVersion, newVersion, this.log);
+  async onUpgrade(db: SqlExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    return (await storeLayer()).upgradeSchema(db, oldVersion, newVersion, this.log);
   }
 
   /** Closes the handle (tests and tools only; the app keeps it for the process). */
@@ -138,4 +135,15 @@ export class DatabaseHelper implements CompaniesStore, UsersStore, CustomersStor
   }
 }
 
-for (const module of queryModules) Object.assign(DatabaseHelper.prototype, module);
+// Until the store layer has loaded, each operation waits for it, then runs (the layer replaces these).
+for (const name of PROMISED_OPERATIONS) {
+  Object.defineProperty(DatabaseHelper.prototype, name, {
+    configurable: true, writable: true,
+    value(this: DatabaseHelper, ...args: unknown[]): Promise<unknown> {
+      return storeLayer().then((module) => {
+        const queries = module.queryModules.find((candidate) => name in candidate) as Record<string, (...args: unknown[]) => Promise<unknown>>;
+        return queries[name].apply(this, args);
+      });
+    },
+  });
+}

@@ -1,6 +1,6 @@
 import type { SqlExecutor } from './driver/types';
 
-export const DATABASE_FILE = 'MyDatabase.db';
+export { DATABASE_FILE } from './file_name';
 export const DATABASE_VERSION = 41;
 
 export interface TableStatement {

@@ -1,5 +1,3 @@
-import { format } from 'date-fns';
-
 /**
  * Date-time texts as the store and the servers write them: the year first, "T" or a blank between date
  * and time, optional seconds and fraction, optional zone ("Z", "+02:00", "-0500"). Without a zone the
@@ -53,19 +51,37 @@ export function parseDateTime(text: string): Date {
   return date;
 }
 
+const pad = (value: number, width = 2) => String(value).padStart(width, '0');
+
+/** The local date's fields; an invalid date fails with a RangeError. */
+function localFields(date: Date) {
+  if (Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  // Years before 1 are written by era (year 0 is 1 BC), as the formatting library wrote them.
+  const year = date.getFullYear();
+  return {
+    day: `${pad(year > 0 ? year : 1 - year, 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`,
+    time: `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)}`,
+  };
+}
+
+// Written by hand (not with the date library): the first screen's code parses and formats dates, and the
+// library's formatter would come along with it.
+
 /** ISO-8601 in local time without a zone: yyyy-MM-ddTHH:mm:ss.SSS. */
 export function formatIsoLocal(date: Date): string {
-  return format(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+  const { day, time } = localFields(date);
+  return `${day}T${time}`;
 }
 
 /** The default date-time text: yyyy-MM-dd HH:mm:ss.SSS. */
 export function formatDateTime(date: Date): string {
-  return format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
+  const { day, time } = localFields(date);
+  return `${day} ${time}`;
 }
 
 /** The calendar date in local time: yyyy-MM-dd. */
 export function formatDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return localFields(date).day;
 }
 
 /**
@@ -73,7 +89,8 @@ export function formatDate(date: Date): string {
  * library writes "AM"/"PM" even in Spanish).
  */
 export function formatClock12(date: Date): string {
-  return `${format(date, 'hh:mm')} ${date.getHours() < 12 ? 'a. m.' : 'p. m.'}`;
+  localFields(date);
+  return `${pad(date.getHours() % 12 || 12)}:${pad(date.getMinutes())} ${date.getHours() < 12 ? 'a. m.' : 'p. m.'}`;
 }
 
 /** Whole days from `from` to `to`, truncated toward zero (negative when `to` is earlier). */

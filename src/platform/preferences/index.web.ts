@@ -1,7 +1,8 @@
 import type { Preferences } from './index';
 import { assertInteger, decodeBool, decodeInt, decodeString, encodeValue } from './encoding';
+import { PREFERENCES_PREFIX } from './saved';
 
-export const PREFERENCES_PREFIX = 'rutamax.';
+export { PREFERENCES_PREFIX };
 
 /** Preferences in the browser's localStorage, every key under one prefix so `clear()` leaves others alone. */
 export class WebPreferences implements Preferences {

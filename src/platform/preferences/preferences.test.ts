@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebPreferences } from './index.web';
+import { hasSavedPreferences } from './saved';
 
 /** The part of the browser's Storage the preferences use, over a Map. */
 class MapStorage implements Storage {
@@ -13,6 +14,17 @@ class MapStorage implements Storage {
 }
 
 describe('browser preferences', () => {
+  it("tell a browser with the app's preferences from one without (another site's keys do not count)", async () => {
+    const storage = new MapStorage();
+    storage.setItem('workbox-expiration', '1');
+    expect(hasSavedPreferences(storage)).toBe(false);
+    const prefs = new WebPreferences(storage);
+    await prefs.setBool('isFirstLaunch', false);
+    expect(hasSavedPreferences(storage)).toBe(true);
+    await prefs.clear();
+    expect(hasSavedPreferences(storage)).toBe(false);
+  });
+
   it.each<[string, (p: WebPreferences) => Promise<void>, { text: string | null; int: number | null; bool: boolean | null }]>([
     ['a text', (p) => p.setString('k', '17'), { text: '17', int: null, bool: null }],
     ['an empty text', (p) => p.setString('k', ''), { text: '', int: null, bool: null }],
