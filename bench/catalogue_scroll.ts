@@ -2,6 +2,7 @@
 // the CPU slowed 4× (a mid-range phone): 300 px a frame down the product list until 3,000 rows are passed, with
 // frame times and long tasks measured inside the page.
 import { chromium, type Page } from '@playwright/test';
+import { signInAndSync } from './browser_page';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -54,20 +55,7 @@ const SCROLL_SCRIPT = `(async () => {
 })()`;
 
 async function signInAndDownload(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: 'CONTINUAR' }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'Ajustes' }).click();
-  const dialog = page.locator('ion-modal.key-dialog');
-  await dialog.getByRole('textbox', { name: 'Clave de Activación' }).fill('DEMO-EMP01');
-  await dialog.getByRole('button', { name: 'Activar' }).click();
-  await dialog.waitFor({ state: 'hidden' });
-  await page.getByRole('textbox', { name: 'Usuario' }).fill('vendedor1');
-  await page.getByRole('textbox', { name: 'Contraseña' }).fill('demo123');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByRole('button', { name: 'Sincronizar', exact: true }).click({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
-  await page.locator('ion-toast.rutamax-snackbar .toast-message', { hasText: 'Sincronización finalizada con éxito.' }).first()
-    .waitFor({ timeout: 300_000 });
+  await signInAndSync(page, url, 300_000);
   await page.goBack();
   await page.getByRole('button', { name: 'Menú' }).waitFor();
   // A customer chosen: the list shows its prices.

@@ -3,7 +3,6 @@
 // worker driver), with the results of the two engines held to each other. Targets: the whole list grows
 // linearly (within ±20 % of 5×), a search takes at most 3 ms at 20,000 products and at most 1.5× that at
 // 100,000.
-import { chromium } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,9 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../server/app';
 import type { Profile } from '../server/data/types';
 import { openNodeDriver } from '../src/database/driver/node';
-import { chromiumLaunchOptions } from '../tests/e2e/browser';
 import { pricingRequest } from './pricing';
-import { buildBenchPage } from './browser_page';
+import { buildBenchPage, inChromium } from './browser_page';
 import type { PricingRequest } from './web_pricing/cases';
 import { type GrowthFigures, importAndRunGrowthCases } from './web_pricing/growth_cases';
 
@@ -21,23 +19,11 @@ const SEARCH_TARGET_MS = 3;
 const SEARCH_GROWTH_TARGET = 1.5;
 const LINEAR_TOLERANCE = 0.2;
 
-async function runChromium(profileDir: string, url: string, request: PricingRequest): Promise<GrowthFigures | undefined> {
-  let context;
-  try {
-    context = await chromium.launchPersistentContext(profileDir, chromiumLaunchOptions());
-  } catch (error) {
-    console.log(`chromium half skipped: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    page.setDefaultTimeout(30 * 60_000);
-    await page.goto(url);
+function runChromium(profileDir: string, url: string, request: PricingRequest): Promise<GrowthFigures | undefined> {
+  return inChromium(profileDir, url, async (page) => {
     await page.waitForFunction(() => globalThis.runGrowthBench, undefined, { timeout: 60_000 });
-    return await page.evaluate((body) => globalThis.runGrowthBench!(body), request);
-  } finally {
-    await context.close();
-  }
+    return page.evaluate((body) => globalThis.runGrowthBench!(body), request);
+  }, 30 * 60_000);
 }
 
 interface ProfileRun {

@@ -2,6 +2,7 @@
 // visit (served by the service worker) until the login screen shows, each at full speed and with the CPU
 // slowed 4× (a mid-range phone), medians of five fresh profiles; and the JavaScript the first screen loads.
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
+import { signInAndSync } from './browser_page';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -135,20 +136,7 @@ async function signedInStart(url: string, throttle: number): Promise<number> {
   const context = await chromium.launchPersistentContext(profile, { ...chromiumLaunchOptions(), viewport: { width: 412, height: 915 } });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(url);
-    await page.getByRole('button', { name: 'CONTINUAR' }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'Ajustes' }).click();
-    const dialog = page.locator('ion-modal.key-dialog');
-    await dialog.getByRole('textbox', { name: 'Clave de Activación' }).fill('DEMO-EMP01');
-    await dialog.getByRole('button', { name: 'Activar' }).click();
-    await dialog.waitFor({ state: 'hidden' });
-    await page.getByRole('textbox', { name: 'Usuario' }).fill('vendedor1');
-    await page.getByRole('textbox', { name: 'Contraseña' }).fill('demo123');
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-    await page.getByRole('button', { name: 'Sincronizar', exact: true }).click({ timeout: 60_000 });
-    await page.getByRole('button', { name: 'ESTABLECER CONEXIÓN' }).click();
-    await page.locator('ion-toast.rutamax-snackbar .toast-message', { hasText: 'Sincronización finalizada con éxito.' }).first()
-      .waitFor({ timeout: 120_000 });
+    await signInAndSync(page, url, 120_000);
     await page.evaluate(async () => { await navigator.serviceWorker.ready; });
     const again = await context.newPage();
     const cdp = await context.newCDPSession(again);
