@@ -87,11 +87,18 @@ test('a second company by key, its user linked, the session switched to it; a us
     { idcomp: '25EMP02', activo: 1 }, { idcomp: '15EMP01', activo: 0 },
   ]);
 
-  // switch to vendedor1: home on an empty stack, EMP01 and vendedor1 the only active ones. The alerts the backend
-  // holds for vendedor1 now (other tests on this worker's backend may send more meanwhile) come in with the switch.
+  // switch to vendedor1: home on an empty stack, EMP01 and vendedor1 the only active ones. Every alert the backend
+  // holds for vendedor1 comes in with the switch: one sent now, and whatever earlier tests on this worker's backend
+  // left (the seeded ones, unless a test withdrew them).
+  const sent = await fetch(`${appServer.url}/admin/api/alerts`, {
+    method: 'POST', headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ iduser: 15, empresa: 'EMP01', message: 'Aviso para el cambio de usuario' }),
+  });
+  expect(sent.status).toBe(200);
+  const sentId = Number(((await sent.json()) as { alert: { ALERTS_Id: number } }).alert.ALERTS_Id);
   const held = ((await (await fetch(`${appServer.url}/admin/api/alerts`)).json()) as { TBEMP_Id: string; ALERTS_From: string; ALERTS_Id: number }[])
     .filter((alert) => alert.TBEMP_Id === 'EMP01' && alert.ALERTS_From === '15').map((alert) => Number(alert.ALERTS_Id));
-  expect(held.length).toBeGreaterThanOrEqual(3);
+  expect(held).toContain(sentId);
   await userLine(page, '15EMP01').click();
   const confirm = dialog(page, 'confirm-dialog');
   await expect(confirm.getByText('¿Deseas cambiar al usuario vendedor1?')).toBeVisible();
