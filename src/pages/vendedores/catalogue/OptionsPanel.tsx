@@ -62,7 +62,7 @@ export function OptionsPanel({ currency, selectedCategories, sort, usual, onCurr
       </div>
       <div className="productos-panel-row">
         <span className="productos-panel-label">Filtro</span>
-        <IonChip outline={!usual} color="primary" role="button" tabIndex={0} aria-pressed={usual} onClick={() => onUsual(!usual)}
+        <IonChip outline={!usual} color="primary" role="button" tabIndex={0} aria-pressed={usual ? 'true' : 'false'} onClick={() => onUsual(!usual)}
           onKeyDown={(event) => { if (event.key === 'Enter' || event.key === ' ') { event.preventDefault(); onUsual(!usual); } }}>
           <IonIcon icon={repeatOutline} aria-hidden="true" /><IonLabel>Compra habitual</IonLabel>
         </IonChip>
