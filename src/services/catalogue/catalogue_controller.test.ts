@@ -290,6 +290,12 @@ describe('the catalogue controller', () => {
     await prefs.setInt('selected_client_id', 7);
     await controller.showUsual(true);
     expect(controller.getState()).toMatchObject({ usualOf: 7, products: [] });
+    // The customer unselected meanwhile: the filter goes, and the screen says why.
+    await prefs.remove('selected_client_id');
+    await controller.refreshPricing();
+    expect(controller.getState().usualOf).toBeUndefined();
+    expect(strips).toEqual([SIN_CLIENTE_HABITUAL, SIN_CLIENTE_HABITUAL]);
+    expect(names()).toHaveLength(PAGE_SIZE);
   });
 
   it('nothing reaches a closed screen', async () => {

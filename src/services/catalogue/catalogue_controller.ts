@@ -175,6 +175,7 @@ export class CatalogueController {
     this.pricedFor = selected;
     // The usual products are one customer's: another selection (or none) shows the whole catalogue again.
     const { usualOf } = this.state;
+    if (usualOf !== undefined && selected.id === null) this.notify(SIN_CLIENTE_HABITUAL, true);
     this.repaint({ hasLevel: selected.tipoprec !== null, usualOf: usualOf === selected.id ? usualOf : undefined });
     return selected;
   }
