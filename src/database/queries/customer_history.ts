@@ -37,7 +37,7 @@ export const CUSTOMER_HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_carrritodet_cart ON carrritodet (id_cart)',
 ] as const;
 
-/** The ranking's order, on the columns the ranking gives (times, last_day, nombre_prod, idprod) of `from`. */
+/** usualPurchasesStatement's order, on the columns it gives (times, last_day, nombre_prod, idprod), read from `from`. */
 export const usualRankOrder = (from: string): string =>
   `${from}.times DESC, ${from}.last_day DESC, ${from}.nombre_prod ASC, ${from}.idprod ASC`;
 
