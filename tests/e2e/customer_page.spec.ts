@@ -103,6 +103,39 @@ test('the customer\'s page: data, debt split by due date, the reminder, usual pu
   await expect(dialog.locator('.modal-wrapper')).toHaveCSS('opacity', '1');
   await settled(page);
   await expectAccessible(page, 'the catalogue\'s usual purchases');
+  const usualNames = await dialog.getByTestId('usual-row').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-name')));
+  await dialog.getByRole('button', { name: 'Volver' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  // The same products as a filter of the catalogue: only the customer's, its most usual one on offer first.
+  await page.getByPlaceholder('Buscar producto...').click();
+  const usualChip = page.getByTestId('productos-panel').getByRole('button', { name: 'Compra habitual' });
+  await usualChip.click();
+  await expect(usualChip).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: 'Quitar Compra habitual' })).toBeVisible();
+  const bought = new Set((await query(page, `SELECT CAST(i.codeprod AS INTEGER) AS idprod FROM facturas f
+      JOIN itemsfact i ON i.numfac = f.numfac AND i.empresa = f.empresa WHERE f.empresa = 'EMP01' AND f.iduser = ?
+    UNION SELECT CAST(d.cod_prod AS INTEGER) FROM carrritocab c JOIN carrritodet d ON d.id_cart = c.id
+      WHERE c.empresa = 'EMP01' AND c.cliente = ? AND c.status IN ('2', '3', '4')`, [String(customer.id), String(customer.id)]))
+    .map((row) => Number(row.idprod)));
+  const onOffer = await query(page, `SELECT nombre_prod FROM productos WHERE empresa = 'EMP01' AND (stock > 0 OR porllegar > 0)
+    AND nombre_prod IN (${usualNames.map(() => '?').join(',')})`, usualNames.map(String));
+  const firstOnOffer = usualNames.find((name) => onOffer.some((row) => row.nombre_prod === name));
+  const shown = page.getByTestId('producto');
+  await expect(shown.first()).toContainText(firstOnOffer!);
+  for (const idprod of await shown.evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-idprod'))))) {
+    expect(bought.has(idprod), `product ${idprod} is one the customer buys`).toBe(true);
+  }
+  await page.locator('.productos-body').click();
+  await expect(page.getByTestId('productos-panel')).toHaveCount(0);
+  await expect(page.locator('ion-toast:not(.overlay-hidden)')).toHaveCount(0, { timeout: 15_000 });
+  await settled(page);
+  await expectAccessible(page, 'the catalogue filtered to the usual purchases');
+  // Removed from the strip, the whole catalogue is back.
+  await page.getByRole('button', { name: 'Quitar Compra habitual' }).click();
+  await expect(page.getByRole('button', { name: 'Quitar Compra habitual' })).toHaveCount(0);
+  await expect.poll(async () => (await shown.evaluateAll((rows) => rows.map((row) => Number(row.getAttribute('data-idprod')))))
+    .some((idprod) => !bought.has(idprod))).toBe(true);
 });
 
 test('"Repetir pedido": a sent order back into the customer\'s open order, naming what is gone or sold out', async ({ page }) => {

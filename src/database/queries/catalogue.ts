@@ -7,6 +7,7 @@ import { READ_INDEXES, ensureIndexes } from './indexes';
 import type { CodedProduct } from './catalogue_on_demand';
 import { PRODUCT_SEARCH, searchCondition } from './search_index';
 import { nextTask } from '../../utils/next_task';
+import { CUSTOMER_HISTORY_INDEXES, usualPurchasesStatement, usualRankOrder } from './customer_history';
 
 /** Products priced between two turns of the screen's thread, when the whole list is priced. */
 const PRICED_PER_TURN = 1_000;
@@ -21,6 +22,8 @@ export interface PaginaProductos {
   /** Rows per page; -1 (or any negative) reads every matching row from the first, ignoring the offset. */
   limit?: number;
   offset?: number;
+  /** Only the products this customer buys, in its usual-purchases ranking ("Compra habitual"). */
+  usualOf?: number;
 }
 
 const CATALOGUE_INDEXES = [READ_INDEXES.productos, READ_INDEXES.descuentos, READ_INDEXES.depoprod];
@@ -215,7 +218,7 @@ export const catalogueQueries = {
    */
   async getProductosDesc(
     this: QueryHost, empresa: string, tipoprec: number | null | undefined, idprecio: number | null | undefined,
-    categorias: readonly number[], busqueda: string, { limit = 50, offset = 0 }: PaginaProductos = {},
+    categorias: readonly number[], busqueda: string, { limit = 50, offset = 0, usualOf }: PaginaProductos = {},
   ): Promise<Products[]> {
     const db = await this.database;
     await ensureIndexes(db, CATALOGUE_INDEXES);
@@ -243,6 +246,21 @@ export const catalogueQueries = {
       params.push(...categorias);
     }
     where += ' AND (stock > 0 OR porllegar > 0)';
+    if (usualOf !== undefined) {
+      // The ranking narrowed to the products the search, categories and stock leave; the page is chosen in
+      // ranking order before its rows are priced.
+      await ensureIndexes(db, CUSTOMER_HISTORY_INDEXES);
+      const ranking = usualPurchasesStatement(empresa, usualOf, { limit: -1, offset: 0 });
+      const pageParams: SqlValue[] = limit >= 0 ? [limit, offset] : [-1, 0];
+      const rows = await db.query(`WITH usual AS MATERIALIZED (${ranking.sql}),
+        page AS MATERIALIZED (SELECT usual.idprod AS page_id, ROW_NUMBER() OVER (ORDER BY ${usualRankOrder('usual')}) AS page_rank
+          FROM usual WHERE usual.idprod IN (SELECT idprod FROM ${from} WHERE ${where})
+          ORDER BY ${usualRankOrder('usual')} LIMIT ? OFFSET ?)
+        ${pricedSelect(tipoprec, 'page CROSS JOIN productos ON productos.idprod = page.page_id')}
+        ORDER BY page.page_rank ASC`,
+      [...ranking.params, ...fromParams, ...params, ...pageParams, ...pricedParams(empresa, idprecio)]);
+      return priceRows(this, db, rows, empresa, tipoprec, true);
+    }
     const paging = limit >= 0 ? ' LIMIT ? OFFSET ?' : '';
     if (paging) params.push(limit, offset);
     // The rows a search finds come in name order: the page is chosen first, so only its rows are priced.

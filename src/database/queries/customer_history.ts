@@ -37,6 +37,10 @@ export const CUSTOMER_HISTORY_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_carrritodet_cart ON carrritodet (id_cart)',
 ] as const;
 
+/** usualPurchasesStatement's order, on the columns it gives (times, last_day, nombre_prod, idprod), read from `from`. */
+export const usualRankOrder = (from: string): string =>
+  `${from}.times DESC, ${from}.last_day DESC, ${from}.nombre_prod ASC, ${from}.idprod ASC`;
+
 /** Orders that count as bought: finished, sent or shared (not the open one, not cancelled). */
 const BOUGHT_STATUSES = [ESTADO_PEDIDO.sinEnviar, ESTADO_PEDIDO.enviado, ESTADO_PEDIDO.archivoCompartido];
 

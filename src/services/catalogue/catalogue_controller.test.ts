@@ -4,7 +4,7 @@ import { insertStatement } from '../../database/queries/statements';
 import type { WrittenRow } from '../../models/read';
 import type { LocationService, Position } from '../../platform/location';
 import { MemoryPreferences } from '../../platform/testing';
-import { CatalogueController, type CatalogueDeps, SEARCH_DELAY_MS, type Timers } from './catalogue_controller';
+import { CatalogueController, type CatalogueDeps, PAGE_SIZE, SEARCH_DELAY_MS, SIN_CLIENTE_HABITUAL, type Timers } from './catalogue_controller';
 import { type AddToOrderDeps, agregarAlPedido } from '../orders/add_to_order';
 import { OrderQueue } from '../orders/order_queue';
 
@@ -227,6 +227,75 @@ describe('the catalogue controller', () => {
     await (await temp.helper.database).execute("UPDATE productos SET precio1 = 99 WHERE idprod = 100");
     // The reload follows the store's change notice; a loaded machine may take a while.
     await vi.waitFor(() => expect(controller.getState().products.find((p) => p.idprod === 100)?.precio).toBe(99));
+  });
+
+  /** Invoices of a customer: [emission day, the products of its lines]. */
+  async function invoices(cliente: string, bought: [string, number[]][]): Promise<void> {
+    const lines: [string, WrittenRow][] = [];
+    for (const [n, [day, ids]] of bought.entries()) {
+      const numfac = `F-${cliente}-${n}`;
+      lines.push(['facturas', {
+        idfactura: numfac, numfac, subtotal: 0, iva: 0, total: 1, abono: 0, saldo: 0, tasa: 1, iduser: cliente, fecha: day,
+        fechaemi: `${day} 09:00:00`, empresa: EMP, vendedor: 'V001', nombre: 'Cliente', diascred: '30',
+      }]);
+      for (const idprod of ids) {
+        lines.push(['itemsfact', {
+          id: Number(cliente) * 1000 + n * 100 + idprod, numfac, codeprod: String(idprod), nombre_prod: '', cant: 1, empresa: EMP, monto: 1, base: 1,
+        }]);
+      }
+    }
+    await insert(lines);
+  }
+
+  it('"Compra habitual" lists only the customer\'s products on offer, in its ranking, paged, priced; another customer clears it', async () => {
+    await insert([['productos', product(70, 'Sin existencias', { stock: 0 })], ['productos', product(71, 'De otro cliente')]]);
+    const everyOnce = Array.from({ length: 55 }, (_, i) => i + 1);
+    await invoices('7', [['2025-04-01', [...everyOnce, 70]], ['2025-05-01', [100, 5]], ['2025-05-02', [100]]]);
+    await invoices('8', [['2025-05-03', [71]]]);
+    await open();
+    await controller.showUsual(true);
+    const ranked = ['Aceite', 'Producto 05', ...everyOnce.filter((i) => i !== 5).map((i) => `Producto ${String(i).padStart(2, '0')}`)];
+    expect(controller.getState().usualOf).toBe(7);
+    expect(names()).toEqual(ranked.slice(0, PAGE_SIZE));
+    controller.loadNextPage();
+    await vi.waitFor(() => expect(names()).toEqual(ranked));
+    // Priced as every catalogue row: level 1 of product 100 is 20.
+    expect(controller.getState().products[0].precio).toBe(20);
+    // The search narrows the usual products.
+    controller.setSearch('aceite');
+    timers.flush();
+    await vi.waitFor(() => expect(names()).toEqual(['Aceite']));
+    controller.setSearch('');
+    timers.flush();
+    await vi.waitFor(() => expect(names()).toHaveLength(PAGE_SIZE));
+
+    await prefs.setInt('selected_client_id', 8);
+    await controller.refreshPricing();
+    expect(controller.getState().usualOf).toBeUndefined();
+    expect(names().slice(0, 2)).toEqual(['Aceite', 'De otro cliente']);
+    await controller.showUsual(true);
+    expect(names()).toEqual(['De otro cliente']);
+    await controller.showUsual(false);
+    expect(names()).toHaveLength(PAGE_SIZE);
+    expect(strips).toEqual([]);
+  });
+
+  it('"Compra habitual" without a selected customer says so and keeps the catalogue; a customer without purchases shows none', async () => {
+    await prefs.remove('selected_client_id');
+    await open();
+    await controller.showUsual(true);
+    expect(strips).toEqual([SIN_CLIENTE_HABITUAL]);
+    expect(controller.getState().usualOf).toBeUndefined();
+    expect(names()).toHaveLength(PAGE_SIZE);
+    await prefs.setInt('selected_client_id', 7);
+    await controller.showUsual(true);
+    expect(controller.getState()).toMatchObject({ usualOf: 7, products: [] });
+    // The customer unselected meanwhile: the filter goes, and the screen says why.
+    await prefs.remove('selected_client_id');
+    await controller.refreshPricing();
+    expect(controller.getState().usualOf).toBeUndefined();
+    expect(strips).toEqual([SIN_CLIENTE_HABITUAL, SIN_CLIENTE_HABITUAL]);
+    expect(names()).toHaveLength(PAGE_SIZE);
   });
 
   it('nothing reaches a closed screen', async () => {

@@ -20,6 +20,7 @@ import { type SelectedCustomer, readSelectedCustomer, sameSelection } from '../.
 export const PAGE_SIZE = 50;
 export const SEARCH_DELAY_MS = 500;
 export const SIN_TIPO_CLIENTE = 'No se ha seleccionado un tipo de cliente válido.';
+export const SIN_CLIENTE_HABITUAL = 'Seleccione un cliente para ver su compra habitual.';
 
 /** Tables whose change reprices the catalogue (a download, say). */
 export const CATALOGUE_TABLES = ['productos', 'descuentos', 'depoprod', 'tasas', 'tipopago', 'tipo_prod', 'urlpage'] as const;
@@ -33,6 +34,8 @@ export interface CatalogueState {
   /** The products shown, possibly sorted in memory. */
   products: readonly Products[];
   search: string;
+  /** "Compra habitual": the customer whose usual products alone are shown, in their ranking; undefined for all. */
+  usualOf: number | undefined;
   sort: { key: SortKey; ascending: boolean };
   /** Whether a price level is stored for the selected customer; undefined until known. */
   hasLevel: boolean | undefined;
@@ -75,7 +78,7 @@ const defaultTimers: Timers = {
 export class CatalogueController {
   private state: CatalogueState = {
     company: undefined, currency: firstDisplayCurrency([], []), categories: [], selectedCategories: [], products: [],
-    search: '', sort: { key: 'nombre', ascending: true }, hasLevel: undefined, adding: new Set(), readingPosition: false,
+    search: '', usualOf: undefined, sort: { key: 'nombre', ascending: true }, hasLevel: undefined, adding: new Set(), readingPosition: false,
   };
   private readonly listeners = new Set<() => void>();
   private closed = false;
@@ -170,8 +173,36 @@ export class CatalogueController {
   private async selectedPricing(): Promise<SelectedCustomer> {
     const selected = await readSelectedCustomer(this.deps.preferences);
     this.pricedFor = selected;
-    this.repaint({ hasLevel: selected.tipoprec !== null });
+    // The usual products are one customer's: another selection (or none) shows the whole catalogue again.
+    const { usualOf } = this.state;
+    if (usualOf !== undefined && selected.id === null) this.notify(SIN_CLIENTE_HABITUAL, true);
+    this.repaint({ hasLevel: selected.tipoprec !== null, usualOf: usualOf === selected.id ? usualOf : undefined });
     return selected;
+  }
+
+  /** The store's page of the catalogue as the state filters it. */
+  private readPage(tipoprec: number, idprecio: number | null, page: { offset: number; limit: number }): Promise<Products[]> {
+    const { search, selectedCategories, usualOf } = this.state;
+    return this.deps.store.getProductosDesc(this.deps.session.empresa, tipoprec, idprecio,
+      selectedCategories.map((category) => category.id), search, { ...page, usualOf });
+  }
+
+  /** "Compra habitual" on (for the selected customer) or off; on without a selected customer only says so. */
+  async showUsual(on: boolean): Promise<void> {
+    if (!on) {
+      if (this.state.usualOf === undefined) return;
+      this.repaint({ usualOf: undefined });
+    } else {
+      const selected = await readSelectedCustomer(this.deps.preferences);
+      if (selected.id === null || selected.tipoprec === null) {
+        this.notify(SIN_CLIENTE_HABITUAL, true);
+        return;
+      }
+      this.repaint({ usualOf: selected.id });
+    }
+    this.generation++;
+    this.timers.clearTimeout(this.searchTimer);
+    await this.runSearch();
   }
 
   private showProducts(products: Products[]): void {
@@ -191,9 +222,7 @@ export class CatalogueController {
         this.notify(SIN_TIPO_CLIENTE, true);
         return;
       }
-      const { search, selectedCategories } = this.state;
-      const page = await this.deps.store.getProductosDesc(this.deps.session.empresa, tipoprec, idprecio,
-        selectedCategories.map((category) => category.id), search, { offset: this.offset, limit: PAGE_SIZE });
+      const page = await this.readPage(tipoprec, idprecio, { offset: this.offset, limit: PAGE_SIZE });
       if (this.closed || started !== this.generation) return;
       this.showProducts(reset ? page : [...this.loaded, ...page]);
       this.offset += PAGE_SIZE;
@@ -235,9 +264,7 @@ export class CatalogueController {
         return;
       }
       const generation = ++this.generation;
-      const { search, selectedCategories } = this.state;
-      const result = await this.deps.store.getProductosDesc(this.deps.session.empresa, tipoprec, idprecio,
-        selectedCategories.map((category) => category.id), search);
+      const result = await this.readPage(tipoprec, idprecio, { offset: 0, limit: PAGE_SIZE });
       if (this.closed || generation !== this.generation) return;
       this.showProducts(result);
       this.offset = PAGE_SIZE;

@@ -1,5 +1,5 @@
 import { IonButton, IonChip, IonIcon, IonLabel, IonSelect, IonSelectOption } from '@ionic/react';
-import { addCircleOutline, arrowDown, arrowUp, closeCircle } from 'ionicons/icons';
+import { addCircleOutline, arrowDown, arrowUp, closeCircle, repeatOutline } from 'ionicons/icons';
 import type { TipoProd } from '../../../models/TipoProd';
 import type { SortKey } from '../../../services/catalogue/catalogue_view';
 import type { DisplayCurrency } from '../../../services/catalogue/currency';
@@ -7,10 +7,15 @@ import { Text } from '../../../widgets/Text';
 
 /** A selected category with its remove button. */
 export function CategoryChip({ category, onRemove }: { category: TipoProd; onRemove: () => void }) {
+  return <FilterChip label={category.des_tipo} onRemove={onRemove} />;
+}
+
+/** A filter in use with its remove button. */
+export function FilterChip({ label, onRemove }: { label: string; onRemove: () => void }) {
   return (
     <IonChip color="primary" className="productos-cat-chip">
-      <IonLabel><Text>{category.des_tipo}</Text></IonLabel>
-      <button type="button" className="productos-chip-remove" aria-label={`Quitar ${category.des_tipo}`}
+      <IonLabel><Text>{label}</Text></IonLabel>
+      <button type="button" className="productos-chip-remove" aria-label={`Quitar ${label}`}
         onClick={(event) => { event.stopPropagation(); onRemove(); }}>
         <IonIcon icon={closeCircle} aria-hidden="true" />
       </button>
@@ -18,9 +23,12 @@ export function CategoryChip({ category, onRemove }: { category: TipoProd; onRem
   );
 }
 
-/** The panel under the search field: "Moneda", "Categorías" and the sort row. */
-export function OptionsPanel({ currency, selectedCategories, sort, onCurrency, onAddCategory, onRemoveCategory, onSort }: {
+/** The panel under the search field: "Moneda", "Categorías", the "Compra habitual" filter and the sort row. */
+export function OptionsPanel({ currency, selectedCategories, sort, usual, onCurrency, onAddCategory, onRemoveCategory, onSort, onUsual }: {
   currency: DisplayCurrency;
+  /** Whether only the selected customer's usual products are shown. */
+  usual: boolean;
+  onUsual: (on: boolean) => void;
   selectedCategories: readonly TipoProd[];
   sort: { key: SortKey; ascending: boolean };
   onCurrency: (id: number) => void;
@@ -51,6 +59,13 @@ export function OptionsPanel({ currency, selectedCategories, sort, onCurrency, o
             <IonIcon icon={addCircleOutline} aria-hidden="true" /><IonLabel>Agregar</IonLabel>
           </IonChip>
         </div>
+      </div>
+      <div className="productos-panel-row">
+        <span className="productos-panel-label">Filtro</span>
+        <IonChip outline={!usual} color="primary" role="button" tabIndex={0} aria-pressed={usual ? 'true' : 'false'} onClick={() => onUsual(!usual)}
+          onKeyDown={(event) => { if (event.key === 'Enter' || event.key === ' ') { event.preventDefault(); onUsual(!usual); } }}>
+          <IonIcon icon={repeatOutline} aria-hidden="true" /><IonLabel>Compra habitual</IonLabel>
+        </IonChip>
       </div>
       <div className="productos-panel-row">
         <span className="productos-panel-label">Ordenar</span>

@@ -15,7 +15,7 @@ import { sendPlanVisita } from '../../../services/outbox/visit_sends';
 import { CATALOGUE_HEADER_ACTIONS } from './catalogue_header';
 import { CategoryDialog } from './CategoryDialog';
 import { CreditWarningStrip } from '../orders/CreditLimitNotice';
-import { CategoryChip, OptionsPanel } from './OptionsPanel';
+import { CategoryChip, FilterChip, OptionsPanel } from './OptionsPanel';
 import { ProductView } from './ProductView';
 import { QuantityOverlay } from './QuantityOverlay';
 import { ScanProductButton } from './ScanProductButton';
@@ -23,6 +23,8 @@ import { WarehousePage } from './WarehousePage';
 import type { HomeTabProps } from '../home/home_actions';
 import { useOrderQueue } from '../orders/order_work';
 import './ProductosPage.css';
+
+const USUAL_EMPTY = 'Este cliente no tiene productos de compra habitual en el catálogo.';
 
 /** The controller of one catalogue screen, built once and closed when the screen goes. */
 function useCatalogue(): CatalogueController {
@@ -142,10 +144,12 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
             onCurrency={(id) => controller.chooseCurrency(id)} onAddCategory={() => setCategoryDialog(true)}
             onRemoveCategory={(category) => controller.removeCategory(category)}
             onSort={(key, ascending) => controller.sortBy(key, ascending)}
+            usual={state.usualOf !== undefined} onUsual={(on) => { void controller.showUsual(on); }}
           />
         )}
-        {state.selectedCategories.length > 0 && (
+        {(state.selectedCategories.length > 0 || state.usualOf !== undefined) && (
           <div className="productos-cat-strip">
+            {state.usualOf !== undefined && <FilterChip label="Compra habitual" onRemove={() => { void controller.showUsual(false); }} />}
             {state.selectedCategories.map((category) => (
               <CategoryChip key={category.id} category={category} onRemove={() => controller.removeCategory(category)} />
             ))}
@@ -165,7 +169,7 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
           {layout === 'list' && state.hasLevel === false ? (
             <p className="productos-empty">Seleccione un cliente para ver los precios.</p>
           ) : products.length === 0 ? (
-            <p className="productos-empty">No hay datos</p>
+            <p className="productos-empty">{state.usualOf !== undefined ? USUAL_EMPTY : 'No hay datos'}</p>
           ) : (
             <WindowedList
               key={layout} count={products.length} lanes={layout === 'grid' ? 2 : 1} estimate={layout === 'grid' ? 258 : 88}
