@@ -128,8 +128,14 @@ test('offline, a report and its photos are kept across a reload and sent once ba
   await expectStrip(page, /^Error de conexión: /, RED);
   await expect(card(page, 'Abasto Sin Red')).toContainText('Estado: Sin enviar');
   await card(page, 'Abasto Sin Red').getByRole('button', { name: 'Ver detalles de Abasto Sin Red' }).click();
-  await expect(page.locator('ion-modal.gestion-details img')).toHaveCount(1);
-  await page.keyboard.press('Escape');
+  const details = page.locator('ion-modal.gestion-details');
+  await expect(details.locator('img')).toHaveCount(1);
+  // A key pressed while the sheet still opens is not taken: press until it has closed (the page behind it is
+  // hidden from the accessibility tree while it is open).
+  await expect(async () => {
+    await page.keyboard.press('Escape');
+    await expect(details).toBeHidden({ timeout: 2_000 });
+  }).toPass({ timeout: 20_000 });
 
   await context.setOffline(false);
   await card(page, 'Abasto Sin Red').getByRole('button', { name: 'Enviar gestión de Abasto Sin Red' }).click();
