@@ -1,13 +1,15 @@
 // "Firma del cliente": the customer signs on the pad in "Finalizar Pedido"; the signature reaches the backend.
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectAccessible } from './accessibility';
+import { expectAccessible, settled } from './accessibility';
 import { GREEN, backendOrders, expectStrip, openDrawer, openTab, query, shownDialog } from './app';
 import { chooseCustomer, signedInWithData } from './extras_steps';
 
-/** Draws a stroke across the pad with the mouse. */
+/** Draws a stroke across the pad with the mouse, once the dialog has finished opening. */
 async function sign(page: Page): Promise<void> {
   const pad = page.getByTestId('signature-pad');
+  await expect(pad).toBeVisible();
+  await settled(page);
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + box.height / 2);
   await page.mouse.down();
