@@ -144,14 +144,14 @@ export default tseslint.config(
     },
   },
   {
-    // The composition root builds the store and the HTTP client the screens are handed.
-    files: ['src/app/composition_root.ts'],
+    // The composition root, beside the entry point, builds the store and the HTTP client the screens are handed.
+    files: ['src/composition_root.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR] }] },
   },
   {
     // The shell and the screens take the store and the network through services.
     files: ['src/app/**'],
-    ignores: ['src/app/composition_root.ts', 'src/app/*.test.ts'],
+    ignores: ['src/app/*.test.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [PLATFORM_IMPLEMENTATIONS, CAPACITOR, STORE_AND_NETWORK] }],
     },

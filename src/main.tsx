@@ -20,7 +20,7 @@ import { installSpanishDefaults } from './app/spanish';
 import { type PushIntake, startUp } from './app/startup';
 import { MyApp } from './app/MyApp';
 import { fetchLikelyFirstScreen, firstScreenDrawn } from './app/MyAppContent';
-import { createAppServices } from './app/composition_root';
+import { createAppServices } from './composition_root';
 import { ServicesContext } from './kit/services';
 import { storeOpensEarly } from './database/driver/early';
 

@@ -1,4 +1,4 @@
-// What the screens are handed by the composition root (src/app/composition_root.ts), and the hook that reads it.
+// What the screens are handed by the composition root (src/composition_root.ts), and the hook that reads it.
 import { createContext, useContext } from 'react';
 import type { Store } from '../database/contracts';
 import type { HttpClient } from '../net/http';

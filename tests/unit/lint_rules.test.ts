@@ -91,7 +91,7 @@ describe('the layer order and the module boundaries', () => {
     ['the kit watches the change feed', 'src/kit/probe.ts',
       'export const x = (store: { changes: { subscribe(f: () => void): void } }) => store.changes.subscribe(() => undefined);'],
     ['a service calls the store', 'src/services/visits/probe.ts', 'export const x = (store: { getBancos(e: string): void }) => store.getBancos(\'E\');'],
-    ['the composition root builds the store', 'src/app/composition_root.ts', "import { DatabaseHelper } from '../database/database_helper';\nexport const x = DatabaseHelper;"],
+    ['the composition root builds the store', 'src/composition_root.ts', "import { DatabaseHelper } from './database/database_helper';\nexport const x = DatabaseHelper;"],
   ])('%s passes', (_case, filename, code) => {
     expect(probe(filename, code)).toEqual([]);
   });
