@@ -9,6 +9,11 @@ import { buildCollectionPdf, loadCollection } from '../../src/services/collectio
 import { INVOICE_PAGE, type InvoiceFilter, candidatesOf, loadInvoices } from '../../src/services/collections/invoices';
 import { generarExcel } from '../../src/services/catalogue/price_list';
 import { generateStatementPdf } from '../../src/services/collections/statement_pdf';
+import { CarritoCab } from '../../src/models/CarritoCab';
+import { CarritoDet } from '../../src/models/CarritoDet';
+import { Cliente } from '../../src/models/Cliente';
+import { UrlPage } from '../../src/models/UrlPage';
+import { generatePdf as generateOrderPdf } from '../../src/services/orders/order_pdf';
 import { nextTask } from '../../src/utils/next_task';
 import { type PricingCompany, importCompany, median } from '../web_pricing/cases';
 
@@ -181,7 +186,24 @@ async function longestTaskDuring(work: () => Promise<unknown>): Promise<{ ms: nu
   }
 }
 
-/** The statement of 2,000 invoices and the whole price list, with the CPU slowed 4×. */
+/** An order of `count` lines from the company's first products, as the order screen passes it to its document. */
+async function orderOf(store: DatabaseHelper, company: PricingCompany, count: number) {
+  const products = await store.getProductosDesc(company.empresa, company.level, company.list, [], '', { limit: count });
+  const lines = products.map((product, i) => new CarritoDet({
+    id: i + 1, id_cart: 1, cod_prod: product.codeprod, descripcion: product.nombre_prod, monto: 2.5 + i, cant: 1 + (i % 7), almacenes: '',
+  }));
+  const cab = new CarritoCab({
+    id: 1, cliente: 'C1', monto: lines.reduce((sum, line) => sum + line.monto * line.cant, 0), tipoprec: String(company.level), empresa: company.empresa, status: '2',
+    fecha: '2026-03-07 09:05:01.123456', numbpedido: `${company.empresa}1202637942`, secday: 1, cotiz: '1', resp: '0', userped: String(company.user.iduser),
+  });
+  return {
+    cab, lines, logo: undefined,
+    company: new UrlPage({ pagina: company.pagina, empresa: company.empresa, status: '1', name: 'Distribuidora de prueba' }),
+    cliente: new Cliente({ id: 1, nombre: 'Cliente de prueba', codigo: 'C1', tipoprec: '1', vendedor: '1', empresa: company.empresa, telefono: '', descu: 0, zona: 1, segmento: 1 }),
+  };
+}
+
+/** The statement of 2,000 invoices, the whole price list and an order of 200 lines, with the CPU slowed 4×. */
 async function documentCases(store: DatabaseHelper, company: PricingCompany, now: Date): Promise<DocumentTaskFigure[]> {
   const facturas = (await store.getFacturas(company.empresa)).slice(0, 2_000);
   const cliente = { nombre: 'Cliente de prueba', codigo: 'C-1', telefono: '04141234567' };
@@ -195,6 +217,10 @@ async function documentCases(store: DatabaseHelper, company: PricingCompany, now
     figures.push({ case: `statement PDF of ${facturas.length} invoices (${(statement / 1e6).toFixed(1)} MB)`, ...timed });
     const priced = await longestTaskDuring(() => priceListCase(store, company));
     figures.push({ case: `price-list XLSX of the whole list (${((lastPriceListFile?.size ?? 0) / 1e6).toFixed(1)} MB)`, ...priced });
+    const order = await orderOf(store, company, 200);
+    let orderBytes = 0;
+    const ordered = await longestTaskDuring(async () => { orderBytes = (await generateOrderPdf(order)).length; });
+    figures.push({ case: `order PDF of ${order.lines.length} lines (${(orderBytes / 1e6).toFixed(2)} MB)`, ...ordered });
     return figures;
   } finally {
     await globalThis.benchThrottle?.(1);

@@ -164,7 +164,7 @@ test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in
   // The picture opens large on black, and the arrow brings the catalogue back.
   await overlay.getByRole('button', { name: 'Cerrar' }).click();
   await expect(overlay).toBeHidden();
-  await product(page, Number(target.idprod)).locator('.productos-image img').click();
+  await product(page, Number(target.idprod)).getByRole('button', { name: `Ver imagen de ${String(target.nombre_prod)}` }).click();
   const viewer = page.locator('ion-modal.productos-image-page');
   await expect(viewer.locator('img')).toBeVisible();
   expect(await viewer.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);

@@ -34,25 +34,25 @@ function addressOnce(src: string) {
   };
 }
 
-/** The picture (its size set by the row's layout), a spinner while it loads, or the "Sin imagen" icon. */
+/**
+ * The picture (its size set by the row's layout), a spinner while it loads, or the "Sin imagen" icon. Loading and
+ * loaded are told apart by the box's `data-ready`, set when the picture arrives without drawing the row again (a
+ * scroll brings in a picture a frame); once loaded, a button laid over it opens it large.
+ */
 function ProductImage({ src, onOpen, onShown, name }: { src: string; onOpen: () => void; onShown?: () => void; name: string }) {
-  const [state, setState] = useState<'loading' | 'ready' | 'failed'>(src ? 'loading' : 'failed');
+  const [failed, setFailed] = useState(!src);
   const [setAddress] = useState(() => addressOnce(src));
-  const content = (
-    <>
-      {state === 'loading' && <PlainSpinner className="productos-image-spinner" />}
-      {state === 'failed' ? <PlainIcon icon={imageOutline} className="productos-image-missing" label="Sin imagen" /> : (
-        <img ref={setAddress} alt="" className={state === 'ready' ? undefined : 'productos-image-pending'}
-          onLoad={() => { setState('ready'); onShown?.(); }} onError={() => setState('failed')} />
-      )}
-    </>
-  );
-  if (state !== 'ready') return <div className="productos-image">{content}</div>;
+  if (failed) {
+    return <div className="productos-image"><PlainIcon icon={imageOutline} className="productos-image-missing" label="Sin imagen" /></div>;
+  }
   return (
-    <button type="button" className="productos-image" aria-label={`Ver imagen de ${name}`}
-      onClick={(event) => { event.stopPropagation(); onOpen(); }}>
-      {content}
-    </button>
+    <div className="productos-image">
+      <PlainSpinner className="productos-image-spinner" />
+      <img ref={setAddress} alt="" onError={() => setFailed(true)}
+        onLoad={(event) => { event.currentTarget.parentElement?.setAttribute('data-ready', ''); onShown?.(); }} />
+      <button type="button" className="productos-image-open" aria-label={`Ver imagen de ${name}`}
+        onClick={(event) => { event.stopPropagation(); onOpen(); }} />
+    </div>
   );
 }
 
@@ -117,7 +117,7 @@ export const ProductView = memo(function ProductView({
     </>
   );
   return (
-    <div className={layout === 'grid' ? 'productos-card' : 'productos-row'} data-testid="producto" data-idprod={product.idprod}
+    <div className={`${layout === 'grid' ? 'productos-card' : 'productos-row'}${overlay ? ' productos-open' : ''}`} data-testid="producto" data-idprod={product.idprod}
       aria-busy={adding}>
       <ProductImage key={image} src={image} onOpen={() => onImage(product)} onShown={onImageShown && (() => onImageShown(product))}
         name={product.nombre_prod} />

@@ -63,11 +63,6 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
     if (active) void controller.refreshPricing();
   }
 
-  const onScroll = async (event: CustomEvent) => {
-    const element = await (event.target as HTMLIonContentElement).getScrollElement();
-    if (element.scrollHeight - element.scrollTop - element.clientHeight <= 1) controller.loadNextPage();
-  };
-
   const withWarehouses = keepsWarehouses(company);
   // The rows' callbacks stay the same from draw to draw (rows are memoised): a page appended or an add's spinner
   // draws only the rows that changed.
@@ -157,7 +152,7 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
         )}
         <CreditWarningStrip text={state.creditWarning} onClose={() => controller.dismissCreditWarning()} />
       </IonHeader>
-      <IonContent scrollEvents onIonScroll={(event) => { void onScroll(event); }}>
+      <IonContent>
         <div
           className="productos-body"
           onClick={() => {
@@ -174,7 +169,7 @@ export function ProductosPage({ active = true }: Partial<HomeTabProps>) {
             <WindowedList
               key={layout} count={products.length} lanes={layout === 'grid' ? 2 : 1} estimate={layout === 'grid' ? 258 : 88}
               keyOf={(index) => products[index].idprod} renderItem={(index) => productView(products[index])}
-              className={layout === 'grid' ? 'productos-grid' : 'productos-list'}
+              className={layout === 'grid' ? 'productos-grid' : 'productos-list'} onNearEnd={() => controller.loadNextPage()}
               lineClassName={layout === 'grid' ? 'productos-grid-line' : undefined}
             />
           )}

@@ -26,7 +26,6 @@ import './ClientesPage.css';
 
 const PAGE_SIZE = 30;
 /** The next page is read this close (in pixels) to the end of the list. */
-const NEXT_PAGE_MARGIN = 200;
 
 interface Filters { search: string; zona: number | null; segmento: number | null }
 interface Session { empresa?: string; iduser?: string; vendedor?: string }
@@ -104,12 +103,6 @@ export function ClientesPage() {
     setFilters((previous) => ({ ...previous, ...changes }));
   };
 
-  const onScroll = async (event: CustomEvent) => {
-    const element = await (event.target as HTMLIonContentElement).getScrollElement();
-    const fromEnd = element.scrollHeight - element.scrollTop - element.clientHeight;
-    if (fromEnd <= NEXT_PAGE_MARGIN) list.loadMore();
-  };
-
   const snack = (message: string, isError = false) => { if (mounted.current) void UiUtils.showCustomSnackBar(message, { isError }); };
 
   const saveSelection = async (cliente: Cliente) => {
@@ -181,7 +174,7 @@ export function ClientesPage() {
           </IonToolbar>
         )}
       </IonHeader>
-      <IonContent scrollEvents onIonScroll={(event) => { void onScroll(event); }}>
+      <IonContent>
         {list.loading && rows.length === 0 ? (
           <div className="rutamax-centre"><IonSpinner name="circular" aria-label="Cargando" /></div>
         ) : rows.length === 0 ? (
@@ -192,7 +185,7 @@ export function ClientesPage() {
         ) : (
           <div className="clientes-list">
             <WindowedList
-              count={rows.length} estimate={90} keyOf={(index) => rows[index].cliente.id}
+              count={rows.length} estimate={90} keyOf={(index) => rows[index].cliente.id} onNearEnd={() => list.loadMore()}
               renderItem={(index) => {
                 const { cliente, deuda } = rows[index];
                 return (
