@@ -54,6 +54,27 @@ function startSampling(page: Page): Promise<void> {
 }
 
 /**
+ * Times, inside the page, the press of the button to the moment the run's closing strip is put on screen: the
+ * test tool's own checks before its click and its polling for the strip are not the app's time.
+ */
+function watchPressToStrip(page: Page): Promise<void> {
+  return page.evaluate(`(() => {
+    let pressedAt;
+    document.addEventListener('click', () => { pressedAt ??= performance.now(); }, { capture: true });
+    const observer = new MutationObserver(() => {
+      for (const toast of document.querySelectorAll('ion-toast')) {
+        if (pressedAt !== undefined && /Sincronización|Error/.test(String(toast.message))) {
+          globalThis.pressToStrip = performance.now() - pressedAt;
+          observer.disconnect();
+          return;
+        }
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  })()`);
+}
+
+/**
  * The "/dowloaddata" answer as the network saw it: its encoding and the bytes that crossed the link. The
  * page's own requests are seen through CDP; a worker's (the app downloads in one where it can) through the
  * browser's request events.
@@ -170,11 +191,11 @@ async function screenSync(origin: string, dir: string, label: string): Promise<b
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await watchLongTasks(page);
     await startSampling(page);
-    const began = Date.now();
+    await watchPressToStrip(page);
     await start.click();
     await page.locator('ion-toast.rutamax-snackbar .toast-message', { hasText: /Sincronización|Error/ })
       .first().waitFor({ timeout: 300_000 });
-    const seconds = (Date.now() - began) / 1000;
+    const seconds = await page.evaluate('globalThis.pressToStrip') as number / 1000;
     const strip = await page.locator('ion-toast.rutamax-snackbar .toast-message').last().textContent();
     const samples = await page.evaluate('globalThis.syncSamples') as Sample[];
     const longest = await page.evaluate('globalThis.longestTask') as number;

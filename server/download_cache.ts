@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { type BrotliOptions, brotliCompress, constants as zlib, createBrotliCompress, createGzip, gzip } from 'node:zlib';
 
 const brotli = promisify(brotliCompress);
 /** The longest a build waits after the previous one. */
@@ -9,7 +10,7 @@ const MAX_PAUSE_MS = 2_000;
 const gzipped = promisify(gzip);
 
 /**
- * One built answer and the forms it travels in, each compressed once, when first asked for. The buffers are shared
+ * One built answer and the forms it travels in, each compressed once, when first asked for. The bytes are shared
  * by every answer in flight.
  */
 export interface Snapshot {
@@ -18,7 +19,59 @@ export interface Snapshot {
   /** Strong entity tag of the uncompressed bytes. */
   etag: string;
   identity: Buffer;
-  encoded(encoding: Encoding): Promise<Buffer>;
+  /**
+   * The answer in `encoding`, as a stream that starts with the first compressed bytes: an answer still being
+   * compressed travels while the rest is made (answers asked for at the same time share the one compression).
+   */
+  body(encoding: Encoding): Readable;
+}
+
+const BROTLI_STREAM: BrotliOptions = {
+  // A middle quality with the default window: compressing stays well ahead of a phone's link and its first bytes
+  // come out early (a larger window holds them back while it fills).
+  params: { [zlib.BROTLI_PARAM_QUALITY]: 6 },
+  chunkSize: 64 * 1024,
+};
+
+/** One compressed form of an answer: the bytes made so far, kept, and read by each answer that travels in it. */
+class CompressedForm {
+  private readonly chunks: Buffer[] = [];
+  private done = false;
+  private failure: Error | undefined;
+  private waiting: (() => void)[] = [];
+
+  constructor(identity: Buffer, encoding: Exclude<Encoding, 'identity'>) {
+    const compressor = encoding === 'br'
+      ? createBrotliCompress({ ...BROTLI_STREAM, params: { ...BROTLI_STREAM.params, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } })
+      : createGzip({ level: 6, chunkSize: 64 * 1024 });
+    compressor.on('data', (chunk: Buffer) => { this.chunks.push(chunk); this.wake(); });
+    compressor.on('end', () => { this.done = true; this.wake(); });
+    compressor.on('error', (error: Error) => { this.failure = error; this.wake(); });
+    compressor.end(identity);
+  }
+
+  private wake(): void {
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resume of waiting) resume();
+  }
+
+  /** The form from its first byte: what is made is sent at once, the rest as it comes. */
+  reader(): Readable {
+    let next = 0;
+    const stream: Readable = new Readable({
+      read: () => {
+        const give = () => {
+          if (this.failure) stream.destroy(this.failure);
+          else if (next < this.chunks.length) stream.push(this.chunks[next++]);
+          else if (this.done) stream.push(null);
+          else this.waiting.push(give);
+        };
+        give();
+      },
+    });
+    return stream;
+  }
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity';
@@ -106,22 +159,23 @@ export class DownloadCache {
     const etag = `"${createHash('sha1').update(identity).digest('base64url')}"`;
     entry.builtAt = performance.now();
     entry.buildMs = entry.builtAt - started;
-    const forms = new Map<Encoding, Promise<Buffer>>([['identity', Promise.resolve(identity)]]);
+    const forms = new Map<Encoding, CompressedForm>();
     return {
       generation, etag, identity,
-      encoded(encoding) {
+      body(encoding) {
+        if (encoding === 'identity') return Readable.from([identity]);
         let form = forms.get(encoding);
         if (!form) {
-          form = compress(identity, encoding);
+          form = new CompressedForm(identity, encoding);
           forms.set(encoding, form);
         }
-        return form;
+        return form.reader();
       },
     };
   }
 }
 
-/** Runs on the thread pool; brotli at a middle quality compresses tens of megabytes in well under a second. */
+/** A small answer made per request (a delta), compressed whole on the thread pool. */
 export function compress(identity: Buffer, encoding: Encoding): Promise<Buffer> {
   if (encoding === 'br') {
     return brotli(identity, { params: { [zlib.BROTLI_PARAM_QUALITY]: 5, [zlib.BROTLI_PARAM_SIZE_HINT]: identity.length } });

@@ -34,6 +34,26 @@ describe('the download answer cache', () => {
     expect(builds).toBe(2);
   });
 
+  it('streams each compressed form from one compression: answers begun before, during and after it decode to the same bytes', async () => {
+    // Enough text for the compressor to give its output in several pieces.
+    const text = JSON.stringify(Array.from({ length: 60_000 }, (_, i) => ({ id: i, nombre: `Producto ${i * 7919 % 100_003}` })));
+    const cache = new DownloadCache({ generation: () => 1, build: () => text });
+    const snapshot = await cache.get(key, 1);
+    const read = async (stream: NodeJS.ReadableStream) => {
+      const pieces: Buffer[] = [];
+      for await (const piece of stream) pieces.push(piece as Buffer);
+      return pieces;
+    };
+    for (const [encoding, decode] of [['br', brotliDecompressSync], ['gzip', gunzipSync]] as const) {
+      const early = [read(snapshot.body(encoding)), read(snapshot.body(encoding))];
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      const bodies = [...await Promise.all([...early, read(snapshot.body(encoding))]), await read(snapshot.body(encoding))];
+      expect(bodies[0].length).toBeGreaterThan(1);
+      for (const pieces of bodies) expect(decode(Buffer.concat(pieces)).toString('utf8')).toBe(text);
+    }
+    expect(Buffer.concat(await read(snapshot.body('identity'))).toString('utf8')).toBe(text);
+  });
+
   it.each([
     ['gzip, deflate, br', 'br'], ['gzip', 'gzip'], ['br;q=0, gzip', 'gzip'], ['identity', 'identity'], [undefined, 'identity'],
     ['*', 'br'], ['GZIP;q=0.5', 'gzip'],

@@ -86,8 +86,9 @@ export function registerDownloadRoute(
     // A fault that cuts the answer asks for it uncompressed, so that the cut falls where the length says.
     const encoding = request.headers['x-no-compression'] ? 'identity' : chooseEncoding(request.headers['accept-encoding']);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    // The body may travel compressed: the app reads its progress against the size it decodes to.
+    // The body may travel compressed: the app reads its progress against the size it decodes to. An uncompressed
+    // answer goes whole (its length known, so that a cut falls where the length says).
     return reply.type('application/json; charset=utf-8').header(DECODED_LENGTH, snapshot.identity.length)
-      .send(await snapshot.encoded(encoding));
+      .send(encoding === 'identity' ? snapshot.identity : snapshot.body(encoding));
   });
 }

@@ -74,6 +74,17 @@ describe('searching the catalogue', () => {
     expect(await search('al natural')).toEqual([101, 301]);
   });
 
+  it('finds the rows written since by comparing them when the index cannot take them', async () => {
+    await seedProducts();
+    const search = async (text: string) => productIds(await temp.helper.getProductosDesc(EMP, 1, 1, [], text, { limit: -1 }));
+    expect(await search('atún en')).toEqual([100, 200]);
+    const db = await temp.helper.database;
+    // The index is gone under the store's feet: bringing it up to date fails, as on a full device.
+    await db.execute('DROP TABLE productos_search');
+    await insertTableRows(temp.helper, 'productos', [product(4000, ['ATÚN EN ACEITE DE OLIVA', 'X-1'])]);
+    expect(await search('atún en')).toEqual([4000, 100, 200]);
+  });
+
   it('keeps the rows found in name order through writes one by one, between equal names, before all, after all and empty', async () => {
     await seedProducts();
     const db = await temp.helper.database;

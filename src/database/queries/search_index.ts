@@ -204,8 +204,9 @@ export async function searchCondition(
 ): Promise<SearchCondition> {
   const { table, key, columns } = searched;
   const folded = foldedText(text);
-  if ([...folded].length >= 3 && !/[%_]/.test(text) && await ensureSearchIndex(db, searched)) {
-    await indexPending(db, searched);
+  // An index that cannot take the rows written since (a full device) is passed by: the rows are compared one by one.
+  if ([...folded].length >= 3 && !/[%_]/.test(text) && await ensureSearchIndex(db, searched)
+    && await indexPending(db, searched).then(() => true, () => false)) {
     const { index, order } = names(searched);
     // Every row the LIKE finds holds the text with A to Z in any case, so the folded phrase holds it too.
     return {

@@ -261,7 +261,8 @@ export class DownloadStaging {
    * Applies the plan in one transaction: the company profile, then each table in the plan's order
    * (its company's rows deleted first where it is replaced, then its staged rows inserted in the order
    * they came with the table's own conflict rule). `stop` is asked between statements; when it says so
-   * the transaction rolls back and DownloadStopped is thrown. The staged rows are dropped either way.
+   * the transaction rolls back and DownloadStopped is thrown. The staged rows are dropped either way. Once
+   * committed, the search index takes the written rows (queued behind the commit, not awaited).
    */
   async apply(plan: DownloadPlan, stop: () => boolean = () => false): Promise<void> {
     await this.tail;
@@ -293,15 +294,19 @@ export class DownloadStaging {
           );
         }
         check();
-        // The written products and customers are indexed for searching now, in bulk, not at the first search.
-        const written = new Set(plan.tables.map(({ table }) => table));
-        for (const searched of [PRODUCT_SEARCH, CUSTOMER_SEARCH]) {
-          if (written.has(searched.table as DownloadTable)) await refreshSearchIndex(tx, searched);
-        }
-        check();
       });
     } finally {
       await this.discard();
+    }
+    // The written products and customers are indexed for searching right after, in bulk (not at the first search),
+    // but outside the commit: the download is saved, and told saved, without waiting for it. The rows to index
+    // were noted within the commit, and a search asked meanwhile waits for the index (every call runs in turn).
+    const written = new Set(plan.tables.map(({ table }) => table));
+    for (const searched of [PRODUCT_SEARCH, CUSTOMER_SEARCH]) {
+      if (!written.has(searched.table as DownloadTable)) continue;
+      void refreshSearchIndex(db, searched).catch((error: unknown) => {
+        this.helper.log(`No se pudo actualizar el índice de búsqueda de ${searched.table}: ${error instanceof Error ? error.message : String(error)}`);
+      });
     }
   }
 

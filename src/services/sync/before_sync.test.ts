@@ -55,7 +55,8 @@ describe('storage', () => {
     const events: string[] = [];
     await controller(events).startSync();
     const before = { productos: await count('productos'), clientes: await count('clientes'), sincronizador: await count('sincronizador') };
-    server.data.db.prepare("UPDATE products SET nombre_prod = nombre_prod || ' con un nombre bastante más largo que antes'").run();
+    // Names grown past the room left: the rows themselves do not fit (not only their search index).
+    server.data.db.prepare(`UPDATE products SET nombre_prod = nombre_prod || ' con un nombre bastante más largo que antes${' y aún más'.repeat(20)}'`).run();
     const db = await temp.helper.database;
     const [{ page_count: pages }] = await db.query('PRAGMA page_count') as { page_count: number }[];
     await db.query(`PRAGMA max_page_count = ${Number(pages)}`);

@@ -276,36 +276,44 @@ export class SyncController {
     this.repaint({ syncing: false, phase: 'idle' });
   }
 
+  /** The push token kept from before, or a new one (kept for the next runs); '' when there is none. */
+  private async pushToken(): Promise<string> {
+    const { preferences } = this.deps;
+    const kept = (await preferences.getString('fcmToken')) ?? '';
+    if (kept !== '') return kept;
+    const token = (await obtenerFirebaseToken(this.deps.push, this.log)) ?? '';
+    this.log('Generar nuevo token');
+    await preferences.setString('fcmToken', token);
+    return token;
+  }
+
   private async run(run: Run): Promise<void> {
-    const { store, preferences } = this.deps;
-    let token = (await preferences.getString('fcmToken')) ?? '';
-    if (token === '') {
-      token = (await obtenerFirebaseToken(this.deps.push, this.log)) ?? '';
-      this.log('Generar nuevo token');
-      await preferences.setString('fcmToken', token);
-    }
+    const { store } = this.deps;
+    // What the request needs is read at once: none of it waits for another.
+    const usuario = this.deps.session().usuario;
+    const [token, companies, lastSync] = await Promise.all([this.pushToken(), store.getUrlPages(), this.ultimaSincronizacion]);
 
     const { empresa: sessionEmpresa, apiKey } = this.deps.session();
     if (!sessionEmpresa || !apiKey) throw new RunFailure(MESSAGES.noSession);
-
-    const companies = await store.getUrlPages();
     if (companies.length === 0) throw new RunFailure(MESSAGES.noCompany);
     const { pagina, empresa } = companies[0];
+    const owner = usuario ? { empresa, usuario } : undefined;
+    // The first run asks the browser to keep the app's data; the download does not wait for its answer.
+    if (!lastSync) void this.keepStorage();
 
+    const [pending, sentCheckpoint] = await Promise.all([
+      pendingLocations(store, empresa),
+      owner ? loadCheckpoint(this.deps, owner).catch((error: unknown) => {
+        this.log(`No se pudo leer el punto de control de la descarga: ${errorText(error)}`);
+        return undefined;
+      }) : undefined,
+    ]);
     // A location the server would refuse would fail every download: it stays stored and unsent, and is logged.
-    const locations = (await pendingLocations(store, empresa)).filter((location) => {
+    const locations = pending.filter((location) => {
       const problem = uploadProblem(() => checkLocations([location.toMap()]));
       if (problem) this.log(`Ubicación ${location.id ?? ''} no enviada: ${problem}`);
       return problem === undefined;
     });
-    const lastSync = await this.ultimaSincronizacion;
-    if (!lastSync) await this.keepStorage();
-    const usuario = this.deps.session().usuario;
-    const owner = usuario ? { empresa, usuario } : undefined;
-    const sentCheckpoint = owner ? await loadCheckpoint(this.deps, owner).catch((error: unknown) => {
-      this.log(`No se pudo leer el punto de control de la descarga: ${errorText(error)}`);
-      return undefined;
-    }) : undefined;
     const body = {
       apikey: apiKey,
       clientes: JSON.stringify(locations.map((location) => location.toMap())),
