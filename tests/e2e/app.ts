@@ -87,6 +87,15 @@ export async function synchronise(page: Page): Promise<void> {
   await expectHome(page);
 }
 
+/** A first start signed in to the demo company as its first seller, with the company's data downloaded. */
+export async function signedInWithData(page: Page): Promise<void> {
+  await pastWelcome(page);
+  await activateKey(page, 'DEMO-EMP01');
+  await signIn(page, 'vendedor1', 'demo123');
+  await expectHome(page);
+  await synchronise(page);
+}
+
 export async function openTab(page: Page, name: 'Inicio' | 'Clientes' | 'Productos' | 'Pedidos'): Promise<void> {
   await page.getByRole('tab', { name }).click();
 }

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible, settled } from './accessibility';
-import { GREEN, RED, expectStrip, openTab, query } from './app';
+import { GREEN, RED, expectStrip, openTab, query, signedInWithData } from './app';
 import type { AppServer } from './fixtures';
 import { writeCode128Video } from './barcode_video';
-import { chooseCustomer, noStrip, signedInWithData } from './extras_steps';
+import { chooseCustomer, noStrip } from './extras_steps';
 import { writeQrVideo } from './qr_video';
 
 interface Label {

@@ -1,21 +1,14 @@
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
 import { execute } from './extras_steps';
-import {
-  GREEN, RED, activateKey, chooseOption, escapeRegExp as escape, expectHome, expectStrip, onboard, openTab, pastWelcome, product, query, setFault,
-  selectCustomer, shownIds, signIn, synchronise, withOnboardingCamera,
-} from './app';
+import { chooseOption, escapeRegExp as escape, expectStrip, GREEN, onboard, openTab, product, query, RED, selectCustomer, setFault, shownIds, signedInWithData, synchronise, withOnboardingCamera } from './app';
 
 const screens = (name: string) => test.info().outputPath(`${name}.png`);
 const en = (amount: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
 
 test('EMP01: a customer is chosen, the catalogue is searched, filtered, shown in another currency, and products go into the order', async ({ page }) => {
   test.setTimeout(120_000);
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
+  await signedInWithData(page);
 
   // Customers: the seller's own, 30 at a time, searchable; the choice is highlighted and remembered.
   await openTab(page, 'Clientes');
@@ -246,11 +239,7 @@ test('adds while the order opens: one order however quick the taps, the position
       setTimeout(() => read(ok, fail, options), (globalThis as { __positionDelay?: number }).__positionDelay ?? 0);
     };
   });
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
+  await signedInWithData(page);
 
   await openTab(page, 'Clientes');
   const [cliente] = await query(page, "SELECT id, nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' ORDER BY nombre LIMIT 1");
@@ -296,11 +285,7 @@ test('adds while the order opens: one order however quick the taps, the position
 
 test('the overlay follows typing and names its product; strips stay above the tab bar; each tab keeps its state', async ({ page }) => {
   test.setTimeout(120_000);
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
+  await signedInWithData(page);
 
   // Two customers at different price levels.
   const customers = await query(page,

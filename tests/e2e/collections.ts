@@ -8,16 +8,7 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { RunningServer } from '../../server/app';
 import { readAtRest } from './accessibility';
 import { paintCameraJpeg } from './camera_image';
-import { GREEN, activateKey, expectHome, expectStrip, pastWelcome, signIn, synchronise } from './app';
-
-/** Signs in as EMP01's representative and downloads the company's data. */
-export async function signedInWithData(page: Page): Promise<void> {
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
-}
+import { expectStrip, GREEN } from './app';
 
 /** Opens a screen from the dashboard's shortcut. */
 export async function openShortcut(page: Page, name: 'Pagos' | 'Gestion'): Promise<void> {

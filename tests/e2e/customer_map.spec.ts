@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { chooseOption, query } from './app';
-import { signedInWithData } from './extras_steps';
+import { chooseOption, query, signedInWithData } from './app';
+
 
 const PLACED = "empresa = 'EMP01' AND vendedor = 'V001' AND lat <> '' AND long <> ''";
 const UNPLACED = "empresa = 'EMP01' AND vendedor = 'V001' AND (lat IS NULL OR lat = '' OR long IS NULL OR long = '')";

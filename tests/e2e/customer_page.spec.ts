@@ -3,8 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { expectStrip, GREEN, openTab, query } from './app';
-import { signedInWithData } from './extras_steps';
+import { expectStrip, GREEN, openTab, query, signedInWithData } from './app';
+
 
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
 /** Axe reads colours as they are drawn: every entering animation has ended first. */

@@ -1,15 +1,6 @@
 // Steps shared by the pictures, barcode search and week-at-a-glance specs.
 import { expect, type Page } from '@playwright/test';
-import { GREEN, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, synchronise, signIn, textMatching } from './app';
-
-/** From the first start to EMP01's dashboard with the company's data downloaded. */
-export async function signedInWithData(page: Page): Promise<void> {
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
-}
+import { expectStrip, GREEN, openTab, query, shownAlert, textMatching } from './app';
 
 /** Chooses the `index`-th customer of the list; completes with its name. */
 export async function chooseCustomer(page: Page, index = 0): Promise<string> {

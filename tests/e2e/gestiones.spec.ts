@@ -1,9 +1,6 @@
 import { test, expect } from './fixtures';
-import { RED, expectStrip, query, shownAlert } from './app';
-import {
-  type ReceivedFile, appFileBytes, cameraJpeg, chooseFile, expectAccessible, expectSuccess, openShortcut, receivedFileBytes,
-  receivedList, signedInWithData,
-} from './collections';
+import { RED, expectStrip, query, shownAlert, signedInWithData } from './app';
+import { type ReceivedFile, appFileBytes, cameraJpeg, chooseFile, expectAccessible, expectSuccess, openShortcut, receivedFileBytes, receivedList } from './collections';
 import type { Page } from '@playwright/test';
 
 type BackendGestion = { endpoint: string; gestion: Record<string, unknown>; files: ReceivedFile[] };

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures';
-import { activateKey, expectHome, openTab, pastWelcome, signIn, synchronise } from './app';
+import { expectHome, openTab, signedInWithData } from './app';
 import { type PoisonedColumn, installInjectionTrap, poisonStore, visitScreens } from './injection';
 import { SALES_SCREENS } from './sales_screens';
 
@@ -19,11 +19,7 @@ const SALES_TEXTS: PoisonedColumn[] = [
 test('no server text runs as markup on the sales screens: thirty payloads in every name, code and label', async ({ page, context }) => {
   test.setTimeout(240_000);
   const { dialogs } = await installInjectionTrap(context);
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
+  await signedInWithData(page);
   await poisonStore(page, SALES_TEXTS);
   // The app starts again on the poisoned store, as after a download.
   await page.reload();

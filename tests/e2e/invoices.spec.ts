@@ -5,7 +5,7 @@ import type { Download, Page } from '@playwright/test';
 import readXlsxFile from 'read-excel-file/node';
 import { readAtRest, settled } from './accessibility';
 import { test, expect } from './fixtures';
-import { BLUE, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, selectCustomer, signIn, synchronise } from './app';
+import { BLUE, expectStrip, openTab, query, selectCustomer, signedInWithData } from './app';
 
 const shot = (name: string) => test.info().outputPath(`${name}.png`);
 
@@ -21,14 +21,6 @@ async function pdfText(download: Download): Promise<string> {
   const path = await download.path();
   expect(readFileSync(path).subarray(0, 5).toString()).toBe('%PDF-');
   return execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
-}
-
-async function signedInWithData(page: Page): Promise<void> {
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
 }
 
 /** The page's local calendar day, `offset` days from today, as "yyyy-MM-dd". */

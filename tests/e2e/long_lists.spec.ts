@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './accessibility';
-import { activateKey, expectHome, openTab, pastWelcome, product, query, selectCustomer, signIn, synchronise } from './app';
+import { openTab, product, query, selectCustomer, signedInWithData } from './app';
 
 /** Scrolls the list's content to its end (a next page then loads) and waits for `row` to be on screen. */
 async function scrollUntilShown(content: Locator, row: Locator): Promise<void> {
@@ -22,11 +22,7 @@ const mountedRows = (page: Page) => page.getByTestId('producto').count();
 
 test('a long catalogue draws only the rows near the screen: the last product is reached by scrolling, in the list and the grid, and an open quantity stays open while its row is scrolled away', async ({ page }) => {
   test.setTimeout(120_000);
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
+  await signedInWithData(page);
   await openTab(page, 'Clientes');
   const [cliente] = await query(page, "SELECT nombre FROM clientes WHERE vendedor = 'V001' AND empresa = 'EMP01' ORDER BY nombre LIMIT 1");
   await selectCustomer(page, String(cliente.nombre));

@@ -1,8 +1,8 @@
 // "Facturas que paga": a voucher ticks the customer's open invoices, the backend receives them beside the voucher,
 // and the invoice list shows the payment in process.
 import { test, expect } from './fixtures';
-import { query } from './app';
-import { expectAccessible, expectSuccess, openShortcut, receivedList, signedInWithData } from './collections';
+import { query, signedInWithData } from './app';
+import { expectAccessible, expectSuccess, openShortcut, receivedList } from './collections';
 
 test('a voucher pays two open invoices: ticked in the form, received by the backend, and shown as a payment in process', async ({ page, appServer }) => {
   test.setTimeout(120_000);

@@ -1,9 +1,6 @@
 import { test, expect } from './fixtures';
-import { RED, expectStrip, query, setFault } from './app';
-import {
-  type ReceivedFile, appFileBytes, appFiles, cameraJpeg, chooseFile, decodedSize, expectAccessible, expectSuccess, openShortcut,
-  receivedFileBytes, receivedList, signedInWithData,
-} from './collections';
+import { RED, expectStrip, query, setFault, signedInWithData } from './app';
+import { type ReceivedFile, appFileBytes, appFiles, cameraJpeg, chooseFile, decodedSize, expectAccessible, expectSuccess, openShortcut, receivedFileBytes, receivedList } from './collections';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

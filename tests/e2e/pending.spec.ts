@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures';
-import { RED, backendOrders, expectHome, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog, textMatching } from './app';
+import { RED, backendOrders, expectHome, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog, textMatching, signedInWithData } from './app';
 import { expectAccessible } from './accessibility';
-import { expectSuccess, openShortcut, signedInWithData } from './collections';
+import { expectSuccess, openShortcut } from './collections';
 import type { Page } from '@playwright/test';
 
 const SHOTS = '/tmp/rutamax-pending';

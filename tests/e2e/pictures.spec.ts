@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { GREEN, RED, expectStrip, openTab, query } from './app';
-import { chooseCustomer, execute, noStrip, signedInWithData } from './extras_steps';
+import { GREEN, RED, expectStrip, openTab, query, signedInWithData } from './app';
+import { chooseCustomer, execute, noStrip } from './extras_steps';
 
 const PICTURE_CACHE = 'rutamax-pictures';
 

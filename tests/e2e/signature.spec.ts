@@ -2,8 +2,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible, settled } from './accessibility';
-import { GREEN, backendOrders, expectStrip, openDrawer, openTab, query, shownDialog } from './app';
-import { chooseCustomer, signedInWithData } from './extras_steps';
+import { GREEN, backendOrders, expectStrip, openDrawer, openTab, query, shownDialog, signedInWithData } from './app';
+import { chooseCustomer } from './extras_steps';
 
 /** Draws a stroke across the pad with the mouse, once the dialog has finished opening. */
 async function sign(page: Page): Promise<void> {

@@ -1,8 +1,8 @@
 // "Escribir código": on a device without a camera the label scanner still finds a product by its typed code.
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { openTab, query } from './app';
-import { chooseCustomer, signedInWithData } from './extras_steps';
+import { openTab, query, signedInWithData } from './app';
+import { chooseCustomer } from './extras_steps';
 
 test('without a camera the code is typed in the scanner and the product opens for its quantity', async ({ page }) => {
   test.setTimeout(90_000);

@@ -1,9 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import {
-  GREEN, RED, activateKey, expectHome, expectStrip, openTab, pastWelcome, query, shownAlert, signIn, synchronise, textMatching,
-} from './app';
+import { expectStrip, GREEN, openTab, query, RED, shownAlert, signedInWithData, textMatching } from './app';
 
 const SHOTS = '/tmp/rutamax-visits';
 
@@ -28,11 +26,7 @@ const dayText = (date: Date) =>
 const shortDate = (date: Date) => `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 
 async function signedInAndSynced(page: Page): Promise<void> {
-  await pastWelcome(page);
-  await activateKey(page, 'DEMO-EMP01');
-  await signIn(page, 'vendedor1', 'demo123');
-  await expectHome(page);
-  await synchronise(page);
+  await signedInWithData(page);
 }
 
 const planTab = (page: Page) => page.getByRole('tab', { name: 'Plan V.' }).click();

@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectAccessible } from './accessibility';
-import { GREEN, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog } from './app';
-import { addFirstProducts, chooseCustomer, execute, noStrip, openOrder, signedInWithData } from './extras_steps';
+import { GREEN, expectStrip, openDrawer, openTab, query, shownAlert, shownDialog, signedInWithData } from './app';
+import { addFirstProducts, chooseCustomer, execute, noStrip, openOrder } from './extras_steps';
 
 const en = (amount: number) => new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 }).format(amount);
 const DAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
