@@ -290,10 +290,9 @@ export class SyncController {
   private async run(run: Run): Promise<void> {
     const { store } = this.deps;
     // What the request needs is read at once: none of it waits for another.
-    const usuario = this.deps.session().usuario;
     const [token, companies, lastSync] = await Promise.all([this.pushToken(), store.getUrlPages(), this.ultimaSincronizacion]);
 
-    const { empresa: sessionEmpresa, apiKey } = this.deps.session();
+    const { empresa: sessionEmpresa, apiKey, usuario } = this.deps.session();
     if (!sessionEmpresa || !apiKey) throw new RunFailure(MESSAGES.noSession);
     if (companies.length === 0) throw new RunFailure(MESSAGES.noCompany);
     const { pagina, empresa } = companies[0];
